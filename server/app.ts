@@ -1,0 +1,297 @@
+import { join } from 'node:path'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { type BackendContext, type BackendMode, type BackendUrls, isDevMode } from './BackendContext.ts'
+import { installDevHooks, pathOf } from './devHooks.ts'
+import { ApiError, fail } from './envelope.ts'
+import { expandMedia, requestOrigin } from './mediaUrls.ts'
+import { devRoutes } from './routes/dev.ts'
+import { API_ROUTES } from './routes/index.ts'
+import { mediaRoutes } from './routes/media.ts'
+import { UPLOAD_LIMIT_BYTES } from './routes/resource.ts'
+import { ServerState } from './ServerState.ts'
+
+export type { BackendMode, BackendUrls } from './BackendContext.ts'
+
+/**
+ * Decides whether an object-storage request may be served: null to serve it, or the error code to refuse it with.
+ * The default serves everything; presigned-URL checking plugs in here.
+ */
+export type OssVerifier = (req: FastifyRequest, bucket: string, key: string) => string | null
+
+export interface BackendOptions {
+  /** dev and test add the /__dev/ routes, the request log and fault injection; prod has none of them. */
+  mode?: BackendMode
+  /** Shared by all origins of one backend; a fresh seeded state when absent. */
+  state?: ServerState
+  /** Every API route is also served below this prefix (e.g. "/api"), as when BASE_URL carries a path. */
+  prefix?: string
+  /** No request logging (the default). */
+  quiet?: boolean
+  /** Allowed browser origins; true reflects any origin (credentials allowed either way). */
+  corsOrigin?: true | string[]
+  /** Where uploads are stored; server/data/uploads by default (not committed). */
+  uploadDir?: string
+  mediaDir?: string
+  /** Filled with the listening origins by startBackend; routes read it for absolute URLs of other origins. */
+  urls?: BackendUrls
+  verifyOssRequest?: OssVerifier
+}
+
+const SERVER_DIR = import.meta.dirname
+
+function contextOf(opts: BackendOptions): BackendContext {
+  const prefix = (opts.prefix ?? '').replace(/\/+$/, '')
+  if (prefix && !/^\/[A-Za-z0-9._~/-]+$/.test(prefix)) throw new Error(`invalid API prefix: ${prefix}`)
+  return {
+    mode: opts.mode ?? 'dev',
+    state: opts.state ?? new ServerState(),
+    prefix,
+    urls: opts.urls ?? { api: '', h5: '', oss: '', ai: '' },
+    uploadDir: opts.uploadDir ?? join(SERVER_DIR, 'data', 'uploads'),
+    mediaDir: opts.mediaDir ?? join(SERVER_DIR, 'media'),
+    quiet: opts.quiet ?? true,
+  }
+}
+
+/** Fastify with CORS and logging that never shows a query (signed URLs) or a header (tokens). */
+async function baseApp(opts: BackendOptions): Promise<FastifyInstance> {
+  const quiet = opts.quiet ?? true
+  const app = Fastify({
+    logger: quiet
+      ? false
+      : {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
+          },
+        },
+    forceCloseConnections: true,
+  })
+  await app.register(cors, {
+    origin: opts.corsOrigin ?? true,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'content-disposition'],
+    maxAge: 600,
+  })
+  return app
+}
+
+function clientErrorMsg(code: string | undefined): string {
+  switch (code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求数据格式错误'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求数据过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求类型'
+    default:
+      return '请求错误'
+  }
+}
+
+/** The API origin (BASE_URL). */
+export async function buildApi(opts: BackendOptions = {}): Promise<FastifyInstance> {
+  const ctx = contextOf(opts)
+  const app = await baseApp(opts)
+  app.decorate('vx', ctx)
+
+  // An empty body with a JSON content type is no body, as the real backend takes it.
+  const defaultJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    defaultJson(req, body as string, done)
+  })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 4, fields: 16, parts: 20 } })
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message))
+    const e = err as { statusCode?: number; code?: string }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send(fail(e.statusCode, clientErrorMsg(e.code)))
+    }
+    req.log.error(err)
+    return reply.code(500).send(fail(500, '服务器内部错误'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
+
+  app.addHook('preSerialization', async (req, _reply, payload) =>
+    pathOf(req.url).startsWith('/__dev/') ? payload : expandMedia(payload, requestOrigin(req, ctx.urls.api)),
+  )
+  if (isDevMode(ctx.mode)) installDevHooks(app)
+
+  await app.register(mediaRoutes)
+  for (const prefix of new Set(['', ctx.prefix])) {
+    await app.register(
+      async (scope) => {
+        for (const routes of API_ROUTES) await scope.register(routes)
+      },
+      { prefix },
+    )
+  }
+  if (isDevMode(ctx.mode)) await app.register(devRoutes)
+  return app
+}
+
+const DOCS: Record<string, { title: string; body: string[] }> = {
+  '1': {
+    title: '服务协议',
+    body: [
+      '欢迎使用 Vantrel。本协议是您与 Vantrel 之间关于使用本应用各项服务的约定。',
+      '本应用提供投资知识的学习内容，不构成任何投资建议。市场有风险，投资需谨慎。',
+      '您应妥善保管账号信息，并对账号下的行为负责。',
+    ],
+  },
+  '2': {
+    title: '隐私政策',
+    body: [
+      '我们仅在提供服务所必需的范围内收集您的信息，例如手机号用于登录与账号安全。',
+      '未经您的同意，我们不会向第三方提供您的个人信息，法律法规另有规定的除外。',
+      '您可以在设置中管理通知权限，也可以申请注销账号。',
+    ],
+  },
+  '3': {
+    title: '注销须知',
+    body: [
+      '注销后，您的账号信息、已购课程、关注与收藏记录将被删除且无法恢复。',
+      '请确认账号内没有未完成的订单或退款。',
+      '注销需要验证当前绑定的手机号。',
+    ],
+  },
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function htmlPage(title: string, paragraphs: string[]): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:sans-serif;margin:0;padding:16px 20px;line-height:1.7;color:#222}h1{font-size:20px}</style>
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
+</body>
+</html>
+`
+}
+
+/** The web documents origin (BASE_URL_H5). */
+export async function buildH5(opts: BackendOptions = {}): Promise<FastifyInstance> {
+  const app = await baseApp(opts)
+  app.get<{ Querystring: { type?: string } }>('/docs', async (req, reply) => {
+    const doc = DOCS[String(req.query.type ?? '')]
+    reply.type('text/html; charset=utf-8')
+    if (!doc) return reply.code(404).send(htmlPage('文档不存在', ['没有找到您要查看的文档。']))
+    return htmlPage(doc.title, doc.body)
+  })
+  app.setNotFoundHandler((_req, reply) =>
+    reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('页面不存在', ['没有找到您要访问的页面。'])),
+  )
+  return app
+}
+
+const BUCKET = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/
+
+function ossError(code: string, message: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>\n`
+}
+
+/** The object-storage origin (BASE_OSS_URL): GET /<bucket>/<key> from server/media/oss/. */
+export async function buildOss(opts: BackendOptions = {}): Promise<FastifyInstance> {
+  const root = join(opts.mediaDir ?? join(SERVER_DIR, 'media'), 'oss')
+  const verify: OssVerifier = opts.verifyOssRequest ?? (() => null)
+  const app = await baseApp(opts)
+  await app.register(fastifyStatic, { root, serve: false })
+  const notFound = ossError('NoSuchKey', 'The specified key does not exist.')
+  app.get<{ Params: { bucket: string; '*': string } }>('/:bucket/*', async (req, reply) => {
+    const { bucket } = req.params
+    const key = req.params['*']
+    const segments = key.split('/')
+    if (!BUCKET.test(bucket) || !key || segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) {
+      return reply.code(404).type('application/xml').send(notFound)
+    }
+    const refused = verify(req, bucket, key)
+    if (refused) return reply.code(403).type('application/xml').send(ossError(refused, 'Access denied.'))
+    return reply.sendFile(`${bucket}/${key}`)
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('application/xml').send(notFound))
+  return app
+}
+
+/** The outside AI agent service: nothing yet, every path answers a 404 envelope. */
+export async function buildAi(opts: BackendOptions = {}): Promise<FastifyInstance> {
+  const app = await baseApp(opts)
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
+  return app
+}
+
+export interface StartOptions {
+  mode?: BackendMode
+  host?: string
+  /** 0 (the default) picks a free port. */
+  ports?: { api?: number; h5?: number; oss?: number; ai?: number }
+  quiet?: boolean
+  prefix?: string
+  corsOrigin?: true | string[]
+  uploadDir?: string
+}
+
+export interface RunningBackend {
+  urls: BackendUrls
+  state: ServerState
+  close(): Promise<void>
+}
+
+/** Starts the four origins on one shared state. */
+export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
+  const host = opts.host ?? '127.0.0.1'
+  const state = new ServerState()
+  const urls: BackendUrls = { api: '', h5: '', oss: '', ai: '' }
+  const shared: BackendOptions = {
+    mode: opts.mode ?? 'dev',
+    state,
+    urls,
+    quiet: opts.quiet ?? true,
+    prefix: opts.prefix,
+    corsOrigin: opts.corsOrigin,
+    uploadDir: opts.uploadDir,
+  }
+  const apps = {
+    api: await buildApi(shared),
+    h5: await buildH5(shared),
+    oss: await buildOss(shared),
+    ai: await buildAi(shared),
+  }
+  const started: FastifyInstance[] = []
+  const closeAll = async () => {
+    await Promise.allSettled(started.map((a) => a.close()))
+  }
+  try {
+    for (const name of ['api', 'h5', 'oss', 'ai'] as const) {
+      const app = apps[name]
+      await app.listen({ host, port: opts.ports?.[name] ?? 0 })
+      started.push(app)
+      const address = app.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      urls[name] = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+    }
+  } catch (e) {
+    // A taken port must not leave the origins that did start listening.
+    await Promise.allSettled(Object.values(apps).map((a) => a.close()))
+    throw e
+  }
+  return { urls, state, close: closeAll }
+}

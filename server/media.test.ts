@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildOss } from './app.ts'
+import { buildStaticApp } from './staticApp.ts'
+import { useBackend } from './test/testBackend.ts'
+
+/** GET with the path sent exactly as written (fetch would normalise "..", "%2e%2e" and "//"). */
+function rawGet(base: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base)
+    httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+describe('media on the API origin', () => {
+  const t = useBackend()
+
+  it('answers a Range request with 206 and the asked bytes', async () => {
+    const res = await fetch(`${t.b.urls.api}/media/v1.mp4`, { headers: { range: 'bytes=0-99' } })
+    expect(res.status).toBe(206)
+    expect(res.headers.get('content-range')).toMatch(/^bytes 0-99\/\d+$/)
+    expect((await res.arrayBuffer()).byteLength).toBe(100)
+  })
+
+  it.each([
+    ['v2.mp4', 'video/mp4'],
+    ['hls/index.m3u8', 'application/vnd.apple.mpegurl'],
+    ['hls/seg000.m4s', 'video/iso.segment'],
+    ['hls/init.mp4', 'video/mp4'],
+    ['docs/courseware.pdf', 'application/pdf'],
+    ['covers/c1.jpg', 'image/jpeg'],
+    ['avatars/a1.png', 'image/png'],
+  ])('serves %s as %s', async (file, type) => {
+    const res = await fetch(`${t.b.urls.api}/media/${file}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+  })
+
+  it('plays the HLS playlist with fMP4 segments that exist', async () => {
+    const playlist = await (await fetch(`${t.b.urls.api}/media/hls/index.m3u8`)).text()
+    expect(playlist).toContain('#EXT-X-MAP:URI="init.mp4"')
+    const segments = playlist.split('\n').filter((l) => l.endsWith('.m4s'))
+    expect(segments.length).toBeGreaterThan(1)
+    for (const s of segments) expect((await fetch(`${t.b.urls.api}/media/hls/${s}`)).status).toBe(200)
+  })
+
+  it.each(['/media/generate.sh', '/media/oss/quillora/danmu/8001-1.json', '/media/../seed/users.json'])(
+    'does not serve %s',
+    async (path) => {
+      expect(await rawGet(t.b.urls.api, path)).toBeGreaterThanOrEqual(400)
+    },
+  )
+
+  it('draws placeholder PNGs of the asked size', async () => {
+    const res = await fetch(`${t.b.urls.api}/media/placeholder/224/380?random=7`)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    const png = Buffer.from(await res.arrayBuffer())
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG')
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([224, 380])
+  })
+
+  it.each(['0/10', '10/abc', '5000/10', '1.5/10'])('refuses placeholder size %s', async (size) => {
+    expect((await fetch(`${t.b.urls.api}/media/placeholder/${size}`)).status).toBe(400)
+  })
+})
+
+describe('other origins', () => {
+  const t = useBackend()
+
+  it('object storage serves stored bullet comments, signed query or not', async () => {
+    for (const q of ['', '?Expires=1&OSSAccessKeyId=x&Signature=y']) {
+      const res = await fetch(`${t.b.urls.oss}/quillora/danmu/8001-1.json${q}`)
+      expect(res.status).toBe(200)
+      const list = await res.json()
+      expect(list[0]).toMatchObject({
+        body: expect.any(String),
+        timestamp: expect.any(Number),
+        sender: { userId: '1001' },
+      })
+    }
+  })
+
+  it.each([
+    '/quillora/danmu/none.json',
+    '/quillora/../../seed/users.json',
+    '/quillora/%2e%2e/%2e%2e/seed/users.json',
+    '/quillora//danmu/8001-1.json',
+    '/Bad_Bucket/danmu/8001-1.json',
+  ])('object storage refuses %s', async (path) => {
+    expect(await rawGet(t.b.urls.oss, path)).toBeGreaterThanOrEqual(400)
+  })
+
+  it('object storage asks its verifier before serving', async () => {
+    const oss = await buildOss({
+      verifyOssRequest: (req) => ((req.query as Record<string, string>).Signature ? null : 'AccessDenied'),
+    })
+    const base = await oss.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      expect((await fetch(`${base}/quillora/danmu/8001-1.json`)).status).toBe(403)
+      expect((await fetch(`${base}/quillora/danmu/8001-1.json?Signature=s`)).status).toBe(200)
+    } finally {
+      await oss.close()
+    }
+  })
+
+  it.each([
+    ['1', '服务协议'],
+    ['2', '隐私政策'],
+    ['3', '注销须知'],
+  ])('web documents serve /docs?type=%s as “%s”', async (type, title) => {
+    const res = await fetch(`${t.b.urls.h5}/docs?type=${type}`)
+    expect(res.headers.get('content-type')).toContain('text/html')
+    expect(await res.text()).toContain(`<title>${title}</title>`)
+  })
+
+  it('web documents answer an unknown type with 404', async () => {
+    expect((await fetch(`${t.b.urls.h5}/docs?type=9`)).status).toBe(404)
+  })
+
+  it('the AI agent stub answers 404 envelopes', async () => {
+    const res = await fetch(`${t.b.urls.ai}/v1/chat`, { method: 'POST' })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toMatchObject({ code: 404 })
+  })
+})
+
+describe('static app', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vx-dist-'))
+  let base: string
+  let close: () => Promise<void>
+  beforeAll(async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>')
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+    const app = await buildStaticApp(dir)
+    base = await app.listen({ host: '127.0.0.1', port: 0 })
+    close = () => app.close()
+  })
+  afterAll(async () => {
+    await close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('serves files, falls back to index.html for page paths and keeps missing assets 404', async () => {
+    expect(await (await fetch(`${base}/app.js`)).text()).toBe('console.log(1)')
+    const page = await fetch(`${base}/explorePage/infoPage?id=1`)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('id="root"')
+    expect((await fetch(`${base}/missing.js`)).status).toBe(404)
+  })
+})

@@ -1,0 +1,94 @@
+#!/usr/bin/env bash
+# Regenerates the committed sample media. Run from anywhere: bash server/media/generate.sh
+# H.264/AAC with the index in front, and HLS with fMP4 segments: both play in Debian's chromium.
+set -euo pipefail
+cd "$(dirname "$0")"
+
+FF="ffmpeg -hide_banner -loglevel error -y"
+FONT="$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)"
+
+# label TEXT SIZE -> a drawtext filter (or a no-op when no font is available)
+label() {
+  if [ -n "$FONT" ] && [ -f "$FONT" ]; then
+    echo "drawtext=fontfile=$FONT:text='$1':fontsize=$2:fontcolor=white:borderw=3:bordercolor=black@0.6:x=(w-text_w)/2:y=(h-text_h)/2"
+  else
+    echo "null"
+  fi
+}
+
+mkdir -p covers avatars backgrounds hls docs
+
+# Short portrait videos: a solid colour, a label, a running clock and a moving bar so frames differ.
+i=0
+for colour in 0x2f6fde 0xd9534f 0x2e9d5b 0x8e44ad; do
+  i=$((i + 1))
+  vf="format=yuv420p,drawbox=x='mod(t*120,360)':y=560:w=60:h=24:color=white@0.8:t=fill,$(label "VIDEO $i" 44)"
+  if [ -n "$FONT" ] && [ -f "$FONT" ]; then
+    vf="$vf,drawtext=fontfile=$FONT:text='%{pts\\:hms}':fontsize=26:fontcolor=white:x=(w-text_w)/2:y=h*0.62"
+  fi
+  $FF -f lavfi -i "color=c=$colour:s=360x640:r=25:d=4" -f lavfi -i "sine=frequency=$((330 + i * 110)):duration=4" \
+    -vf "$vf" -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryfast -b:v 140k -maxrate 180k -bufsize 360k \
+    -g 25 -c:a aac -b:a 48k -ac 1 -ar 44100 -shortest -movflags +faststart "v$i.mp4"
+done
+
+# HLS VOD, 6 s in 2 s fMP4 segments.
+rm -f hls/*
+$FF -f lavfi -i "testsrc2=size=360x640:rate=25:duration=6" -f lavfi -i "sine=frequency=550:duration=6" \
+  -vf "format=yuv420p,$(label 'HLS' 56)" -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryfast -b:v 160k \
+  -g 25 -keyint_min 25 -sc_threshold 0 -c:a aac -b:a 48k -ac 1 -ar 44100 \
+  -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+  -hls_segment_filename 'hls/seg%03d.m4s' hls/index.m3u8
+
+# Video covers (portrait JPEG).
+i=0
+for colour in 0x2f6fde 0xd9534f 0x2e9d5b 0x8e44ad 0xe67e22 0x16a085; do
+  i=$((i + 1))
+  $FF -f lavfi -i "color=c=$colour:s=360x640" -frames:v 1 -vf "$(label "COVER $i" 40)" -q:v 6 "covers/c$i.jpg"
+done
+
+# Course covers (landscape JPEG).
+i=0
+for colour in 0x34495e 0xc0392b 0x27ae60 0x2980b9; do
+  i=$((i + 1))
+  $FF -f lavfi -i "color=c=$colour:s=480x270" -frames:v 1 -vf "$(label "COURSE $i" 36)" -q:v 6 "covers/course$i.jpg"
+done
+
+# Avatars (square PNG, small) and profile backgrounds (JPEG from a test pattern).
+i=0
+for colour in 0x1abc9c 0x3498db 0x9b59b6 0xe74c3c 0xf39c12 0x2ecc71 0x34495e 0xd35400 0x7f8c8d 0x16a085 0x8e44ad 0xc0392b; do
+  i=$((i + 1))
+  $FF -f lavfi -i "color=c=$colour:s=160x160" -frames:v 1 -vf "$(label "$i" 64)" "avatars/a$i.png"
+done
+for i in 1 2 3; do
+  $FF -f lavfi -i "testsrc2=size=720x360:rate=1:duration=1" -frames:v 1 -vf "hue=h=$((i * 90))" -q:v 8 "backgrounds/b$i.jpg"
+done
+
+# A two-page courseware PDF, written by hand so no PDF tool is needed.
+node - <<'JS'
+const fs = require('node:fs')
+const pages = ['Vantrel Courseware - Page 1', 'Vantrel Courseware - Page 2']
+const objects = []
+objects.push('<< /Type /Catalog /Pages 2 0 R >>')
+const kids = pages.map((_, i) => `${3 + i * 2} 0 R`).join(' ')
+objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`)
+const fontObj = 3 + pages.length * 2
+pages.forEach((text, i) => {
+  const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET\nBT /F1 14 Tf 72 680 Td (Sample document for the local backend.) Tj ET`
+  objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${4 + i * 2} 0 R /Resources << /Font << /F1 ${fontObj} 0 R >> >> >>`)
+  objects.push(`<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`)
+})
+objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>')
+let out = '%PDF-1.4\n'
+const offsets = []
+objects.forEach((body, i) => {
+  offsets.push(Buffer.byteLength(out))
+  out += `${i + 1} 0 obj\n${body}\nendobj\n`
+})
+const xref = Buffer.byteLength(out)
+out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
+out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+fs.writeFileSync('docs/courseware.pdf', out)
+JS
+
+du -sh .

@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import '@fastify/multipart'
+import { requireUser } from '../auth.ts'
+import { ApiError, ok } from '../envelope.ts'
+
+/** Upper bound of one uploaded file; the multipart plugin is registered with the same limit. */
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+
+// Extensions kept on stored names; anything else is stored without one and served as opaque bytes, so an upload
+// can never become a page (HTML, SVG) on the API origin.
+const SAFE_EXT = new Map([
+  ['.jpg', '.jpg'],
+  ['.jpeg', '.jpg'],
+  ['.png', '.png'],
+  ['.gif', '.gif'],
+  ['.webp', '.webp'],
+  ['.bmp', '.bmp'],
+  ['.heic', '.heic'],
+  ['.mp4', '.mp4'],
+  ['.pdf', '.pdf'],
+])
+const EXT_OF_TYPE = new Map([
+  ['image/jpeg', '.jpg'],
+  ['image/png', '.png'],
+  ['image/gif', '.gif'],
+  ['image/webp', '.webp'],
+  ['image/heic', '.heic'],
+])
+
+function safeExtension(filename: string, mimetype: string): string {
+  return SAFE_EXT.get(extname(filename).toLowerCase()) ?? EXT_OF_TYPE.get(mimetype.toLowerCase()) ?? ''
+}
+
+// A broken or over-limit form is the caller's fault: answer it as an envelope, never as a server error.
+function multipartError(e: unknown): ApiError {
+  const code = (e as { code?: unknown })?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(500, '上传文件不能超过10MB')
+  if (typeof code === 'string' && /^FST_(FILES|FIELDS|PARTS)_LIMIT$/.test(code)) {
+    return new ApiError(500, '只能上传一个文件')
+  }
+  return new ApiError(500, '上传数据格式错误')
+}
+
+/** "resource/…": uploads (event stream and storage credentials come later). */
+export async function resourceRoutes(app: FastifyInstance): Promise<void> {
+  const { state, uploadDir } = app.vx
+
+  // Exactly one multipart part, the file field "file"; stored under a generated name, served under /uploads/.
+  app.post('/resource/oss/app/upload', async (req) => {
+    requireUser(req)
+    if (!req.isMultipart()) throw new ApiError(500, '请选择要上传的文件')
+    const files: { field: string; filename: string; size: number; mimetype: string; data: Buffer }[] = []
+    const fields: Record<string, unknown> = {}
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer()
+          files.push({
+            field: part.fieldname,
+            filename: part.filename,
+            size: data.length,
+            mimetype: part.mimetype,
+            data,
+          })
+        } else {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (e) {
+      throw multipartError(e)
+    } finally {
+      if (req.vxLog) {
+        req.vxLog.files = files.map(({ field, filename, size, mimetype }) => ({ field, filename, size, mimetype }))
+        req.vxLog.fields = fields
+      }
+    }
+    const file = files[0]
+    if (files.length !== 1 || file.field !== 'file' || Object.keys(fields).length > 0) {
+      throw new ApiError(500, '上传格式错误：只能包含一个名为 file 的文件')
+    }
+    if (file.size === 0) throw new ApiError(500, '上传文件为空')
+
+    const name = randomBytes(16).toString('hex') + safeExtension(file.filename, file.mimetype)
+    await mkdir(uploadDir, { recursive: true })
+    await writeFile(join(uploadDir, name), file.data, { flag: 'wx' })
+    const ossId = String(state.nextId('oss', 1001))
+    // The relative url becomes absolute on the way out (mediaUrls.ts).
+    return ok({ url: `/uploads/${name}`, fileName: file.filename, ossId })
+  })
+}
