@@ -35,6 +35,14 @@ describe('seed data', () => {
     const { likes, favorites, follows } = seed.interactions
     for (const x of [...likes, ...favorites]) expect(seed.videos.some((v) => v.id === x.contentId)).toBe(true)
     for (const f of follows) expect(users.get(f.followingId)?.role).toBe('bigShot')
+    const state = new ServerState(seed)
+    for (const l of seed.lives) {
+      expect(users.get(l.userId)?.role, `live ${l.id}`).toBe('bigShot')
+      expect(state.course(l.courseId)?.userId, `live ${l.id}`).toBe(l.userId)
+      expect(state.liveContents(l.id).length, `live ${l.id}`).toBeGreaterThan(0)
+      for (const c of l.cartCourseIds) expect(state.course(c), `cart of ${l.id}`).toBeDefined()
+    }
+    for (const s of seed.socials) if (s.userId) expect(users.get(s.userId)?.wxNickname).toBe(s.nickname)
   })
 
   it('uses ids unique within each kind', () => {

@@ -79,6 +79,18 @@ describe('API frame', () => {
     expect((await t.api('/app/order/9001', { token })).body.code).toBe(200)
   })
 
+  it.each([
+    ['PUT follow with its parameters in the body', 'PUT', '/app/user/bigShot/follow', { followingId: 1003, status: 1 }],
+    ['POST SMS send with its parameters in the query', 'POST', '/auth/app/sms/send?grantType=sms', {}],
+    ['POST order submit with its parameters in the query', 'POST', '/app/order/submit?itemId=3004&rightsId=4004', {}],
+  ])('reads no parameters from the wrong place: %s', async (_, method, path, body) => {
+    const token = await t.login('1002')
+    const r = await t.api(path, { method, token, body: JSON.stringify(body) })
+    expect(r.body.code).toBe(500)
+    expect(t.b.state.isFollowing('1002', '1003')).toBe(false)
+    expect(t.b.state.data.orders).toHaveLength(5)
+  })
+
   it('answers unknown paths with a 404 envelope', async () => {
     expect(await t.api('/app/nothing/here')).toMatchObject({ status: 404, body: { code: 404, msg: '接口不存在' } })
   })
@@ -190,6 +202,12 @@ describe('prod mode', () => {
     ['GET', '/__dev/requests'],
     ['POST', '/__dev/session'],
     ['POST', '/__dev/version'],
+    ['GET', '/__dev/sms'],
+    ['POST', '/__dev/clock'],
+    ['POST', '/__dev/live/event'],
+    ['POST', '/__sandbox/onetap/token'],
+    ['POST', '/__sandbox/wechat/authorize'],
+    ['POST', '/__sandbox/pay'],
   ])('has no %s %s', async (method, path) => {
     const res = await fetch(b.urls.api + path, {
       method,

@@ -10,14 +10,16 @@ import { expandMedia, requestOrigin } from './mediaUrls.ts'
 import { devRoutes } from './routes/dev.ts'
 import { API_ROUTES } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
+import { sandboxRoutes } from './routes/sandbox.ts'
 import { UPLOAD_LIMIT_BYTES } from './routes/resource.ts'
+import { verifyOssRequest } from './ossSignature.ts'
 import { ServerState } from './ServerState.ts'
 
 export type { BackendMode, BackendUrls } from './BackendContext.ts'
 
 /**
  * Decides whether an object-storage request may be served: null to serve it, or the error code to refuse it with.
- * The default serves everything; presigned-URL checking plugs in here.
+ * The default accepts only presigned URLs of the state's temporary credentials (ossSignature.ts).
  */
 export type OssVerifier = (req: FastifyRequest, bucket: string, key: string) => string | null
 
@@ -125,10 +127,12 @@ export async function buildApi(opts: BackendOptions = {}): Promise<FastifyInstan
   if (isDevMode(ctx.mode)) installDevHooks(app)
 
   await app.register(mediaRoutes)
+  // The sandboxes stand in for outside services the platform layers reach through BASE_URL, prefix and all.
+  const families = isDevMode(ctx.mode) ? [...API_ROUTES, sandboxRoutes] : API_ROUTES
   for (const prefix of new Set(['', ctx.prefix])) {
     await app.register(
       async (scope) => {
-        for (const routes of API_ROUTES) await scope.register(routes)
+        for (const routes of families) await scope.register(routes)
       },
       { prefix },
     )
@@ -212,7 +216,10 @@ function ossError(code: string, message: string): string {
 /** The object-storage origin (BASE_OSS_URL): GET /<bucket>/<key> from server/media/oss/. */
 export async function buildOss(opts: BackendOptions = {}): Promise<FastifyInstance> {
   const root = join(opts.mediaDir ?? join(SERVER_DIR, 'media'), 'oss')
-  const verify: OssVerifier = opts.verifyOssRequest ?? (() => null)
+  const state = opts.state
+  const verify: OssVerifier =
+    opts.verifyOssRequest ??
+    (state ? (req, bucket, key) => verifyOssRequest(state, req, bucket, key) : () => 'AccessDenied')
   const app = await baseApp(opts)
   await app.register(fastifyStatic, { root, serve: false })
   const notFound = ossError('NoSuchKey', 'The specified key does not exist.')

@@ -49,14 +49,15 @@ const UNLOGGED = ['/media/', '/uploads/']
 
 /**
  * Request log and fault injection for dev and test modes. Runs as a preHandler so the parsed JSON body can be
- * logged; dev routes themselves are never logged or faulted.
+ * logged; dev and sandbox routes are never logged or faulted.
  */
 export function installDevHooks(app: FastifyInstance): void {
   const { state, prefix } = app.vx
   app.decorateRequest('vxLog', null)
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url)
-    if (path.startsWith('/__dev/')) return
+    const bare = unprefixed(path, prefix)
+    if (bare.startsWith('/__dev/') || bare.startsWith('/__sandbox/')) return
     if (!UNLOGGED.some((p) => path.startsWith(p))) {
       const entry: LoggedRequest = {
         method: req.method,

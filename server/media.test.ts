@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildOss } from './app.ts'
+import { presignOssUrl } from './ossSignature.ts'
 import { buildStaticApp } from './staticApp.ts'
 import { useBackend } from './test/testBackend.ts'
 
@@ -75,17 +76,19 @@ describe('media on the API origin', () => {
 describe('other origins', () => {
   const t = useBackend()
 
-  it('object storage serves stored bullet comments, signed query or not', async () => {
-    for (const q of ['', '?Expires=1&OSSAccessKeyId=x&Signature=y']) {
-      const res = await fetch(`${t.b.urls.oss}/quillora/danmu/8001-1.json${q}`)
-      expect(res.status).toBe(200)
-      const list = await res.json()
-      expect(list[0]).toMatchObject({
-        body: expect.any(String),
-        timestamp: expect.any(Number),
-        sender: { userId: '1001' },
-      })
-    }
+  it('object storage serves stored bullet comments to a presigned URL only', async () => {
+    const token = await t.login()
+    const cred = (await t.api('/resource/sts/temporaryToken', { token })).body.data
+    const expires = Math.floor(Date.now() / 1000) + 3600
+    const res = await fetch(presignOssUrl(t.b.urls.oss, 'quillora', 'danmu/8001-1.json', cred, expires))
+    expect(res.status).toBe(200)
+    const list = await res.json()
+    expect(list[0]).toMatchObject({
+      body: expect.any(String),
+      timestamp: expect.any(Number),
+      sender: { userId: '1001' },
+    })
+    expect((await fetch(`${t.b.urls.oss}/quillora/danmu/8001-1.json`)).status).toBe(403)
   })
 
   it.each([

@@ -16,6 +16,9 @@ export const MEDIA_KEYS = new Set([
   'replayUrl',
   'replayUrls',
   'url',
+  'pullUrl',
+  'pushUrl',
+  'playUrl',
 ])
 
 const MEDIA_ROOTS = ['/media/', '/uploads/']
@@ -45,4 +48,23 @@ export function expandMedia(value: unknown, origin: string): unknown {
     }
   }
   return out
+}
+
+/**
+ * The stored form of a media value the client sends back (a profile image): a path below MEDIA_ROOTS, also when
+ * given as an absolute URL of any origin (replies carry absolute URLs). Null for anything else.
+ */
+export function mediaPathOf(value: string): string | null {
+  let path = value.trim()
+  if (/^https?:\/\//i.test(path)) {
+    try {
+      path = new URL(path).pathname
+    } catch {
+      return null
+    }
+  }
+  if (!MEDIA_ROOTS.some((r) => path.startsWith(r))) return null
+  const segments = path.split('/').slice(1)
+  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('%'))) return null
+  return path
 }

@@ -77,3 +77,17 @@ export function slicePage<T>(items: readonly T[], pageNum: number, pageSize: num
   const start = (pageNum - 1) * pageSize
   return items.slice(start, start + pageSize)
 }
+
+/**
+ * A money amount as whole cents: a non-negative decimal (text or number) with at most two places that are not
+ * zero ("199", "199.0", "199.00", 49.9). Null for anything else, so a wrong amount is never rounded into a right one.
+ */
+export function centsOf(v: unknown): number | null {
+  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : v
+  if (typeof text !== 'string') return null
+  const m = /^\s*(\d{1,9})(?:\.(\d+))?\s*$/.exec(text)
+  if (!m) return null
+  const frac = (m[2] ?? '').replace(/0+$/, '')
+  if (frac.length > 2) return null
+  return Number(m[1]) * 100 + Number(frac.padEnd(2, '0'))
+}

@@ -1,4 +1,14 @@
-import type { CourseRow, OrderRow, RightsRow, ServerState, UserRow, VideoRow } from './ServerState.ts'
+import {
+  type ChapterRow,
+  type CourseRow,
+  type LiveRow,
+  type OrderRow,
+  type RightsRow,
+  type ServerState,
+  type UserRow,
+  type VideoRow,
+  maskPhone,
+} from './ServerState.ts'
 
 /*
  * Rows as the client's models read them, with the caller's own flags filled in. Key order follows the models.
@@ -81,4 +91,221 @@ export function lessonRowJson(state: ServerState, c: CourseRow, r: RightsRow, me
 
 export function orderJson(o: OrderRow) {
   return { ...o }
+}
+
+/** A video of a feed: the card video plus its expert, whose avatar opens the profile. */
+export function feedVideoJson(state: ServerState, v: VideoRow, me: string | undefined) {
+  const expert = state.user(v.userId)
+  return {
+    ...videoJson(state, v, me),
+    avatar: expert?.avatar ?? '',
+    user: expert ? { id: expert.id, nickname: expert.nickname, avatar: expert.avatar, tag: expert.tag } : null,
+  }
+}
+
+/** One followed expert (the 24 keys of the follows list). Another person's phone goes out masked. */
+export function followRowJson(u: UserRow) {
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    phone: maskPhone(u.phone),
+    gender: u.gender ?? 0,
+    birthday: u.birthday,
+    location: u.location,
+    school: u.school,
+    wxNumber: u.wxNumber,
+    wxUnionId: '',
+    source: 1,
+    merchantId: u.merchantId,
+    status: 0,
+    orderCount: 0,
+    orderAmount: 0,
+    tenantId: u.tenantId,
+    createDept: 103,
+    createBy: 1,
+    createTime: u.createTime,
+    updateBy: 1,
+    updateTime: u.createTime,
+    delFlag: 0,
+    tag: u.tag,
+    sysUserId: Number(u.id),
+  }
+}
+
+/** Likes, favourites and followers that a person's own videos have gathered. */
+function counters(state: ServerState, u: UserRow) {
+  const videos = state.videosOf(u.id)
+  return {
+    likeCount: videos.reduce((n, v) => n + v.likeCount, 0),
+    favoriteCount: videos.reduce((n, v) => n + v.favoriteCount, 0),
+    followerCount: state.followerCount(u.id),
+    videoCount: videos.length,
+  }
+}
+
+/** The signed-in user's own profile (18 keys); their expert id is their user id. */
+export function mineJson(state: ServerState, u: UserRow) {
+  const c = counters(state, u)
+  return {
+    bigShotId: u.id,
+    likeCount: c.likeCount,
+    favoriteCount: c.favoriteCount,
+    followerCount: c.followerCount,
+    avatar: u.avatar,
+    background: u.background,
+    introduction: u.introduction,
+    age: u.age,
+    location: u.location,
+    gender: u.gender,
+    nickname: u.nickname,
+    school: u.school,
+    birthday: u.birthday,
+    liveStatus: u.liveStatus,
+    wxNumber: u.wxNumber,
+    tag: u.tag,
+    // The caller's own number, in full: the mine tab keeps it as the bound phone the account pages verify.
+    phone: u.phone,
+    wxNickname: u.wxNickname,
+  }
+}
+
+/** An expert's public profile (19 keys, integers strictly numbers). */
+export function bigShotDetailJson(state: ServerState, u: UserRow) {
+  const c = counters(state, u)
+  return {
+    bigShotId: u.id,
+    likeCount: c.likeCount,
+    favoriteCount: c.favoriteCount,
+    followerCount: c.followerCount,
+    videoCount: c.videoCount,
+    courseCount: state.data.courses.filter((x) => x.userId === u.id).length,
+    avatar: u.avatar,
+    background: u.background,
+    introduction: u.introduction,
+    age: u.age,
+    location: u.location,
+    gender: u.gender,
+    nickname: u.nickname,
+    school: u.school,
+    birthday: u.birthday,
+    liveStatus: u.liveStatus,
+    wxNumber: u.wxNumber,
+    tag: u.tag,
+    phone: maskPhone(u.phone),
+  }
+}
+
+/** Paid orders the user holds of one right. */
+export function paidCount(state: ServerState, userId: string | undefined, rightsId: string): number {
+  if (userId === undefined) return 0
+  return state.data.orders.filter(
+    (o) => String(o.userId) === userId && String(o.rightsId) === rightsId && o.status === 1,
+  ).length
+}
+
+export function rightsJson(state: ServerState, c: CourseRow, r: RightsRow, me: string | undefined) {
+  return {
+    id: r.id,
+    rightsName: r.rightsName,
+    price: r.price,
+    validDays: r.validDays ?? 365,
+    foreverValid: r.foreverValid ?? false,
+    saleStatus: r.saleStatus ?? 1,
+    saleTime: r.saleTime ?? c.validStartTime,
+    unlistingTime: r.unlistingTime ?? null,
+    neverUnlist: r.neverUnlist ?? true,
+    sort: c.rights.indexOf(r) + 1,
+    stock: r.stock,
+    soldCount: r.soldCount,
+    purchaseLimit: r.purchaseLimit,
+    hasReachedPurchaseLimit: r.purchaseLimit > 0 && paidCount(state, me, r.id) >= r.purchaseLimit,
+  }
+}
+
+function subscriptionJson(state: ServerState, c: CourseRow, me: string | undefined) {
+  if (me === undefined) return null
+  const paid = state.data.orders
+    .filter((o) => String(o.userId) === me && String(o.itemId) === c.id && o.status === 1)
+    .sort((a, b) => String(a.payTime).localeCompare(String(b.payTime)))
+  if (paid.length === 0) return null
+  const rights = c.rights.find((r) => r.id === String(paid[paid.length - 1].rightsId))
+  return {
+    foreverValid: rights?.foreverValid ?? false,
+    validEndTime: c.validEndTime,
+    status: 1,
+    firstPurchaseTime: paid[0].payTime ?? paid[0].orderTime,
+    totalPurchaseCount: paid.length,
+  }
+}
+
+/**
+ * A course as its detail pages read it. `rights`: the one right the detail page offers (an object under
+ * "rightsList"); absent for the payment page, which gets every right as a list. Ids are texts, which both the strict
+ * payment model and the lenient detail model accept.
+ */
+export function courseDetailJson(state: ServerState, c: CourseRow, me: string | undefined, rights?: RightsRow) {
+  const teacher = state.user(c.userId)
+  return {
+    id: c.id,
+    title: c.title,
+    description: c.description,
+    coverUrl: c.coverUrl,
+    type: c.type,
+    sectionCount: c.sectionCount,
+    auditStatus: 1,
+    auditRejectReason: null,
+    shelfStatus: 1,
+    merchantId: c.merchantId,
+    userId: c.userId,
+    validStartTime: c.validStartTime,
+    validEndTime: c.validEndTime,
+    createTime: c.validStartTime,
+    updateTime: c.validStartTime,
+    userInfo: teacher
+      ? { userId: teacher.id, nickName: teacher.nickname, avatar: teacher.avatar, tag: teacher.tag }
+      : null,
+    content: c.content ?? `<p>${c.description.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)}</p>`,
+    statisticsInfo: { ...c.statisticsInfo },
+    rightsList: rights ? rightsJson(state, c, rights, me) : c.rights.map((r) => rightsJson(state, c, r, me)),
+    buyFlag: state.hasBought(me, c.id),
+    subscriptionInfo: subscriptionJson(state, c, me),
+  }
+}
+
+/** One catalogue chapter with the caller's buy flag. */
+export function chapterJson(state: ServerState, ch: ChapterRow, me: string | undefined) {
+  return { ...structuredClone(ch), buyFlag: state.hasBought(me, ch.courseId) }
+}
+
+/** A bought course on the mine tab; its live broadcast's owner also under the "id"/"name" keys that list reads. */
+export function myCourseRowJson(state: ServerState, c: CourseRow, r: RightsRow, me: string) {
+  const row = lessonRowJson(state, c, r, me)
+  const live = row.liveDetailVo as Record<string, unknown> | null
+  const user = live?.user as Record<string, unknown> | null | undefined
+  if (!live || !user) return row
+  return { ...row, liveDetailVo: { ...live, user: { id: user.userId, name: user.nickName, ...user } } }
+}
+
+/** A live room's detail: the seeded content, the room state and the owner. */
+export function liveJson(state: ServerState, live: LiveRow) {
+  const content = state.liveContents(live.id)[0] ?? {}
+  const host = state.user(live.userId)
+  const config = (content.config ?? {}) as Record<string, unknown>
+  return {
+    ...structuredClone(content),
+    id: live.id,
+    courseId: live.courseId,
+    liveStatus: live.liveStatus,
+    startTime: live.startTime,
+    endTime: live.endTime,
+    merchantId: String(content.merchantId ?? host?.merchantId ?? ''),
+    userId: live.userId,
+    user: host ? { id: host.id, name: host.nickname, avatar: host.avatar } : null,
+    config: { ...config, liveId: live.id, cartOpen: live.cartOpen, commentOpen: live.commentOpen },
+    cartOpen: live.cartOpen,
+    commentOpen: live.commentOpen,
+    onlineCount: live.onlineCount,
+    commentCount: live.commentCount,
+  }
 }

@@ -1,9 +1,30 @@
-import { useMemo } from 'react'
+import { useEffect, useMemo, useRef } from 'react'
 import { ConfigProvider } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
-import { NavigatorHost, appRouteObserver, type NavigatorObserver, type RouteTable } from './router'
+import {
+  NavigatorHost,
+  addPostFrameCallback,
+  appRouteObserver,
+  type NavigatorObserver,
+  type RouteTable,
+} from './router'
 import { OverlayHost } from './widget/OverlayHost'
-import { MainNavigation } from './basePage/MainNavigation'
+import { MainNavigation } from './basePage/HomePage'
+import { HomePage } from './basePage/StarHomePage'
+import { ExplorePage } from './basePage/explore/ExplorePage'
+import { InfoPage } from './basePage/explore/InfoPage'
+import { AiPage } from './basePage/ai/AiPage'
+import { LessonPage } from './basePage/lesson/LessonPage'
+import { MyPage } from './basePage/mine/MyPage'
+import { Editphonepage } from './basePage/mine/EditPhonePage'
+import { Editnewphonepage } from './basePage/mine/EditNewPhonePage'
+import { AccountSecurityPage } from './basePage/mine/AccountSecurityPage'
+import { UmengService } from './service/UmengService'
+import { useCommonModel } from './util/CommonModel'
+import { CrashLogViewer } from './util/CrashLogViewer'
+import { VxCache } from './util/db/VxCache'
+import './MyApp.css'
+import { LoginPageMain } from './basePage/login/LoginPageMain'
 
 export interface MyAppProps {
   /** The monitoring SDK's page observer, registered before the app's own route observer. */
@@ -12,17 +33,52 @@ export interface MyAppProps {
 
 export const routeTable: RouteTable = {
   '/': () => <MainNavigation />,
+  '/login': () => <LoginPageMain />,
+  '/homePage': () => <HomePage />,
+  '/explorePage': () => <ExplorePage />,
+  '/aiPage': () => <AiPage />,
+  '/lessonPage': () => <LessonPage />,
+  '/myPage': () => <MyPage />,
+  '/explorePage/infoPage': () => <InfoPage showBottomNav />,
+  '/myPage/editphonepage': () => <Editphonepage />,
+  '/myPage/editphonepage/editnewphonepage': () => <Editnewphonepage />,
+  '/myPage/accountSecurityPage': () => <AccountSecurityPage />,
+  '/crashLogViewer': () => <CrashLogViewer />,
 }
 
-/** Root view: the root navigator with its route table, and the overlay host above every route. */
+/**
+ * Root view: the root navigator with its route table, and the overlay host above every route.
+ * It rebuilds on every notification of `CommonModel`, which is how the SDKs start right after
+ * the agreement was accepted in this run.
+ */
 export function MyApp({ navigatorObserver }: MyAppProps) {
+  const model = useCommonModel()
+  const mounted = useRef(false)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  useEffect(() => {
+    if (!model.isAgreed || model.isUmengInitialized) return
+    addPostFrameCallback(() => {
+      if (!mounted.current) return
+      void UmengService.initUmengSdk().then(() => model.setUmengInitialized())
+    })
+  })
+  useEffect(() => {
+    document.title = 'Vantrel'
+  }, [])
+  if (!VxCache.getInstance().getString('access_token')) console.log('No access_token found')
+
   const observers = useMemo(
     () => (navigatorObserver ? [navigatorObserver, appRouteObserver] : [appRouteObserver]),
     [navigatorObserver],
   )
   return (
     <ConfigProvider locale={zhCN}>
-      <div className="vx-app" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div className="vx-app">
         <NavigatorHost root initialRoute="/" routes={routeTable} observers={observers} />
         <OverlayHost />
       </div>

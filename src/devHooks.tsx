@@ -4,6 +4,9 @@ import { showDefaultToast, showWarnToast } from './util/toast/VxToast'
 import { ConfirmAlterDialog } from './util/ConfirmAlterDialog'
 import { VxLoading } from './util/VxLoading'
 import type { CommonModel } from './util/CommonModel'
+import { dioBase } from './util/http/core/VxHttp'
+import { NeedLogin, VxError } from './util/http/core/VxError'
+import { Apm } from './platform/apm'
 
 function ResultDemoPage({ onPick }: { onPick: (v: string) => void }) {
   return (
@@ -13,6 +16,13 @@ function ResultDemoPage({ onPick }: { onPick: (v: string) => void }) {
     </div>
   )
 }
+
+/** A page whose render fails, to see the route boundary and the framework hook at work. */
+function FailingPage({ message }: { message: string }): never {
+  throw new Error(message)
+}
+
+type UncaughtKind = 'plain' | 'vxError' | 'needLogin' | 'rejection'
 
 export function installDevHooks(model: CommonModel): void {
   const w = window as unknown as Record<string, unknown>
@@ -24,6 +34,31 @@ export function installDevHooks(model: CommonModel): void {
     showWarnToast,
     confirm(title: string, content: string) {
       ConfirmAlterDialog.show('', <span>{content}</span>, rootNavigator, (close) => close(), { title })
+    },
+    /** GETs a path on the shared client (interceptor included); answers "ok" or the failure's text. */
+    async fire(path: string): Promise<string> {
+      try {
+        await dioBase().get(path)
+        return 'ok'
+      } catch (e) {
+        return e instanceof Error ? e.message : String(e)
+      }
+    },
+    /** Raises an error that nothing catches: thrown from a timer, or left as a rejected promise. */
+    throwUncaught(kind: UncaughtKind, message = '测试异常', code = 500) {
+      if (kind === 'vxError') void Promise.reject(new VxError(code, message))
+      else if (kind === 'rejection') void Promise.reject(new Error(message))
+      else
+        setTimeout(() => {
+          throw kind === 'needLogin' ? new NeedLogin() : new Error(message)
+        })
+    },
+    pushFailingPage(message = '页面渲染异常') {
+      void rootNavigator.push(() => <FailingPage message={message} />)
+    },
+    apmRecord: () => Apm.getRecord(),
+    async weChatRegistration() {
+      return (await import('./platform/wechat/web')).lastWeChatRegistration()
     },
     async pushResultPage() {
       const r = await rootNavigator.push<string>((route) => (

@@ -1,23 +1,162 @@
 import './antdShim'
 import './index.css'
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
-import { CommonModel, CommonModelContext } from './util/CommonModel'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { StrictMode, version as reactVersion, type ReactNode } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import { onFrameworkError, onZoneError, runGuarded, stackOf } from './appErrorHandlers'
 import { MyApp } from './MyApp'
+import { Apm, ApmSdk, type ApmNavigatorObserver, type ApmUiBinding, type FrameworkErrorHook } from './platform/apm'
+import { WeChat } from './platform/wechat'
+import { setOnRouteError, type NavigatorObserver } from './router'
+import { CommonModel, CommonModelContext } from './util/CommonModel'
+import { initializeCrashLogger } from './util/CrashLogger'
 import { VxCache } from './util/db/VxCache'
-import { isTestBuild } from './util/Settings'
+import { isTestBuild, setting } from './util/Settings'
+import { UnifiedCacheManager } from './util/UnifiedCacheManager'
+import { installVxInterceptor } from './util/http/VxInterceptor'
+import { setAppModel } from './util/appModel'
 
-async function start() {
+/**
+ * The UI binding the monitoring SDK initialises before the runner: one React root over #root.
+ * The runner's placeholder is mounted by the SDK, the real root by the zone body; whichever
+ * arrives last, the placeholder never covers the real root.
+ */
+class VxBinding implements ApmUiBinding<ReactNode> {
+  private static _instance: VxBinding | undefined
+  frameworkErrorHook: FrameworkErrorHook | null = null
+  private readonly root: Root
+  private rootMounted = false
+
+  private constructor() {
+    this.root = createRoot(document.getElementById('root')!, {
+      // Errors a route's boundary caught reach the framework hook through `setOnRouteError`.
+      onCaughtError: () => undefined,
+      onUncaughtError: (error) => this.frameworkErrorHook?.(error, stackOf(error)),
+    })
+  }
+
+  static ensureInitialized(): VxBinding {
+    return (VxBinding._instance ??= new VxBinding())
+  }
+
+  attachRootView(view: ReactNode): void {
+    if (!this.rootMounted) this.root.render(view)
+  }
+
+  mountRoot(view: ReactNode): void {
+    this.rootMounted = true
+    this.root.render(view)
+  }
+}
+
+/** The browser engine's version: the WebView on the phone. */
+function engineRevision(): string {
+  return /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? 'unknown'
+}
+
+const apm = new ApmSdk<ReactNode>(Apm, {
+  applicationName: 'Vantrel',
+  buildVersion: '1.0.0+9',
+  toolkitVersion: 'react ' + reactVersion,
+  engineRevision: engineRevision(),
+  debugLog: true,
+  pageFrameRate: true,
+  pagePerformance: true,
+  apiTracking: true,
+  errorFilter: { mode: 'ignore', rules: [] },
+  bindingInitializer: () => VxBinding.ensureInitialized(),
+})
+
+/** Portrait only, upright or upside down. A browser may refuse the lock outside full screen. */
+async function lockPortrait(): Promise<void> {
+  try {
+    await Promise.race([
+      ScreenOrientation.lock({ orientation: 'portrait' }),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ])
+  } catch {
+    // a desktop or phone browser without the lock: nothing to do
+  }
+}
+
+/** The WebView sizes its own image memory; the 100 MiB limit of a native image cache has no counterpart. */
+function limitImageMemoryCache(): void {}
+
+/** Settings are compiled in from the mode file (.env.prod) at build time: nothing is loaded at run time. */
+async function loadSettingsFile(): Promise<void> {}
+
+/**
+ * The loading overlay's look (dark, fading circle of 45, radius 10, taps pass through and never
+ * dismiss it) is fixed in the overlay host's style sheet; nothing is left to configure at run time.
+ */
+function configLoading(): void {}
+
+async function appRunner(navigatorObserver: ApmNavigatorObserver): Promise<ReactNode> {
+  await initializeCrashLogger()
+  await lockPortrait()
+  limitImageMemoryCache()
+  const caches = UnifiedCacheManager.getInstance()
+  await caches.clearStaleImageCache()
+  await caches.clearStaleVideoCache()
+  await loadSettingsFile()
+  runGuarded(() => zoneBody(navigatorObserver).catch(startFailed), onZoneError)
+  configLoading()
+  return <></>
+}
+
+function registerWeChat(): void {
+  const appId = setting('WECHAT_APP_ID')
+  const universalLink = setting('WECHAT_UNIVERSAL_LINK')
+  void WeChat.registerApp({ appId, universalLink })
+  void WeChat.isInstalled().then(({ installed }) => {
+    if (installed) console.log('is installed ' + installed)
+  })
+}
+
+function installFrameworkErrorHook(): void {
+  VxBinding.ensureInitialized().frameworkErrorHook = onFrameworkError
+  setOnRouteError((error) => onFrameworkError(error, stackOf(error)))
+}
+
+/** The body failed before the root was mounted (the store could not be read): offer a fresh start. */
+function startFailed(error: unknown): never {
+  VxBinding.ensureInitialized().mountRoot(
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        height: '100%',
+      }}
+    >
+      <div style={{ fontSize: 16, color: '#333' }}>应用启动失败</div>
+      <button type="button" onClick={() => window.location.reload()} style={{ padding: '8px 24px' }}>
+        重新启动
+      </button>
+    </div>,
+  )
+  throw error
+}
+
+async function zoneBody(navigatorObserver: NavigatorObserver): Promise<void> {
+  installVxInterceptor()
   await VxCache.preInit()
+  // The signed-out watch list of the experts side, loaded before the first screen needs it.
+  VxCache.getInstance().getStringList('unlogin_watched_video_ids_home')
+  registerWeChat()
+  installFrameworkErrorHook()
   const model = new CommonModel()
+  setAppModel(model)
   if (isTestBuild()) await import('./devHooks').then((m) => m.installDevHooks(model))
-  createRoot(document.getElementById('root')!).render(
+  VxBinding.ensureInitialized().mountRoot(
     <StrictMode>
       <CommonModelContext.Provider value={model}>
-        <MyApp />
+        <MyApp navigatorObserver={navigatorObserver} />
       </CommonModelContext.Provider>
     </StrictMode>,
   )
 }
 
-void start()
+void apm.start(appRunner)

@@ -75,3 +75,159 @@ describe('bigShot routes', () => {
     })
   })
 })
+
+describe('follows, feeds and personal lists', () => {
+  const t = useBackend()
+  const follow = (token: string, followingId: string, status: number) =>
+    t.api(`/app/user/bigShot/follow?followingId=${followingId}&status=${status}`, { method: 'PUT', token })
+  const ids = (rows: { id: string }[]) => rows.map((r) => r.id)
+
+  it('follows and unfollows idempotently; the follow feed holds only followed experts’ videos, newest first', async () => {
+    const token = await t.login('1002')
+    const feed = async () =>
+      (await t.api('/app/user/bigShot/discovered/findLikePage?pageNum=1&pageSize=10', { token })).body.data
+    expect((await feed()).rows.every((v: { userId: string }) => v.userId === '1004')).toBe(true)
+    expect((await follow(token, '1003', 1)).body.code).toBe(200)
+    await follow(token, '1003', 1)
+    const page = await feed()
+    expect(page.total).toBe(8)
+    const experts = new Set(page.rows.map((v: { userId: string }) => v.userId))
+    expect(experts).toEqual(new Set(['1003', '1004']))
+    const times = page.rows.map((v: { createTime: string }) => v.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(page.rows[0]).toMatchObject({ isFollowUser: true, user: { id: page.rows[0].userId } })
+    await follow(token, '1003', 0)
+    expect((await feed()).total).toBe(4)
+    expect((await follow(token, '1002', 1)).body.msg).toBe('用户不存在')
+    expect((await follow(token, '1003', 2)).body.msg).toBe('参数错误')
+  })
+
+  it('serves the recommend feed signed out, in pages of 10 with each video’s expert', async () => {
+    const first = (await t.api('/app/user/bigShot/discovered/findFavoritePage?pageNum=1&pageSize=10')).body.data
+    const fourth = (await t.api('/app/user/bigShot/discovered/findFavoritePage?pageNum=4&pageSize=10')).body.data
+    expect(first.total).toBe(40)
+    expect(first.rows).toHaveLength(10)
+    expect(fourth.rows).toHaveLength(10)
+    expect(new Set([...ids(first.rows), ...ids(fourth.rows)]).size).toBe(20)
+    expect(first.rows[0].user.avatar).toMatch(/^http:\/\/.+\/media\/avatars\//)
+    expect(first.rows[0]).toMatchObject({ isLike: false, isFavorite: false, isFollowUser: false })
+  })
+
+  it('keeps each user’s likes, favourites and follows apart, most recent first', async () => {
+    const me = await t.login('1001')
+    const other = await t.login('1002')
+    const list = async (path: string, token: string) =>
+      (await t.api(`/app/user/bigShot/${path}?pageNum=1&pageSize=20`, { token })).body.data
+    await t.api('/app/user/bigShot/favorite?contentId=2030', { method: 'PUT', token: me })
+    await t.api('/app/user/bigShot/like?contentId=2031', { method: 'PUT', token: me })
+    expect(ids((await list('findFavoritePage', me)).rows)).toEqual(['2030', '2013', '2002'])
+    expect(ids((await list('findLikePage', me)).rows)).toEqual(['2031', '2010', '2006', '2001'])
+    expect((await list('findLikePage', me)).rows[0]).toMatchObject({ isLike: true, duration: expect.any(Number) })
+    expect(ids((await list('findLikePage', other)).rows)).toEqual(['2001'])
+    expect((await list('findFavoritePage', other)).total).toBe(0)
+    const follows = (await list('findFollowPage', me)).rows
+    expect(ids(follows)).toEqual(['1005', '1003'])
+    expect(follows[0]).toMatchObject({
+      merchantId: 3,
+      gender: expect.any(Number),
+      sysUserId: 1005,
+      tag: expect.any(String),
+    })
+    expect(follows[0].phone).toBe('138****0005')
+    // The favourite toggle undoes itself and keeps the counter.
+    const before = t.b.state.video('2030')!.favoriteCount
+    await t.api('/app/user/bigShot/favorite?contentId=2030', { method: 'PUT', token: me })
+    expect(t.b.state.video('2030')!.favoriteCount).toBe(before - 1)
+  })
+
+  it.each(['findLikePage', 'findFavoritePage', 'findFollowPage', 'discovered/findLikePage', 'detail'])(
+    'keeps %s private',
+    async (path) => {
+      expect((await t.api(`/app/user/bigShot/${path}`)).body.code).toBe(401)
+    },
+  )
+})
+
+describe('profiles', () => {
+  const t = useBackend()
+  const edit = (token: string, fields: Record<string, string>) =>
+    t.api(`/app/user/bigShot/edit?${new URLSearchParams(fields)}`, { method: 'PUT', token })
+
+  it('answers the caller’s own profile with the counters of their videos and their full phone', async () => {
+    const expert = (await t.api('/app/user/bigShot/detail', { token: await t.login('1003') })).body.data
+    const likes = t.b.state.videosOf('1003').reduce((n, v) => n + v.likeCount, 0)
+    expect(expert).toMatchObject({ bigShotId: '1003', likeCount: likes, followerCount: 1, phone: '13800000003' })
+    expect(Object.keys(expert)).toHaveLength(18)
+  })
+
+  it('edits the editable fields, ignores the read-only and unknown ones, and keeps media as paths', async () => {
+    const token = await t.login('1001')
+    const r = await edit(token, {
+      nickname: ' 新名字 ',
+      age: '27',
+      gender: '2',
+      birthday: '1998-02-28',
+      avatar: 'http://10.0.2.2:8787/uploads/abc.png',
+      phone: '13999999999',
+      likeCount: '99999',
+      bigShotId: '1003',
+      wxNickname: 'x',
+      whatever: 'y',
+    })
+    expect(r.body).toMatchObject({ code: 200, data: { nickname: '新名字', age: 27, gender: 2, phone: '13800000001' } })
+    expect(t.b.state.user('1001')).toMatchObject({
+      avatar: '/uploads/abc.png',
+      wxNickname: '小维',
+      phone: '13800000001',
+    })
+  })
+
+  it.each([
+    [{ nickname: '' }, '昵称不能为空'],
+    [{ nickname: '名'.repeat(21) }, '昵称不能超过20个字符'],
+    [{ age: '200' }, '参数错误'],
+    [{ gender: '3' }, '参数错误'],
+    [{ birthday: '1998-02-30' }, '生日格式错误'],
+    [{ avatar: 'https://evil.example/x.png' }, '图片地址无效'],
+    [{ background: '/media/../seed/users.json' }, '图片地址无效'],
+  ])('refuses %j and changes nothing', async (fields, msg) => {
+    const token = await t.login('1001')
+    const before = structuredClone(t.b.state.user('1001'))
+    expect((await edit(token, { school: '新学校', ...fields })).body).toMatchObject({ code: 500, msg })
+    expect(t.b.state.user('1001')).toEqual(before)
+  })
+
+  it('shows an expert’s public profile with a masked phone; a learner’s id reads as missing', async () => {
+    const r = (await t.api('/app/user/bigShot/detail/1003?bigShotId=1003')).body
+    expect(r.data).toMatchObject({ bigShotId: '1003', videoCount: 4, courseCount: 1, phone: '138****0003' })
+    for (const id of ['1001', '9999', 'abc']) {
+      expect((await t.api(`/app/user/bigShot/detail/${id}`)).body).toMatchObject({ code: 500, msg: '用户不存在' })
+    }
+  })
+
+  it('pages an expert’s videos, newest first by default and by a named column only', async () => {
+    const url = (q: string) => `/app/user/bigShot/detail/video/1004?pageSize=3&${q}`
+    const page1 = (await t.api(url('isAsc=&orderByColumn=&pageNum=1'))).body.data
+    const page2 = (await t.api(url('pageNum=2'))).body.data
+    expect(page1.total).toBe(4)
+    expect([...page1.rows, ...page2.rows].map((v: { id: string }) => v.id)).toEqual(
+      t.b.state.videosOf('1004').map((v) => v.id),
+    )
+    expect(page1.rows[0].createTime).toBeUndefined()
+    const asc = (await t.api(url('orderByColumn=createTime&isAsc=asc'))).body.data.rows
+    expect(asc[0].id).toBe(t.b.state.videosOf('1004').at(-1)!.id)
+    expect((await t.api(url('orderByColumn=id;drop'))).body.msg).toBe('参数错误')
+  })
+
+  it('binds a device token to its latest account', async () => {
+    const bind = (token: string, body: Record<string, unknown>) =>
+      t.post('/app/user/bigShot/device/token/bind', body, token)
+    const a = await t.login('1001')
+    const b = await t.login('1002')
+    expect((await bind(a, { deviceToken: 'Avx-123', platform: 'android' })).body.code).toBe(200)
+    await bind(b, { deviceToken: 'Avx-123', platform: 'android' })
+    expect(t.b.state.deviceTokens.get('Avx-123')).toEqual({ userId: '1002', platform: 'android' })
+    expect((await bind(a, { deviceToken: '', platform: 'android' })).body.code).toBe(500)
+    expect((await bind(a, { deviceToken: 'x', platform: 'symbian' })).body.code).toBe(500)
+  })
+})

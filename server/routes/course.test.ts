@@ -30,3 +30,49 @@ describe('GET /app/course/list', () => {
     expect(await bought()).toEqual([])
   })
 })
+
+describe('course detail, catalogue and my courses', () => {
+  const t = useBackend()
+
+  it('answers the detail page by course id or by a rights id, with that one right', async () => {
+    const byCourse = (await t.api('/app/course/detail/3002')).body.data
+    const byRights = (await t.api('/app/course/detail/4009')).body.data
+    expect(byCourse).toMatchObject({ id: '3002', rightsList: { id: '4002', price: '99' }, buyFlag: false })
+    expect(byRights).toMatchObject({ id: '3002', rightsList: { id: '4009', saleStatus: 1, neverUnlist: true } })
+    expect(byCourse.userInfo).toMatchObject({ userId: '1005', nickName: '王哥聊股票' })
+    expect(byCourse.content).toMatch(/^<p>/)
+    expect((await t.api('/app/course/detail/7777')).body).toMatchObject({ code: 500, msg: '课程不存在' })
+  })
+
+  it('gives the payment page every right as a list, with the caller’s purchase state', async () => {
+    const token = await t.login('1001')
+    const r = (await t.api('/app/course/findCourseDetail/3001', { token })).body.data
+    expect(r).toMatchObject({ id: '3001', merchantId: '3', buyFlag: true })
+    // One purchase is this right's limit, so the buyer has reached it.
+    expect(r.rightsList).toEqual([
+      expect.objectContaining({ id: '4001', price: '199.00', hasReachedPurchaseLimit: true }),
+    ])
+    expect(r.subscriptionInfo).toMatchObject({ status: 1, totalPurchaseCount: 1 })
+    expect((await t.api('/app/course/findCourseDetail/3001')).body.data).toMatchObject({
+      buyFlag: false,
+      subscriptionInfo: null,
+    })
+  })
+
+  it('marks catalogue chapters bought for the buyer only', async () => {
+    const chapters = async (token?: string) => (await t.api('/app/course/chapter/list/3001', { token })).body
+    const mine = await chapters(await t.login('1001'))
+    expect(mine).toMatchObject({ code: 200, msg: '查询成功' })
+    expect(mine.data.map((c: { buyFlag: boolean }) => c.buyFlag)).toEqual([true, true, true])
+    expect((await chapters(await t.login('1002'))).data.every((c: { buyFlag: boolean }) => !c.buyFlag)).toBe(true)
+    expect(mine.data[0].contents[0].content.videoUrl).toMatch(/^http:\/\/.+\/media\//)
+  })
+
+  it('lists the caller’s paid courses, last paid first, at the top level', async () => {
+    const r = (await t.api('/app/course/myCourseListPage?pageNum=1&pageSize=20', { token: await t.login('1001') })).body
+    expect(r).toMatchObject({ code: 200, total: 2 })
+    expect(r.rows.map((x: { courseId: string }) => x.courseId)).toEqual(['3008', '3001'])
+    expect(r.rows[0].liveDetailVo.user).toMatchObject({ id: '1011', name: '何姐聊黄金' })
+    expect((await t.api('/app/course/myCourseListPage')).body.code).toBe(401)
+  })
+})

@@ -99,6 +99,73 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return ok({ access_token: mintToken(state, userId) })
   })
 
+  // The answer of a live image captcha, so journeys can solve it.
+  app.get('/__dev/captcha', async (req) => {
+    const uuid = textParam(params(req), 'uuid')
+    const answer = uuid ? state.codes.captchaAnswer(uuid) : undefined
+    if (answer === undefined) throw new ApiError(404, '没有这个图片验证码')
+    return ok({ answer })
+  })
+
+  // The live SMS code last sent to a phone.
+  app.get('/__dev/sms', async (req) => {
+    const phone = textParam(params(req), 'phone')
+    const code = phone ? state.codes.smsCode(phone) : undefined
+    if (code === undefined) throw new ApiError(404, '没有这个手机号的验证码')
+    return ok({ code })
+  })
+
+  // Moves the backend's clock forward (or back) so expiry can be tested without waiting.
+  app.post('/__dev/clock', async (req) => {
+    const advanceMs = params(req).advanceMs
+    if (!Number.isSafeInteger(advanceMs) || Math.abs(advanceMs as number) > 365 * 86_400_000) {
+      throw invalid('advanceMs')
+    }
+    state.clockOffsetMs += advanceMs as number
+    return ok({ now: state.now(), offsetMs: state.clockOffsetMs })
+  })
+
+  // Sends a message on the live event streams: to the subscribers of "liveId", or to every open stream. An object
+  // goes as JSON, a text as it is (one line).
+  app.post('/__dev/live/event', async (req) => {
+    const p = params(req)
+    const liveId = textParam(p, 'liveId')
+    const event = p.event
+    const isText = typeof event === 'string'
+    if (!(isText || (event !== null && typeof event === 'object')) || (isText && /[\r\n]/.test(event))) {
+      throw invalid('event')
+    }
+    return ok({ delivered: state.sse.publish(liveId, event) })
+  })
+
+  // Sets a user's ban and mute in a merchant (3 by default); times as "yyyy-MM-dd HH:mm:ss" or null.
+  app.post('/__dev/limit', async (req) => {
+    const p = params(req)
+    const userId = textParam(p, 'userId')
+    if (!userId || !state.user(userId)) throw new ApiError(400, '用户不存在')
+    const merchantId = textParam(p, 'merchantId') ?? '3'
+    const flag = (key: string) => {
+      const v = p[key] ?? false
+      if (typeof v !== 'boolean') throw invalid(key)
+      return v
+    }
+    const time = (key: string) => {
+      const v = p[key] ?? null
+      if (v !== null && (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v))) throw invalid(key)
+      return v as string | null
+    }
+    const row = {
+      merchantId,
+      userId,
+      embargoed: flag('embargoed'),
+      muted: flag('muted'),
+      embargoedTime: time('embargoedTime'),
+      mutedTime: time('mutedTime'),
+    }
+    state.setLimit(row)
+    return ok(row)
+  })
+
   // Changes the release the update check reports; keys as in the version reply, unknown keys ignored.
   app.post('/__dev/version', async (req) => {
     state.data.version = mergeVersion(state.data.version, params(req))

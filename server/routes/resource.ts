@@ -1,10 +1,15 @@
 import { randomBytes } from 'node:crypto'
+import type { OutgoingHttpHeaders } from 'node:http'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import '@fastify/multipart'
-import { requireUser } from '../auth.ts'
-import { ApiError, ok } from '../envelope.ts'
+import { requireUser, sessionOf } from '../auth.ts'
+import { ApiError, BAD_PARAM_MSG, LOGIN_EXPIRED_MSG, ok } from '../envelope.ts'
+import { issueStsCredential } from '../ossSignature.ts'
+import { idParam, intParam, params, textParam } from '../params.ts'
+import type { LiveRow, UserRow } from '../ServerState.ts'
+import { liveOf } from './live.ts'
 
 /** Upper bound of one uploaded file; the multipart plugin is registered with the same limit. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -44,7 +49,7 @@ function multipartError(e: unknown): ApiError {
   return new ApiError(500, '上传数据格式错误')
 }
 
-/** "resource/…": uploads (event stream and storage credentials come later). */
+/** "resource/…": uploads, temporary storage credentials and the live event stream. */
 export async function resourceRoutes(app: FastifyInstance): Promise<void> {
   const { state, uploadDir } = app.vx
 
@@ -89,5 +94,77 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     const ossId = String(state.nextId('oss', 1001))
     // The relative url becomes absolute on the way out (mediaUrls.ts).
     return ok({ url: `/uploads/${name}`, fileName: file.filename, ossId })
+  })
+
+  // A temporary credential for the storage origin (the bullet-comment download signs its URL with it).
+  app.get('/resource/sts/temporaryToken', async (req) => {
+    const user = requireUser(req)
+    const cred = issueStsCredential(state, user.id)
+    return ok({
+      accessKeyId: cred.accessKeyId,
+      accessKeySecret: cred.accessKeySecret,
+      securityToken: cred.securityToken,
+      expiration: new Date(cred.expiresAt).toISOString(),
+      bucket: 'quillora',
+    })
+  })
+
+  // The caller's event stream: ": connected" first, then the events of the lives their session subscribed to,
+  // with heartbeat comments between.
+  app.get('/resource/sse', async (req, reply) => {
+    const current = sessionOf(req)
+    if (!current) throw new ApiError(401, LOGIN_EXPIRED_MSG)
+    const clientid = textParam(params(req), 'clientid')
+    if (!clientid || !/^[0-9a-f]{32}$/.test(clientid)) throw new ApiError(500, BAD_PARAM_MSG)
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    })
+    state.sse.open(current.token, res)
+  })
+
+  const viewerEvent = (type: 'USER_JOIN' | 'USER_LEAVE', live: LiveRow, user: UserRow) =>
+    state.sse.publish(live.id, {
+      type,
+      liveId: live.id,
+      user: { user: { nickname: user.nickname, username: user.id, blocked: false } },
+    })
+
+  const subscription = (p: Record<string, unknown>) => {
+    if (textParam(p, 'messageType') !== 'LIVE') throw new ApiError(500, '不支持的消息类型')
+    return liveOf(state, idParam(p, 'id'))
+  }
+
+  // "duration" in seconds, -1 for as long as the session lasts. Viewers joining a running live are announced.
+  app.post('/resource/sse/subscribe', async (req) => {
+    const current = sessionOf(req)
+    if (!current) throw new ApiError(401, LOGIN_EXPIRED_MSG)
+    const p = params(req)
+    const live = subscription(p)
+    const duration = intParam(p, 'duration', { default: -1, min: -1 })
+    const joined = !state.sse.isSubscribed(current.token, live.id)
+    state.sse.subscribe(current.token, live.id, duration)
+    if (joined && live.liveStatus === 1 && live.userId !== current.user.id) {
+      live.onlineCount += 1
+      viewerEvent('USER_JOIN', live, current.user)
+    }
+    return ok(null, '订阅成功')
+  })
+
+  app.post('/resource/sse/unsubscribe', async (req) => {
+    const current = sessionOf(req)
+    if (!current) throw new ApiError(401, LOGIN_EXPIRED_MSG)
+    const live = subscription(params(req))
+    const left = state.sse.unsubscribe(current.token, live.id)
+    if (left && live.liveStatus === 1 && live.userId !== current.user.id) {
+      live.onlineCount = Math.max(0, live.onlineCount - 1)
+      viewerEvent('USER_LEAVE', live, current.user)
+    }
+    return ok(null, '已取消订阅')
   })
 }

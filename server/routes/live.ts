@@ -1,0 +1,202 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { optionalUser, requireUser } from '../auth.ts'
+import { ApiError, BAD_PARAM_MSG, ok, page } from '../envelope.ts'
+import { idParam, type Params, params, textParam } from '../params.ts'
+import { lessonRowJson, liveJson } from '../render.ts'
+import { type LiveRow, type ServerState, type UserRow, dateTimeText } from '../ServerState.ts'
+import { pathId } from './course.ts'
+
+const NO_LIVE = '直播不存在'
+
+/** Where every live plays and "pushes" locally: the committed HLS sample. */
+export const LIVE_MEDIA = '/media/hls/index.m3u8'
+export const IM_APP_ID = 'vx-im-sandbox'
+// Signs the sandbox IM tokens and play credentials; it never leaves the server.
+const SANDBOX_KEY = randomBytes(32)
+const IM_TOKEN_SECONDS = 24 * 3600
+const PLAY_AUTH_SECONDS = 3600
+
+export function liveOf(state: ServerState, id: string | undefined): LiveRow {
+  const live = id === undefined ? undefined : state.live(id)
+  if (!live) throw new ApiError(500, NO_LIVE)
+  return live
+}
+
+/** The live, when the caller hosts it: only its host may push, start, end or switch it. */
+function hostedLive(state: ServerState, user: UserRow, id: string | undefined): LiveRow {
+  const live = liveOf(state, id)
+  if (live.userId !== user.id) throw new ApiError(500, '无权操作该直播')
+  return live
+}
+
+/** Copies the room state into the seeded contents, the course and the host, so catalogues show it too. */
+function syncLive(state: ServerState, live: LiveRow): void {
+  for (const content of state.liveContents(live.id)) {
+    content.liveStatus = live.liveStatus
+    content.startTime = live.startTime
+    content.endTime = live.endTime
+  }
+  const running = (l: LiveRow) => l.liveStatus === 1
+  const course = state.course(live.courseId)
+  if (course) {
+    course.liveStatus = state.data.lives.some((l) => l.courseId === course.id && running(l)) ? 1 : 0
+    for (const ch of course.chapters) {
+      if (ch.contents.some((e) => String((e.liveContent as { id?: unknown } | null)?.id) === live.id)) {
+        ch.liveStatus = live.liveStatus
+      }
+    }
+  }
+  const host = state.user(live.userId)
+  if (host) host.liveStatus = state.data.lives.some((l) => l.userId === host.id && running(l)) ? 1 : 0
+}
+
+/** The "switch" of the two room switches, which travel in the query of a POST without a body. */
+function switchOf(query: Params): boolean {
+  const v = textParam(query, 'switch')
+  if (v !== 'true' && v !== 'false') throw new ApiError(500, BAD_PARAM_MSG)
+  return v === 'true'
+}
+
+function isMuted(state: ServerState, live: LiveRow, user: UserRow): boolean {
+  if (live.mutedUserIds.includes(user.id)) return true
+  const merchantId = String(state.liveContents(live.id)[0]?.merchantId ?? user.merchantId)
+  const limit = state.limit(merchantId, user.id)
+  if (!limit?.muted) return false
+  return !limit.mutedTime || limit.mutedTime > dateTimeText(state.now())
+}
+
+/** "app/live/…" and the live cart: live rooms, their media, IM login, switches and the host's lives. */
+export async function liveRoutes(app: FastifyInstance): Promise<void> {
+  const { state } = app.vx
+  const publish = (live: LiveRow, event: Record<string, unknown>) =>
+    state.sse.publish(live.id, { liveId: live.id, ...event })
+
+  app.get<{ Params: { id: string } }>('/app/live/detail/:id', async (req) =>
+    ok(liveJson(state, liveOf(state, pathId(req.params.id)))),
+  )
+
+  // Any signed-in viewer may pull, also before the live starts (the room prepares its player early).
+  app.post('/app/live/aliyun/pullUrl', async (req) => {
+    requireUser(req)
+    const p = params(req)
+    const live = liveOf(state, idParam(p, 'liveId'))
+    return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pullUrl: LIVE_MEDIA })
+  })
+
+  app.post('/app/live/aliyun/pushUrl', async (req) => {
+    const user = requireUser(req)
+    const p = params(req)
+    const live = hostedLive(state, user, idParam(p, 'liveId'))
+    return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pushUrl: LIVE_MEDIA })
+  })
+
+  // IM login values for the caller; "admin" (the host's role) only for experts.
+  app.post('/app/live/aliyun/imToken', async (req) => {
+    const user = requireUser(req)
+    const role = textParam(params(req), 'role') ?? ''
+    if (role !== '' && role !== 'admin') throw new ApiError(500, BAD_PARAM_MSG)
+    if (role === 'admin' && user.role !== 'bigShot') throw new ApiError(500, '无权以主播身份登录')
+    const nonce = `AK-${randomBytes(8).toString('hex')}`
+    const timestamp = Math.floor(state.now() / 1000) + IM_TOKEN_SECONDS
+    const token = createHmac('sha256', SANDBOX_KEY)
+      .update(`${IM_APP_ID}${user.id}${nonce}${timestamp}${role}`)
+      .digest('hex')
+    return ok({ appId: IM_APP_ID, userId: user.id, token, nonce, timestamp, role })
+  })
+
+  app.post<{ Params: { id: string } }>('/app/live/start/:id', async (req) => {
+    const live = hostedLive(state, requireUser(req), pathId(req.params.id))
+    if (live.liveStatus !== 1) {
+      live.liveStatus = 1
+      live.startTime = dateTimeText(state.now())
+      live.endTime = null
+      syncLive(state, live)
+      publish(live, { type: 'LIVE_START' })
+    }
+    return ok(liveJson(state, live), '直播已开始')
+  })
+
+  app.post<{ Params: { id: string } }>('/app/live/end/:id', async (req) => {
+    const live = hostedLive(state, requireUser(req), pathId(req.params.id))
+    if (live.liveStatus !== 1) throw new ApiError(500, '直播未在进行中')
+    live.liveStatus = 2
+    live.endTime = dateTimeText(state.now())
+    live.onlineCount = 0
+    syncLive(state, live)
+    publish(live, { type: 'LIVE_END' })
+    return ok(liveJson(state, live), '直播已结束')
+  })
+
+  app.post('/app/live/aliyun/addLiveRecordVodConfig', async (req) => {
+    const live = hostedLive(state, requireUser(req), idParam(params(req), 'liveId'))
+    const config = state.liveContents(live.id)[0]?.config as { allowReplay?: unknown } | undefined
+    if (config?.allowReplay !== true) throw new ApiError(500, '该直播不允许回放')
+    live.recording = true
+    return ok(null, '已开启录制')
+  })
+
+  // The two room switches read "liveId" and "switch" from the query, as the client sends them.
+  for (const [path, key, type] of [
+    ['/app/live/cart-open', 'cartOpen', 'CART_SWITCH_CHANGE'],
+    ['/app/live/comment-open', 'commentOpen', 'COMMENT_SWITCH_CHANGE'],
+  ] as const) {
+    app.post(path, async (req) => {
+      const user = requireUser(req)
+      const query = req.query as Params
+      const live = hostedLive(state, user, idParam(query, 'liveId'))
+      live[key] = switchOf(query)
+      publish(live, { type, [key]: live[key] })
+      return ok(null)
+    })
+  }
+
+  // Counts one sent comment of the caller ("userId" is the caller's IM user id, which is their user id).
+  app.get('/app/live/comment/increase', async (req) => {
+    const user = requireUser(req)
+    const p = params(req)
+    const live = liveOf(state, idParam(p, 'liveId'))
+    const userId = textParam(p, 'userId')
+    if (userId !== undefined && userId !== user.id) throw new ApiError(500, BAD_PARAM_MSG)
+    if (!live.commentOpen) throw new ApiError(500, '评论已关闭')
+    live.commentCount += 1
+    return ok(live.commentCount)
+  })
+
+  // Whether the caller is muted in this live: by the live, or by its merchant until the mute's end.
+  app.get('/app/live/check/mute', async (req) => {
+    const user = requireUser(req)
+    return ok(isMuted(state, liveOf(state, idParam(params(req), 'liveId')), user))
+  })
+
+  // The courses on sale in the live, under "data"; a closed cart shows the audience nothing.
+  app.get<{ Params: { id: string } }>('/app/course/live/cart/:id', async (req) => {
+    const live = liveOf(state, pathId(req.params.id))
+    const me = optionalUser(req)?.id
+    if (!live.cartOpen && me !== live.userId) return ok([])
+    const rows = live.cartCourseIds
+      .map((id) => state.course(id))
+      .flatMap((c) => (c ? c.rights.map((r) => lessonRowJson(state, c, r, me)) : []))
+    return ok(rows)
+  })
+
+  // The lives the caller hosts, at the top level of the envelope.
+  app.get('/app/live/my/list', async (req) => {
+    const user = requireUser(req)
+    const rows = state.data.lives.filter((l) => l.userId === user.id).map((l) => liveJson(state, l))
+    return page(rows, rows.length)
+  })
+
+  // A play credential of an on-demand replay; "playUrl" is what the sandbox player plays.
+  app.post('/app/live/aliyun/playAuth', async (req) => {
+    requireUser(req)
+    const videoId = textParam(params(req), 'videoId')
+    const vod = videoId ? state.data.vods.find((v) => v.videoId === videoId) : undefined
+    if (!vod) throw new ApiError(500, '视频不存在')
+    const expireTime = Math.floor(state.now() / 1000) + PLAY_AUTH_SECONDS
+    const body = `${vod.videoId}.${expireTime}`
+    const sig = createHmac('sha256', SANDBOX_KEY).update(body).digest('hex')
+    const playAuth = Buffer.from(JSON.stringify({ videoId: vod.videoId, expireTime, sig })).toString('base64')
+    return ok({ videoId: vod.videoId, title: vod.title, playAuth, playUrl: vod.url })
+  })
+}

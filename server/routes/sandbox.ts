@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../envelope.ts'
+import { params, textParam } from '../params.ts'
+import type { PrepayRow } from '../ServerState.ts'
+import { PHONE } from './auth.ts'
+import { completePayment } from './payment.ts'
+
+const invalid = (what: string) => new ApiError(400, `参数错误: ${what}`)
+
+/** The WeChat account of the seeded user 1001. */
+export const KNOWN_WECHAT_OPENID = 'wx-openid-1001'
+const DEFAULT_ONE_TAP_PHONE = '13800000001'
+
+/** What the payment SDKs report for each outcome, so the browser layers can answer as the SDKs do. */
+const PAY_OUTCOMES = {
+  success: { errCode: 0, errStr: '', resultStatus: '9000', memo: '' },
+  fail: { errCode: -1, errStr: '支付失败', resultStatus: '4000', memo: '支付失败' },
+  cancel: { errCode: -2, errStr: '用户取消', resultStatus: '6001', memo: '用户中途取消' },
+} as const
+
+/**
+ * Stand-ins for the outside services the app's platform layers talk to: the carrier's one-tap verification, the
+ * WeChat authorisation sheet and the payment apps. Dev and test modes only.
+ */
+export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  const { state } = app.vx
+
+  // A single-use carrier token for a phone (the seeded learner's by default), valid 2 minutes.
+  app.post('/__sandbox/onetap/token', async (req) => {
+    const phone = textParam(params(req), 'phone') ?? DEFAULT_ONE_TAP_PHONE
+    if (!PHONE.test(phone)) throw invalid('phone')
+    return ok({ token: state.codes.newOneTapToken(phone) })
+  })
+
+  // The user approves the WeChat sheet: "known" is the seeded account of 1001 (bound unless unbound since), "new" a
+  // fresh account without a phone, "openid" one made earlier. The code is valid 5 minutes.
+  app.post('/__sandbox/wechat/authorize', async (req) => {
+    const p = params(req)
+    const account = textParam(p, 'account') ?? 'known'
+    const openidParam = textParam(p, 'openid')
+    let openid: string
+    if (openidParam !== undefined) {
+      if (!state.data.socials.some((s) => s.openid === openidParam)) throw invalid('openid')
+      openid = openidParam
+    } else if (account === 'known') {
+      openid = KNOWN_WECHAT_OPENID
+    } else if (account === 'new') {
+      const n = state.nextId('wechat', 1)
+      openid = `wx-openid-new-${n}`
+      state.data.socials.push({ openid, nickname: `微信用户${n}`, userId: null })
+    } else {
+      throw invalid('account')
+    }
+    return ok({ code: state.codes.newWechatCode(openid), state: textParam(p, 'state') ?? '', openid })
+  })
+
+  // Ends an open payment as the payment app would: "success" marks the order paid. Names the payment by its
+  // "prepayId" (the prepayStr) or by the order's "orderNo" (its latest open payment).
+  app.post('/__sandbox/pay', async (req) => {
+    const p = params(req)
+    const outcome = textParam(p, 'outcome') ?? 'success'
+    if (!(outcome in PAY_OUTCOMES)) throw invalid('outcome')
+    const prepayId = textParam(p, 'prepayId')
+    const orderNo = textParam(p, 'orderNo')
+    let prepay: PrepayRow | undefined
+    if (prepayId !== undefined) prepay = state.prepays.get(prepayId)
+    else if (orderNo !== undefined) {
+      const order = state.data.orders.find((o) => o.orderNo === orderNo)
+      prepay = [...state.prepays.values()].filter((x) => x.orderId === order?.id && x.status === 'pending').pop()
+    } else throw invalid('orderNo')
+    if (!prepay || prepay.status !== 'pending') throw new ApiError(404, '没有待支付的交易')
+    if (outcome === 'success') {
+      if (!completePayment(state, prepay)) throw new ApiError(409, '订单不是待支付状态')
+    } else {
+      prepay.status = outcome === 'cancel' ? 'closed' : 'failed'
+    }
+    const order = state.data.orders.find((o) => o.id === prepay.orderId)
+    return ok({ orderNo: order?.orderNo, status: order?.status, ...PAY_OUTCOMES[outcome as keyof typeof PAY_OUTCOMES] })
+  })
+}

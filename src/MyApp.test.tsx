@@ -1,0 +1,69 @@
+import { act, render, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MyApp } from './MyApp'
+import { rootNavigator, type NavigatorObserver } from './router'
+import { UmengService } from './service/UmengService'
+import { CommonModel, CommonModelContext } from './util/CommonModel'
+import { VxCache } from './util/db/VxCache'
+
+let logs: string[]
+
+beforeEach(async () => {
+  localStorage.clear()
+  VxCache.resetForTest()
+  await VxCache.preInit()
+  logs = []
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')))
+})
+
+afterEach(() => vi.restoreAllMocks())
+
+function mount(observer?: NavigatorObserver) {
+  const model = new CommonModel()
+  render(
+    <CommonModelContext.Provider value={model}>
+      <MyApp navigatorObserver={observer} />
+    </CommonModelContext.Provider>,
+  )
+  return model
+}
+
+const noToken = () => logs.filter((l) => l === 'No access_token found').length
+
+describe('MyApp', () => {
+  it('prints "No access_token found" on every rebuild while signed out, and never once signed in', () => {
+    const model = mount()
+    const first = noToken()
+    expect(first).toBeGreaterThan(0)
+    act(() => model.updateUI(0))
+    expect(noToken()).toBeGreaterThan(first)
+    VxCache.getInstance().setString('access_token', 'token')
+    const before = noToken()
+    act(() => model.updateUI(2))
+    expect(noToken()).toBe(before)
+    expect(document.title).toBe('Vantrel')
+  })
+
+  it('starts the SDKs after the frame that follows an acceptance in this run, once', async () => {
+    const init = vi.spyOn(UmengService, 'initUmengSdk')
+    const model = mount()
+    await waitFor(() => expect(model.currentIndex).toBe(1))
+    expect(init).not.toHaveBeenCalled()
+    act(() => model.setAgreed())
+    await waitFor(() => expect(model.isUmengInitialized).toBe(true))
+    act(() => model.updateUI(2))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(init).toHaveBeenCalledTimes(1)
+  })
+
+  it('tells the monitoring observer of every page push, and opens the profile by name with its bottom bar', async () => {
+    const order: string[] = []
+    mount({ didPush: (r) => void order.push(r.name ?? '?') })
+    expect(order).toEqual(['/'])
+    act(() => void rootNavigator.pushNamed('/explorePage/infoPage'))
+    expect(order).toEqual(['/', '/explorePage/infoPage'])
+    expect(await screen.findByTestId('info-bottom-nav')).toBeInTheDocument()
+    expect(screen.getByText('暂无大咖信息')).toBeInTheDocument()
+    expect(screen.getByTestId('info-page').querySelector('[aria-label="返回"]')).not.toBeNull()
+  })
+})

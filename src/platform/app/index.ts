@@ -1,0 +1,38 @@
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import type { AppLayer } from './definitions'
+import { LifecycleNotifier } from './LifecycleNotifier'
+import { createWebAppLayer } from './web'
+
+export * from './definitions'
+export { setSystemBarsDark } from './systemBars'
+
+function createNativeAppLayer(): AppLayer {
+  const notifier = new LifecycleNotifier('resumed')
+  void App.addListener('appStateChange', ({ isActive }) => notifier.setActive(isActive))
+  return {
+    get state() {
+      return notifier.state
+    },
+    onStateChange: (l) => notifier.listen(l),
+    exitApp: () => App.exitApp(),
+  }
+}
+
+let layer: AppLayer | null = null
+
+/** The one app layer of the process. */
+export function appLayer(): AppLayer {
+  layer ??= Capacitor.isNativePlatform() ? createNativeAppLayer() : createWebAppLayer()
+  return layer
+}
+
+/** Lifecycle changes of the app; returns the unsubscribe function. */
+export function onAppLifecycleStateChange(listener: (state: AppLayer['state']) => void): () => void {
+  return appLayer().onStateChange(listener)
+}
+
+/** Leaves the app. */
+export function exitApp(): Promise<void> {
+  return appLayer().exitApp()
+}

@@ -1,0 +1,156 @@
+import { NavBar, SpinLoading } from 'antd-mobile'
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useRoute } from '../router/routeHooks'
+import { CrashLogger } from './CrashLogger'
+
+export const SNACK_BAR_MS = 4000
+
+const styles = {
+  page: { position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' },
+  bar: { flex: 'none', borderBottom: '0.5px solid #eee', paddingTop: 'var(--vx-safe-top, 0px)' },
+  body: { position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'auto', WebkitOverflowScrolling: 'touch' },
+  center: { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' },
+  text: {
+    margin: 16,
+    fontFamily: "ui-monospace, 'Roboto Mono', 'DejaVu Sans Mono', 'Noto Sans Mono CJK SC', monospace",
+    fontSize: 12,
+    lineHeight: 1.45,
+    textAlign: 'left',
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-all',
+    color: '#222',
+  },
+  actions: { display: 'flex', justifyContent: 'flex-end', gap: 4 },
+  icon: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: 36,
+    height: 36,
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    color: '#333',
+    cursor: 'pointer',
+  },
+  snack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: '14px 16px calc(14px + var(--vx-safe-bottom, 0px))',
+    background: '#323232',
+    color: '#fff',
+    fontSize: 14,
+    lineHeight: 1.4,
+    boxShadow: '0 -2px 6px rgba(0, 0, 0, 0.2)',
+  },
+} satisfies Record<string, CSSProperties>
+
+function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" style={styles.icon} aria-label={label} title={label} onClick={onClick}>
+      <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+        {children}
+      </svg>
+    </button>
+  )
+}
+
+const REFRESH_PATH =
+  'M17.65 6.35A7.95 7.95 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z'
+const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z'
+
+/** The crash log on screen, with refresh and clear. Pushed by name ("/crashLogViewer"). */
+export function CrashLogViewer() {
+  const route = useRoute()
+  const [logs, setLogs] = useState('加载中...')
+  const [isLoading, setIsLoading] = useState(true)
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null)
+  const alive = useRef(true)
+  const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+
+  // The route stays mounted while covered; it is gone once its signal aborts.
+  const shown = useCallback(() => alive.current && !route.signal.aborted, [route])
+
+  const load = useCallback(async () => {
+    try {
+      const text = await CrashLogger.instance.getLogs()
+      if (!shown()) return
+      setLogs(text)
+    } catch (e) {
+      if (!shown()) return
+      setLogs('加载日志失败: ' + String(e))
+    }
+    setIsLoading(false)
+  }, [shown])
+
+  useEffect(() => {
+    alive.current = true
+    void load()
+    return () => {
+      alive.current = false
+      clearTimeout(snackTimer.current)
+    }
+  }, [load])
+
+  const showSnack = (text: string) => {
+    clearTimeout(snackTimer.current)
+    setSnack((s) => ({ id: (s?.id ?? 0) + 1, text }))
+    snackTimer.current = setTimeout(() => setSnack(null), SNACK_BAR_MS)
+  }
+
+  const refresh = () => {
+    setIsLoading(true)
+    void load()
+  }
+
+  const clear = async () => {
+    try {
+      await CrashLogger.instance.clearLogs()
+      if (!shown()) return
+      setLogs('日志已清空')
+      showSnack('日志已清空')
+    } catch (e) {
+      if (shown()) showSnack('清空日志失败: ' + String(e))
+    }
+  }
+
+  return (
+    <div style={styles.page}>
+      <div style={styles.bar}>
+        <NavBar
+          onBack={() => route.navigator.removeRoute(route)}
+          right={
+            <div style={styles.actions}>
+              <IconButton label="刷新日志" onClick={refresh}>
+                <path d={REFRESH_PATH} />
+              </IconButton>
+              <IconButton label="清空日志" onClick={() => void clear()}>
+                <path d={DELETE_PATH} />
+              </IconButton>
+            </div>
+          }
+        >
+          崩溃日志查看器
+        </NavBar>
+      </div>
+      <div style={styles.body}>
+        {isLoading ? (
+          <div style={styles.center} role="progressbar" aria-label="加载中">
+            <SpinLoading color="primary" />
+          </div>
+        ) : (
+          <pre style={styles.text} data-testid="crash-log-text">
+            {logs}
+          </pre>
+        )}
+      </div>
+      {snack ? (
+        <div key={snack.id} style={styles.snack} role="status">
+          {snack.text}
+        </div>
+      ) : null}
+    </div>
+  )
+}
