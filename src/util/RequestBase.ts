@@ -17,47 +17,8 @@ import {
 import { setting } from './Settings'
 import { showDefaultToast } from './toast/VxToast'
 
-// Values under these keys never reach the console: tokens, credentials, signed addresses, phone numbers.
-const HIDDEN_KEYS = new Set(
-  [
-    'access_token',
-    'refresh_token',
-    'token',
-    'deviceToken',
-    'securityToken',
-    'accessKeyId',
-    'accessKeySecret',
-    'playAuth',
-    'pushUrl',
-    'pullUrl',
-    'signedUrl',
-    'phone',
-    'phonenumber',
-    'mobile',
-    'smsCode',
-    'password',
-    'Authorization',
-  ].map((k) => k.toLowerCase()),
-)
-
-const MAX_LOG_TEXT = 2000
-
-/** A reply body for the console, with secret values masked and long bodies cut. */
-export function logText(body: unknown): string {
-  let text: string
-  if (body !== null && typeof body === 'object') {
-    try {
-      text = JSON.stringify(body, (key, value: unknown) =>
-        key && HIDDEN_KEYS.has(key.toLowerCase()) && value !== null && value !== undefined ? '***' : value,
-      )
-    } catch {
-      text = String(body)
-    }
-  } else {
-    text = String(body)
-  }
-  return text.length > MAX_LOG_TEXT ? text.slice(0, MAX_LOG_TEXT) + '…' : text
-}
+export { logText } from './logText'
+import { logText } from './logText'
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)

@@ -1,6 +1,6 @@
 import { VxCache } from '../../db/VxCache'
 import { dioBase } from '../core/VxHttp'
-import { logSafeText } from './LiveRequest'
+import { logText as logSafeText } from '../../logText'
 
 function isSignedIn(): boolean {
   try {

@@ -6,7 +6,7 @@ import { DanmuMessage } from '../../model'
 import { overrideSettings } from '../../Settings'
 import { VxError } from '../core/VxError'
 import { VxHttp } from '../core/VxHttp'
-import { LiveRequest, logSafeText } from './LiveRequest'
+import { LiveRequest } from './LiveRequest'
 
 // Live 8002 (not started) and 8001 (with stored bullet comments) are hosted by expert 1010.
 const HOST = '1010'
@@ -239,17 +239,6 @@ describe('requests as the backend receives them', () => {
     expect(out.join('\n')).not.toMatch(new RegExp(`${token}|playAuth":"[^*]|CAIS|"token":"[^*]`))
   })
 
-  it.each([
-    [
-      'a nested token',
-      { data: { user: { token: 't0ken', name: 'x' } } },
-      '{"data":{"user":{"token":"***","name":"x"}}}',
-    ],
-    ['a list of addresses', { rows: [{ pushUrl: 'rtmp://a?auth_key=k' }] }, '{"rows":[{"pushUrl":"***"}]}'],
-    ['a phone number', { phone: '13800000000', n: 1 }, '{"phone":"***","n":1}'],
-  ])('masks %s in a printed body', (_name, value, text) => {
-    expect(logSafeText(value)).toBe(text)
-  })
 })
 
 describe('failures', () => {

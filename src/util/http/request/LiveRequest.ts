@@ -1,4 +1,5 @@
 import axios, { type AxiosResponse } from 'axios'
+import { logText as logSafeText } from '../../logText'
 import { AliyunOssPlugin } from '../../AliyunOssPlugin'
 import { BaseRequestConfig } from '../core/BaseRequestConfig'
 import { invalidRequestParams } from '../core/BaseRequest'
@@ -8,22 +9,11 @@ type JsonMap = Record<string, unknown>
 
 const BAD_FORMAT = '服务器返回数据格式错误'
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/
-// Values under such keys are credentials, signed addresses or personal data, and stay out of the console.
-const SECRET_KEY = /token|secret|auth|sign|password|credential|accesskey|nonce|push|pull|phone|url/i
 
 function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** A reply body as JSON text for the console, with every secret-looking value masked. */
-export function logSafeText(body: unknown): string {
-  const mask = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(mask)
-    if (!isJsonMap(v)) return v
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_KEY.test(k) && x != null ? '***' : mask(x)]))
-  }
-  return typeof body === 'string' ? '(文本)' : JSON.stringify(mask(body) ?? null)
-}
 
 /** An id that becomes a path segment: anything but a plain id could climb to another endpoint. */
 function pathId(id: string | number): string {
