@@ -115,10 +115,12 @@ test('mine tab while signed out: login entry, and back to the previous tab when 
   const login = page.getByTestId('login-page-main')
   await expect(login).toBeVisible()
   await expect(login).toHaveAttribute('data-from-page', 'HomePage')
-  // The login entry refuses the system back; only its arrow leaves it.
+  // The login entry refuses the system back; the carrier's page over it is left through its own close button.
+  const carrier = page.getByRole('dialog', { name: '本机号码一键登录' })
+  await expect(carrier).toBeVisible()
   await page.goBack()
   await expect(login).toBeVisible()
-  await login.getByRole('button', { name: '返回' }).click()
+  await carrier.getByRole('button', { name: '关闭' }).click()
   await expect(login).toHaveCount(0)
   await expect(tab(page, '大咖')).toHaveAttribute('aria-selected', 'true')
 })

@@ -14,6 +14,7 @@ import { sandboxRoutes } from './routes/sandbox.ts'
 import { UPLOAD_LIMIT_BYTES } from './routes/resource.ts'
 import { verifyOssRequest } from './ossSignature.ts'
 import { ServerState } from './ServerState.ts'
+import { h5Routes } from './h5/h5Routes.ts'
 
 export type { BackendMode, BackendUrls } from './BackendContext.ts'
 
@@ -141,69 +142,10 @@ export async function buildApi(opts: BackendOptions = {}): Promise<FastifyInstan
   return app
 }
 
-const DOCS: Record<string, { title: string; body: string[] }> = {
-  '1': {
-    title: '服务协议',
-    body: [
-      '欢迎使用 Vantrel。本协议是您与 Vantrel 之间关于使用本应用各项服务的约定。',
-      '本应用提供投资知识的学习内容，不构成任何投资建议。市场有风险，投资需谨慎。',
-      '您应妥善保管账号信息，并对账号下的行为负责。',
-    ],
-  },
-  '2': {
-    title: '隐私政策',
-    body: [
-      '我们仅在提供服务所必需的范围内收集您的信息，例如手机号用于登录与账号安全。',
-      '未经您的同意，我们不会向第三方提供您的个人信息，法律法规另有规定的除外。',
-      '您可以在设置中管理通知权限，也可以申请注销账号。',
-    ],
-  },
-  '3': {
-    title: '注销须知',
-    body: [
-      '注销后，您的账号信息、已购课程、关注与收藏记录将被删除且无法恢复。',
-      '请确认账号内没有未完成的订单或退款。',
-      '注销需要验证当前绑定的手机号。',
-    ],
-  },
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-function htmlPage(title: string, paragraphs: string[]): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:0;padding:16px 20px;line-height:1.7;color:#222}h1{font-size:20px}</style>
-</head>
-<body>
-<h1>${escapeHtml(title)}</h1>
-${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
-</body>
-</html>
-`
-}
-
-/** The web documents origin (BASE_URL_H5). */
+/** The web documents origin (BASE_URL_H5): documents, order pages and the page bridge (h5/). */
 export async function buildH5(opts: BackendOptions = {}): Promise<FastifyInstance> {
   const app = await baseApp(opts)
-  app.get<{ Querystring: { type?: string } }>('/docs', async (req, reply) => {
-    const doc = DOCS[String(req.query.type ?? '')]
-    reply.type('text/html; charset=utf-8')
-    if (!doc) return reply.code(404).send(htmlPage('文档不存在', ['没有找到您要查看的文档。']))
-    return htmlPage(doc.title, doc.body)
-  })
-  app.setNotFoundHandler((_req, reply) =>
-    reply
-      .code(404)
-      .type('text/html; charset=utf-8')
-      .send(htmlPage('页面不存在', ['没有找到您要访问的页面。'])),
-  )
+  await h5Routes(app)
   return app
 }
 

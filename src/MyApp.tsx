@@ -12,19 +12,23 @@ import { OverlayHost } from './widget/OverlayHost'
 import { MainNavigation } from './basePage/HomePage'
 import { HomePage } from './basePage/StarHomePage'
 import { ExplorePage } from './basePage/explore/ExplorePage'
-import { InfoPage } from './basePage/explore/InfoPage'
-import { AiPage } from './basePage/ai/AiPage'
 import { LessonPage } from './basePage/lesson/LessonPage'
 import { MyPage } from './basePage/mine/MyPage'
-import { Editphonepage } from './basePage/mine/EditPhonePage'
-import { Editnewphonepage } from './basePage/mine/EditNewPhonePage'
-import { AccountSecurityPage } from './basePage/mine/AccountSecurityPage'
+import {
+  AccountSecurityPage,
+  AiPage,
+  CrashLogViewer,
+  Editnewphonepage,
+  Editphonepage,
+  InfoPage,
+  LoginPageMain,
+} from './basePage/lazyPages'
 import { UmengService } from './service/UmengService'
 import { useCommonModel } from './util/CommonModel'
-import { CrashLogViewer } from './util/CrashLogViewer'
 import { VxCache } from './util/db/VxCache'
 import './MyApp.css'
-import { LoginPageMain } from './basePage/login/LoginPageMain'
+// Installs the update dialog's body (util may not import a widget).
+import './widget/UpdateAppWidget'
 
 export interface MyAppProps {
   /** The monitoring SDK's page observer, registered before the app's own route observer. */

@@ -1,4 +1,4 @@
-import { LoginPageMain } from './basePage/login/LoginPageMain'
+import { LoginPageMain } from './basePage/lazyPages'
 import { addPostFrameCallback, rootNavigator } from './router'
 import { CrashLogger } from './util/CrashLogger'
 import { VxCache } from './util/db/VxCache'

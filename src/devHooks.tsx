@@ -57,14 +57,51 @@ export function installDevHooks(model: CommonModel): void {
       void rootNavigator.push(() => <FailingPage message={message} />)
     },
     apmRecord: () => Apm.getRecord(),
+    /** An address below the web documents' origin of this build. */
+    async h5Url(path = '') {
+      const { setting } = await import('./util/Settings')
+      return setting('BASE_URL_H5').replace(/\/+$/, '') + path
+    },
+    /** Opens the in-app web page; what it closes with lands in `__vxWebViewResult`. */
+    async openWebView(url: string, title = '') {
+      const { WebView } = await import('./basePage/web/WebView')
+      delete w.__vxWebViewResult
+      const r = await rootNavigator.push<string>(() => <WebView url={url} title={title} />, { name: 'WebView' })
+      w.__vxWebViewResult = r ?? null
+    },
+    /** The mine tab's silent update check, and the about page's "版本更新". */
+    async checkNewVersion() {
+      const [{ VersionUtils }] = await Promise.all([import('./util/VersionUtils'), import('./widget/UpdateAppWidget')])
+      await VersionUtils.checkNewVersion({ navigator: rootNavigator })
+    },
+    async handleUpdate() {
+      const [{ VersionUtils }] = await Promise.all([import('./util/VersionUtils'), import('./widget/UpdateAppWidget')])
+      await VersionUtils.handleUpdate({ navigator: rootNavigator })
+    },
     async weChatRegistration() {
       return (await import('./platform/wechat/web')).lastWeChatRegistration()
     },
+    /** The names of the routes on the root stack, bottom first. */
+    routeNames: () => rootNavigator.routes.map((r) => r.name ?? ''),
     async pushResultPage() {
       const r = await rootNavigator.push<string>((route) => (
         <ResultDemoPage onPick={(v) => route.navigator.removeRoute(route, v)} />
       ))
       w.__vxLastResult = r ?? null
+    },
+    /** Opens the account security page as the settings page does (a plain push). */
+    async pushAccountSecurityPage() {
+      const { AccountSecurityPage } = await import('./basePage/mine/AccountSecurityPage')
+      void rootNavigator.push(() => <AccountSecurityPage />)
+    },
+    /** Opens the one-field editor; its result lands in `__vxChangeInfoResult` ({ text } or { none: true }). */
+    async pushChangeInfoPage(title: string, initialValue = '', label = '') {
+      const { Changeinfopage } = await import('./basePage/mine/Changeinfopage')
+      delete w.__vxChangeInfoResult
+      const r = await rootNavigator.push<string>(() => (
+        <Changeinfopage title={title} initialValue={initialValue} label={label} />
+      ))
+      w.__vxChangeInfoResult = r === undefined ? { none: true } : { text: r }
     },
   }
 }

@@ -56,7 +56,7 @@ function engineRevision(): string {
 
 const apm = new ApmSdk<ReactNode>(Apm, {
   applicationName: 'Vantrel',
-  buildVersion: '1.0.0+9',
+  buildVersion: setting('APP_VERSION'),
   toolkitVersion: 'react ' + reactVersion,
   engineRevision: engineRevision(),
   debugLog: true,

@@ -10,6 +10,8 @@ let logs: string[]
 
 beforeEach(async () => {
   localStorage.clear()
+  // The agreement was answered on an earlier start, so the gate stays closed.
+  localStorage.setItem('CapacitorStorage.user_agreed_first', 'false')
   VxCache.resetForTest()
   await VxCache.preInit()
   logs = []

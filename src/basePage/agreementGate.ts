@@ -1,4 +1,60 @@
+import { createElement, lazy, Suspense } from 'react'
+import { exitApp } from '../platform/app'
+import { rootNavigator, type Navigator } from '../router'
+import { UmengService } from '../service/UmengService'
 import type { CommonModel } from '../util/CommonModel'
+import { VxCache } from '../util/db/VxCache'
+import { ProtocolUtils } from '../util/ProtocolUtils'
+import { AGREEMENT_ROUTE, AgreementDialogWidget, SECOND_CONFIRM_ROUTE } from '../widget/AgreementDialogWidget'
 
-/** The first-start agreement gate the shell runs after its first frame. */
-export async function initAgreementDialog(_model: CommonModel): Promise<void> {}
+// The web page loads with the first document opened, not with the first screen.
+const WebView = lazy(() => import('./web/WebView').then((m) => ({ default: m.WebView })))
+
+// The documents open in the in-app web page; the gate's links and every other screen go through ProtocolUtils.
+ProtocolUtils.setDocumentPage((url, title) =>
+  createElement(Suspense, { fallback: null }, createElement(WebView, { url, title })),
+)
+
+const GATE_ROUTES = [AGREEMENT_ROUTE, SECOND_CONFIRM_ROUTE]
+
+/** The stored "user_agreed_first": only an explicit false skips the gate (absent, true, or unreadable show it). */
+export function shouldShowAgreement(agreedFirst: boolean | null): boolean {
+  return agreedFirst !== false
+}
+
+/** Accepted: the answer is stored durably before anything may start the SDKs. */
+async function onAgree(model: CommonModel): Promise<void> {
+  const cache = VxCache.getInstance()
+  cache.setBool('user_agreed_first', false)
+  cache.setBool('user_agreed_terms', true)
+  await cache.flush()
+  // Rebuilds the root, whose own start after the next frame waits for the one below.
+  model.setAgreed()
+  await UmengService.initUmengSdk()
+}
+
+/** Refused twice: "user_agreed_first" stays as it was, so the gate shows again on the next start. */
+async function onDisagree(): Promise<void> {
+  const cache = VxCache.getInstance()
+  cache.setBool('user_agreed_terms', false)
+  await cache.flush()
+  await exitApp()
+}
+
+/**
+ * The first-start agreement gate, run by the shell after its first frame: while the agreement has not been
+ * accepted, a dialog that neither a tap beside it nor the back button closes. Resolves once it is shown.
+ */
+export async function initAgreementDialog(model: CommonModel, nav: Navigator = rootNavigator): Promise<void> {
+  if (!shouldShowAgreement(VxCache.getInstance().getBool('user_agreed_first'))) return
+  // A second shell (after a login) finds the gate already up.
+  if (nav.routes.some((r) => r.name !== undefined && GATE_ROUTES.includes(r.name))) return
+  nav.pushRoute(
+    () =>
+      createElement(AgreementDialogWidget, {
+        onAgree: () => void onAgree(model),
+        onDisagree: () => void onDisagree(),
+      }),
+    { kind: 'dialog', name: AGREEMENT_ROUTE, back: 'refuse', barrierDismissible: false },
+  )
+}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useState, type AnimationEvent, type MouseEvent } from 'react'
+import { Suspense, memo, useEffect, useLayoutEffect, useState, type AnimationEvent, type MouseEvent } from 'react'
 import { useListenable } from '../util/ChangeNotifier'
 import './NavigatorHost.css'
 import { NavigatorController } from './NavigatorController'
@@ -109,7 +109,10 @@ const RouteView = memo(function RouteView({
   const [animateOverlay] = useState(() => entry.kind !== 'page' && routeTransitionsEnabled())
   const body = (
     <RouteErrorBoundary onBack={canClose ? () => nav.removeRoute(entry) : undefined} onError={onRouteError}>
-      <RouteBody entry={entry} />
+      {/* Lazily loaded pages show a blank page of their own kind until their code arrives. */}
+      <Suspense fallback={entry.kind === 'page' ? <div className="vx-route__loading" /> : null}>
+        <RouteBody entry={entry} />
+      </Suspense>
     </RouteErrorBoundary>
   )
   const onBarrier = (e: MouseEvent) => {

@@ -22,6 +22,7 @@ export const SETTING_DEFAULTS = {
   ONE_TAP_APP_KEY: '',
   APM_APP_KEY: '',
   PLACEHOLDER_IMAGE_URL: 'https://picsum.photos',
+  APP_VERSION: '1.0.0+9',
 } as const
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test'
+import { test, expect, API } from './fixtures'
+
+type Vx = {
+  routeNames(): string[]
+  model: { currentIndex: number }
+}
+type W = { __vx: Vx; __vxSystemBack: () => Promise<void> }
+
+const PHONE = '13900001234'
+const DEVICE = '/app/user/bigShot/device/token/bind'
+const toast = (page: Page) => page.getByTestId('vx-toast')
+
+/** The captcha id of the newest picture the page loaded (the page shows it; the id stays in the reply). */
+function trackCaptcha(page: Page): () => string {
+  let uuid = ''
+  page.on('response', async (res) => {
+    if (!res.url().includes('/auth/app/sms/image')) return
+    const body = (await res.json().catch(() => null)) as { data?: { uuid?: string } } | null
+    if (body?.data?.uuid) uuid = body.data.uuid
+  })
+  return () => uuid
+}
+
+/** Waits until a pushed page has slid fully in, so a screenshot shows it whole. */
+async function settled(page: Page, testId: string) {
+  await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0)
+}
+
+async function devGet<T>(page: Page, path: string): Promise<T> {
+  const res = await page.request.get(API + path)
+  return ((await res.json()) as { data: T }).data
+}
+
+/** Signed out, the mine tab opens the login entry; its one-tap page offers "手机短信登录". */
+async function openSmsPage(page: Page) {
+  await page.goto('/')
+  await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
+  await page.waitForFunction(() => !!(window as unknown as W).__vx)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page
+    .getByRole('dialog', { name: '本机号码一键登录' })
+    .getByRole('button', { name: /手机短信登录/ })
+    .click()
+  await expect(page.getByRole('heading', { name: '手机短信登录' })).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/', 'LoginWithSmsPage'])
+}
+
+/** Phone, solved captcha and agreement, then "获取短信验证码": the code page opens. */
+async function requestCode(page: Page, captchaId: () => string) {
+  await page.getByLabel('手机号', { exact: true }).fill(PHONE)
+  await expect.poll(captchaId).not.toBe('')
+  await expect(page.getByRole('img', { name: '图形验证码' })).toBeVisible()
+  const { answer } = await devGet<{ answer: string }>(page, '/__dev/captcha?uuid=' + captchaId())
+  await page.getByLabel('图形验证码', { exact: true }).fill(answer)
+  await page.getByLabel('同意协议').check()
+  await page.getByRole('button', { name: '获取短信验证码' }).click()
+  await expect(toast(page)).toHaveText('验证码已发送')
+  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible()
+  await expect(page.getByText('请输入发送至 +86 ' + PHONE + ' 的验证码')).toBeVisible()
+}
+
+// A tap on the boxes lands on the transparent field over them, which takes the keyboard.
+const typeCode = async (page: Page, code: string) => {
+  await page.getByTestId('sms-code-input').tap()
+  await page.keyboard.type(code)
+}
+
+test('SMS login from the mine tab: captcha, code, a fresh shell, the token stored and the device registered once', async ({
+  page,
+}) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  const captchaId = trackCaptcha(page)
+  await openSmsPage(page)
+  await expect(page.getByRole('img', { name: '图形验证码' })).toBeVisible()
+  await settled(page, 'login-sms-page')
+  await page.screenshot({ path: 'test-results/login-sms.png' })
+  // Login pages are left through their own arrows or the flow, never by the system back gesture.
+  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await expect(page.getByTestId('login-sms-page')).toBeVisible()
+
+  // Invalid input never reaches the backend, and only the first failing test speaks.
+  await page.getByLabel('手机号', { exact: true }).fill('12345678901')
+  await page.getByRole('button', { name: '获取短信验证码' }).click()
+  await expect(toast(page)).toHaveText('请输入有效的中国手机号')
+  await page.getByRole('button', { name: '选择国家或地区' }).click()
+  await page.getByRole('option', { name: /美国/ }).click()
+  await expect(toast(page)).toHaveText('请输入有效的美国手机号')
+  await page.getByRole('button', { name: '选择国家或地区' }).click()
+  await page.getByRole('option', { name: /中国/ }).click()
+  await page.getByLabel('手机号', { exact: true }).fill(PHONE)
+  await page.getByRole('button', { name: '获取短信验证码' }).click()
+  await expect(toast(page)).toHaveText('请输入图形验证码')
+  await page.getByLabel('图形验证码', { exact: true }).fill('0000')
+  await page.getByRole('button', { name: '获取短信验证码' }).click()
+  await expect(toast(page)).toHaveText('请同意《服务协议》和《隐私政策》')
+  expect((await devGet<unknown[]>(page, '/__dev/requests?path=/auth/app/sms/send')).length).toBe(0)
+
+  await requestCode(page, captchaId)
+  await settled(page, 'login-sms-code-page')
+  await page.screenshot({ path: 'test-results/login-sms-code.png' })
+  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await expect(page.getByTestId('login-sms-code-page')).toBeVisible()
+  const { code } = await devGet<{ code: string }>(page, '/__dev/sms?phone=' + PHONE)
+  await typeCode(page, code)
+
+  await expect(page.getByRole('tablist')).toBeVisible()
+  await expect(page.getByTestId('login-sms-page')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/'])
+  // Opened by the shell ("HomePage"): a fresh shell, which starts on the explore tab.
+  await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
+  const stored = await page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('CapacitorStorage.access_token') ?? 'null'),
+    mobile: JSON.parse(localStorage.getItem('CapacitorStorage.mobile') ?? 'null'),
+    area: JSON.parse(localStorage.getItem('CapacitorStorage.areaNumber') ?? 'null'),
+  }))
+  expect(stored.token).toMatch(/^[0-9a-f]{64}$/)
+  expect(stored).toMatchObject({ mobile: PHONE, area: '+86' })
+  await expect.poll(async () => (await devGet<unknown[]>(page, '/__dev/requests?path=' + DEVICE)).length).toBe(1)
+  await page.waitForTimeout(500)
+  expect((await devGet<unknown[]>(page, '/__dev/requests?path=' + DEVICE)).length).toBe(1)
+  const sms = await devGet<{ body: Record<string, unknown> }[]>(page, '/__dev/requests?path=/auth/app/sms/send')
+  expect(sms.map((r) => r.body.phonenumber)).toEqual([PHONE])
+  const log = lines.join('\n')
+  for (const secret of [PHONE, code, stored.token]) expect(log).not.toContain(secret)
+})
+
+test("a wrong code shows the backend's message and keeps the digits", async ({ page }) => {
+  const captchaId = trackCaptcha(page)
+  await openSmsPage(page)
+  await requestCode(page, captchaId)
+  const { code } = await devGet<{ code: string }>(page, '/__dev/sms?phone=' + PHONE)
+  const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10)
+  await typeCode(page, wrong)
+  await expect(toast(page)).toHaveText('验证码错误')
+  await expect(page.getByTestId('sms-code-input')).toHaveValue(wrong)
+  await expect(page.getByTestId('sms-code-boxes')).toHaveText(wrong.split('').join(''))
+  await page.screenshot({ path: 'test-results/login-sms-wrong-code.png' })
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toBeNull()
+
+  // Deleting and retyping a digit submits again.
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type(code[5])
+  await expect(page.getByRole('tablist')).toBeVisible()
+})

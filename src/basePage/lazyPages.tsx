@@ -1,0 +1,14 @@
+import { lazy } from 'react'
+
+// Pages off the first screen load their code when first pushed; the navigator shows a blank page meanwhile.
+export const LoginPageMain = lazy(() => import('./login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
+export const InfoPage = lazy(() => import('./explore/InfoPage').then((m) => ({ default: m.InfoPage })))
+export const AiPage = lazy(() => import('./ai/AiPage').then((m) => ({ default: m.AiPage })))
+export const Editphonepage = lazy(() => import('./mine/EditPhonePage').then((m) => ({ default: m.Editphonepage })))
+export const Editnewphonepage = lazy(() =>
+  import('./mine/EditNewPhonePage').then((m) => ({ default: m.Editnewphonepage })),
+)
+export const AccountSecurityPage = lazy(() =>
+  import('./mine/AccountSecurityPage').then((m) => ({ default: m.AccountSecurityPage })),
+)
+export const CrashLogViewer = lazy(() => import('../util/CrashLogViewer').then((m) => ({ default: m.CrashLogViewer })))

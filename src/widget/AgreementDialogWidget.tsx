@@ -1,0 +1,203 @@
+import { useRef, type CSSProperties, type ReactNode } from 'react'
+import { useNavigator, useRoute } from '../router'
+import type { Navigator, Route } from '../router/Route'
+import { ProtocolUtils } from '../util/ProtocolUtils'
+
+export interface AgreementDialogWidgetProps {
+  onAgree: () => void
+  onDisagree: () => void
+}
+
+export const AGREEMENT_TITLE = '个人信息保护提示'
+export const SECOND_CONFIRM_TITLE = '温馨提示'
+/** Route names of the two dialogs. */
+export const AGREEMENT_ROUTE = 'AgreementDialog'
+export const SECOND_CONFIRM_ROUTE = 'AgreementSecondDialog'
+
+const BLUE = 'var(--vx-blue, #1677ff)'
+
+const styles = {
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    boxSizing: 'border-box',
+    background: '#fff',
+    borderRadius: 12,
+    padding: '20px 20px 12px',
+    display: 'flex',
+    flexDirection: 'column',
+  },
+  title: { margin: '0 0 14px', color: '#000', fontSize: 18, fontWeight: 'bold', textAlign: 'center', lineHeight: 1.3 },
+  scroll: { height: 300, overflowY: 'auto', WebkitOverflowScrolling: 'touch' },
+  text: { margin: 0, color: '#333', fontSize: 14, lineHeight: 1.7, textAlign: 'justify', wordBreak: 'break-all' },
+  link: { color: BLUE, cursor: 'pointer' },
+  primary: {
+    marginTop: 18,
+    height: 44,
+    border: 'none',
+    borderRadius: 22,
+    background: BLUE,
+    color: '#fff',
+    fontSize: 16,
+    fontWeight: 'bold',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  plain: {
+    marginTop: 4,
+    height: 40,
+    border: 'none',
+    background: 'transparent',
+    color: '#999',
+    fontSize: 15,
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  },
+} satisfies Record<string, CSSProperties>
+
+/** A document link: pushes the document above the dialog, which is still there when the page closes. */
+function DocLink({ nav, title, children }: { nav: Navigator; title: string; children: ReactNode }) {
+  const open = () => {
+    ProtocolUtils.openProtocol(nav, title).catch((e: unknown) => console.log('打开协议失败: ' + String(e)))
+  }
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      style={styles.link}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open()
+      }}
+    >
+      {children}
+    </span>
+  )
+}
+
+function Links({ nav }: { nav: Navigator }) {
+  return (
+    <>
+      <DocLink nav={nav} title="服务协议">
+        《服务协议》
+      </DocLink>
+      和
+      <DocLink nav={nav} title="隐私声明">
+        《隐私声明》
+      </DocLink>
+    </>
+  )
+}
+
+/** Runs an action once, however often its button is tapped before the dialog is gone. */
+function useOnce(): (action: () => void) => void {
+  const done = useRef(false)
+  return (action) => {
+    if (done.current) return
+    done.current = true
+    action()
+  }
+}
+
+function SecondConfirmDialog({ onAgree, onDisagree }: AgreementDialogWidgetProps) {
+  const route = useRoute()
+  const nav = useNavigator()
+  const once = useOnce()
+  const close = () => nav.removeRoute(route)
+  return (
+    <div style={styles.card} role="dialog" aria-modal="true" aria-label={SECOND_CONFIRM_TITLE}>
+      <h2 style={styles.title}>{SECOND_CONFIRM_TITLE}</h2>
+      <p style={styles.text}>
+        如果您不同意
+        <Links nav={nav} />
+        ，很遗憾我们将无法为您提供服务。您需要同意以上协议后，才能使用Vantrel。我们将严格按照相关法律法规要求，坚决保障您的个人隐私和信息安全。
+      </p>
+      <button
+        type="button"
+        style={styles.primary}
+        onClick={() =>
+          once(() => {
+            close()
+            onAgree()
+          })
+        }
+      >
+        同意并继续
+      </button>
+      <button
+        type="button"
+        style={styles.plain}
+        onClick={() =>
+          once(() => {
+            close()
+            onDisagree()
+          })
+        }
+      >
+        放弃使用
+      </button>
+    </div>
+  )
+}
+
+/** The stricter second dialog after a refusal: not closed by a tap beside it, refuses the back button. */
+function _showSecondConfirmDialog(nav: Navigator, props: AgreementDialogWidgetProps): Route<void> {
+  return nav.pushRoute<void>(() => <SecondConfirmDialog {...props} />, {
+    kind: 'dialog',
+    name: SECOND_CONFIRM_ROUTE,
+    back: 'refuse',
+    barrierDismissible: false,
+  })
+}
+
+/**
+ * The first-start personal-information dialog, shown as a dialog route. Each button closes the dialog it sits in
+ * before calling back; "不同意" leads to the second dialog instead.
+ */
+export function AgreementDialogWidget({ onAgree, onDisagree }: AgreementDialogWidgetProps) {
+  const route = useRoute()
+  const nav = useNavigator()
+  const once = useOnce()
+  const close = () => nav.removeRoute(route)
+  return (
+    <div style={styles.card} role="dialog" aria-modal="true" aria-label={AGREEMENT_TITLE}>
+      <h2 style={styles.title}>{AGREEMENT_TITLE}</h2>
+      <div style={styles.scroll} data-testid="agreement-text">
+        <p style={styles.text}>
+          欢迎使用Vantrel！
+          <br />
+          我们将通过
+          <Links nav={nav} />
+          ，帮助您了解我们为您提供的服务、我们如何处理个人信息以及您享有的权利。我们会严格按照相关法律法规要求，采取各种安全措施来保护您的个人信息。
+          <br />
+          <br />
+          在使用我们的服务前，请您务必仔细阅读并充分理解上述协议内容，特别是涉及到的免除或者限制我们责任的条款，以及对您权利限制的条款。如您同意，请点击“同意”开始使用我们的各项服务；如您不同意，您可以选择“不同意”，我们将无法为您提供服务，感谢您的理解与支持！
+        </p>
+      </div>
+      <button
+        type="button"
+        style={styles.primary}
+        onClick={() =>
+          once(() => {
+            close()
+            onAgree()
+          })
+        }
+      >
+        同意
+      </button>
+      <button
+        type="button"
+        style={styles.plain}
+        onClick={() =>
+          once(() => {
+            close()
+            _showSecondConfirmDialog(nav, { onAgree, onDisagree })
+          })
+        }
+      >
+        不同意
+      </button>
+    </div>
+  )
+}
