@@ -159,7 +159,6 @@ test('cancel the account: the login entry alone, signed out, the old token refus
   const token = await openAccountSecurity(page, '1002', {
     mobile: '13800000002',
     phoneNumber: '13800000002',
-    device_token: 'dev-1',
   })
   await row(page, '账号注销').click()
   await expect(page.getByText('账号注销后，将无法恢复以下资产和权益')).toBeVisible()
@@ -197,9 +196,17 @@ test('cancel the account: the login entry alone, signed out, the old token refus
     '/login',
   ])
   expect(await page.evaluate(() => (window as unknown as W).__vx.model.currentIndex)).toBe(0)
-  expect(await stored(page, 'access_token')).toBeNull()
-  expect(await stored(page, 'mobile')).toBeNull()
-  expect(await stored(page, 'device_token')).toBe('dev-1')
+  // What a logout keeps, and nothing else: the environment, the agreement and the device's own keys.
+  const keys = await page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), PREFIX)
+  const kept = [
+    'X-Env',
+    'X-API-Version',
+    'user_agreed_first',
+    'user_agreed_terms',
+    'device_token',
+    'notification_enabled',
+  ]
+  expect(keys.map((k) => k.slice(PREFIX.length)).filter((k) => !kept.includes(k))).toEqual([])
   expect(await stored(page, 'user_agreed_terms')).toBe(true)
 
   // The back gesture cannot return to the account pages.

@@ -64,9 +64,10 @@ test('first start: the personal-information dialog over the explore tab, not clo
   await expect(dialog.getByRole('button', { name: '同意', exact: true })).toBeVisible()
   await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible()
   await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
-  // The fixed-height box scrolls its text.
-  const box = await dialog.getByTestId('agreement-text').boundingBox()
-  expect(box?.height).toBe(300)
+  // The fixed-height box scrolls its text (measured once the dialog's entrance has settled).
+  await expect
+    .poll(async () => Math.round((await dialog.getByTestId('agreement-text').boundingBox())?.height ?? 0))
+    .toBe(300)
 
   await staysUp(page, dialog)
   expect(await sdkInits(page)).toEqual([])

@@ -86,7 +86,8 @@ test('an expired login shows one dialog; "去登录" leaves the login entry alon
     'X-Env': 'qa',
     user_agreed_terms: true,
     user_agreed_first: false,
-    device_token: 'dev-1',
+    // Kept by the logout; the login entry then starts the push SDK, which may already have stored its own.
+    device_token: expect.stringMatching(/^(dev-1|[0-9a-f]{64})$/),
     notification_enabled: false,
   })
 })

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, API } from './fixtures'
 
 type W = {
-  __vx: { routeNames(): string[] }
+  __vx: { routeNames(): string[]; model: { currentIndex: number } }
   __vxPlatform: { oneTap?: { prefetchDelayMs?: number } }
 }
 
@@ -60,8 +60,6 @@ test('one-tap login from the mine tab: token stored, device registered once, one
   await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
   await expect(sheet).toHaveCount(0)
   await expect(entry(page)).toHaveCount(0)
-  await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByTestId('tab-page-3')).toBeVisible()
   expect(await routeNames(page)).toEqual(['/'])
 
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.access_token') ?? 'null'))
@@ -77,11 +75,20 @@ test('one-tap login from the mine tab: token stored, device registered once, one
   expect(((await res.json()) as { data: unknown[] }).data).toHaveLength(1)
   expect(lines).toContain('登录成功')
   expect(lines.join('\n')).not.toContain(token)
+  // The gate opened by the mine tab ends on the mine tab, also in the new shell the login made.
+  await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('tab-page-3')).toBeVisible()
 })
 
 test('backing out of the carrier page returns the mine tab gate to the previous tab, signed out', async ({ page }) => {
   await open(page)
   await mineTabGate(page)
+  // An agreement link opens its document over the carrier's page, and comes back to it.
+  await carrier(page).getByRole('link', { name: '《服务协议》' }).click()
+  const doc = page.getByRole('dialog', { name: '《服务协议》' })
+  await expect(doc.locator('iframe')).toHaveAttribute('src', /\/docs\?type=1$/)
+  await doc.getByRole('button', { name: '返回授权页' }).click()
+  await expect(doc).toHaveCount(0)
   await carrier(page).getByRole('button', { name: '关闭' }).click()
   await expect(carrier(page)).toHaveCount(0)
   await expect(entry(page)).toHaveCount(0)
@@ -105,7 +112,7 @@ for (const [button, heading, route] of [
     await expect(entry(page)).toHaveCount(0)
     expect(await routeNames(page)).toEqual(['/', route])
     // The gate still waits for the flow: the mine tab stays selected under the login page.
-    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
+    expect(await page.evaluate(() => (window as unknown as W).__vx.model.currentIndex)).toBe(3)
   })
 }
 

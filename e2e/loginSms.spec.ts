@@ -108,8 +108,8 @@ test('SMS login from the mine tab: captcha, code, a fresh shell, the token store
   await expect(page.getByRole('tablist')).toBeVisible()
   await expect(page.getByTestId('login-sms-page')).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/'])
-  // Opened by the shell ("HomePage"): a fresh shell, which starts on the explore tab.
-  await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
+  // Opened by the mine tab's gate ("HomePage"): a fresh shell that stays on the mine tab.
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
   const stored = await page.evaluate(() => ({
     token: JSON.parse(localStorage.getItem('CapacitorStorage.access_token') ?? 'null'),
     mobile: JSON.parse(localStorage.getItem('CapacitorStorage.mobile') ?? 'null'),

@@ -47,6 +47,14 @@ test('WeChat login of a known account: a fresh state, the sheet, and a new shell
   await page.evaluate(() => (window as unknown as W).__vxSystemBack())
   await expect(page.getByTestId('login-wechat-page')).toBeVisible()
 
+  // The agreement's documents open in the app, above the login page.
+  await page.getByRole('link', { name: '《隐私政策》' }).click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as W).__vx.routeNames()))
+    .toEqual(['/', 'LoginWithWechatPage', 'WebView'])
+  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await expect(page.getByTestId('login-wechat-page')).toBeVisible()
+
   await page.getByRole('button', { name: '微信授权登录' }).click()
   await expect(toast(page)).toHaveText('请勾选并同意协议')
   await expect(sheet(page)).toHaveCount(0)

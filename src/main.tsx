@@ -11,6 +11,7 @@ import { setOnRouteError, type NavigatorObserver } from './router'
 import { CommonModel, CommonModelContext } from './util/CommonModel'
 import { initializeCrashLogger } from './util/CrashLogger'
 import { VxCache } from './util/db/VxCache'
+import { VideoWatchCounter } from './service/VideoWatchCounter'
 import { isTestBuild, setting } from './util/Settings'
 import { UnifiedCacheManager } from './util/UnifiedCacheManager'
 import { installVxInterceptor } from './util/http/VxInterceptor'
@@ -144,7 +145,7 @@ async function zoneBody(navigatorObserver: NavigatorObserver): Promise<void> {
   installVxInterceptor()
   await VxCache.preInit()
   // The signed-out watch list of the experts side, loaded before the first screen needs it.
-  VxCache.getInstance().getStringList('unlogin_watched_video_ids_home')
+  await VideoWatchCounter.getWatchedCount()
   registerWeChat()
   installFrameworkErrorHook()
   const model = new CommonModel()

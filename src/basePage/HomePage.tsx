@@ -47,7 +47,12 @@ export interface TabTapDeps {
   isLogin: () => boolean
   /** Opens the login entry; resolves when its route closes (or is replaced). */
   openLogin: () => Promise<unknown>
+  /** After a login: the tab the shell the login made should show. */
+  keepTab?: (index: number) => void
 }
+
+// The tab a shell made by a login starts on instead of explore (set by the mine tab's gate, taken by that shell).
+let nextShellTab: number | null = null
 
 /** A tap on a bar item. The bar switches at once; the mine tab asks a signed-out user to log in first. */
 export async function onItemTapped(model: CommonModel, index: number, deps: TabTapDeps): Promise<void> {
@@ -58,6 +63,7 @@ export async function onItemTapped(model: CommonModel, index: number, deps: TabT
   if (deps.isLogin() || index !== MINE_TAB) return
   await deps.openLogin()
   if (!deps.isLogin()) model.updateUI(previous)
+  else deps.keepTab?.(MINE_TAB)
 }
 
 /** Coming back to the foreground turns a pending refresh mark into one global refresh. */
@@ -99,7 +105,9 @@ export function MainNavigation() {
   useEffect(
     () =>
       addPostFrameCallback(() => {
-        if (model.currentIndex !== EXPLORE_TAB) model.updateUI(EXPLORE_TAB)
+        const tab = nextShellTab ?? EXPLORE_TAB
+        nextShellTab = null
+        if (model.currentIndex !== tab) model.updateUI(tab)
         void _initAgreementDialog(model)
       }),
     [model],
@@ -113,6 +121,10 @@ export function MainNavigation() {
     void onItemTapped(model, i, {
       isLogin: () => LoginService.isLogin(),
       openLogin: () => nav.push(() => <LoginPageMain fromPage="HomePage" />),
+      // Only when the login replaced this shell: its successor is about to show its first frame.
+      keepTab: (t) => {
+        if (!route.isActive) nextShellTab = t
+      },
     })
 
   return (

@@ -23,6 +23,7 @@ export const SETTING_DEFAULTS = {
   APM_APP_KEY: '',
   PLACEHOLDER_IMAGE_URL: 'https://picsum.photos',
   APP_VERSION: '1.0.0+9',
+  WECHAT_STORE_URL: 'market://details?id=com.tencent.mm',
 } as const
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS

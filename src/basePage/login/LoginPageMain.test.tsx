@@ -42,7 +42,10 @@ describe('the carrier page in a browser', () => {
     const { waits } = mount('VideoPlayPage')
     const page = await authPage()
     expect(screen.getByText('138****0001')).toBeInTheDocument()
-    const widgets = [...page.querySelectorAll('[data-widget-id]')].map((w) => [w.getAttribute('data-widget-id'), w.textContent])
+    const widgets = [...page.querySelectorAll('[data-widget-id]')].map((w) => [
+      w.getAttribute('data-widget-id'),
+      w.textContent,
+    ])
     expect(widgets).toEqual([
       ['more_text', '更多登录方式'],
       ['wechat_login', '  微信登录'],

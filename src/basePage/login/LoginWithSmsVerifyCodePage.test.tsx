@@ -180,7 +180,7 @@ describe('resend', () => {
 
   it.each([
     ['an empty captcha', '', '请返回上一页重新输入图片验证码'],
-    ['a used captcha', '1234', '图片验证码已失效'],
+    ['a used captcha', '1234', '请返回上一页重新输入图片验证码'],
   ])('refused for %s: %s', async (_name, imageCode, message) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     mount({ imageCode, uuid: 'used-or-unknown' })

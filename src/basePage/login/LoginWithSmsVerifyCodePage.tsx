@@ -10,6 +10,9 @@ import { showDefaultToast } from '../../util/toast/VxToast'
 import '../../service/LoginService'
 import { afterLoginStep } from './loginFlow'
 
+
+// The backend's answers for a captcha that is missing or already used up.
+const CAPTCHA_GONE = new Set(['图片验证码不能为空', '图片验证码已失效'])
 export const CODE_LENGTH = 6
 export const RESEND_SECONDS = 120
 
@@ -130,7 +133,8 @@ export function LoginWithSmsVerifyCodePage({
       if (route.signal.aborted) return
       setBusy(false)
       if (!(e instanceof VxError)) throw e
-      if (e.message === '图片验证码不能为空') showDefaultToast('请返回上一页重新输入图片验证码')
+      // Captchas are single use, so a resend always needs a fresh one from the previous page.
+      if (CAPTCHA_GONE.has(e.message)) showDefaultToast('请返回上一页重新输入图片验证码')
       else showDefaultToast(e.message || '发送验证码失败')
     }
   }

@@ -1,3 +1,4 @@
+import { setting } from '../../util/Settings'
 import { useEffect, useRef, useState, type CSSProperties } from 'react'
 import { UrlLauncher } from '../../platform/urlLauncher'
 import { authResponseFor, newAuthState, onWeChatResponse, WeChat } from '../../platform/wechat'
@@ -24,10 +25,8 @@ import { Socialbindphonenumber } from './Socialbindphonenumber'
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo'
 export const AUTH_FAILED_TOAST = '微信授权失败，请重试'
 
-const env = import.meta.env as unknown as Record<string, string | undefined>
-
 /** WeChat's page in the app store, opened when WeChat is missing (a setting). */
-export const WECHAT_STORE_URL = env.VX_WECHAT_STORE_URL || 'market://details?id=com.tencent.mm'
+export const WECHAT_STORE_URL = setting('WECHAT_STORE_URL')
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)

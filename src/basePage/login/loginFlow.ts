@@ -87,7 +87,10 @@ export const NO_MOBILE_NETWORK_TOAST = '请先开启移动网络,再尝试一键
 export const ONE_TAP_REFUSED_TOAST = '一键登录失败，请使用其他方式登录'
 
 /** The authorisation page: the SDK's own bar and switch hidden, our agreements and the two other login methods. */
-export function buildUiConfig(screenWidth: number, agreementUrls: { service: string; privacy: string }): OneTapUiConfig {
+export function buildUiConfig(
+  screenWidth: number,
+  agreementUrls: { service: string; privacy: string },
+): OneTapUiConfig {
   const width = Math.trunc(screenWidth - 60)
   const button = (id: string, label: string, top: number) => ({
     id,

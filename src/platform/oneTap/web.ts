@@ -169,8 +169,12 @@ function showAgreement(name: string, url: string | null): void {
   bar.append(back, title)
   const frame = el('iframe', 'flex:1;width:100%;border:none')
   frame.title = name
-  if (url) frame.src = url
-  else frame.srcdoc = `<p style="font:15px/1.6 sans-serif;padding:16px">${SANDBOX_VENDOR_AGREEMENT}（测试环境）</p>`
+  // Only web documents: the configuration's links are never run as script.
+  if (url && /^https?:\/\//i.test(url)) frame.src = url
+  else {
+    const words = url === null ? SANDBOX_VENDOR_AGREEMENT + '（测试环境）' : '无法打开该链接'
+    frame.srcdoc = `<p style="font:15px/1.6 sans-serif;padding:16px">${words}</p>`
+  }
   root.append(bar, frame)
   document.body.append(root)
 }
@@ -315,7 +319,8 @@ function widget(w: OneTapCustomWidget, on: (event: SandboxEvent, data: unknown) 
     node.style.border = '1px solid #e5e5e5'
   }
   if (icon) {
-    const mark = el('span', 'display:inline-flex;margin-right:-4px')
+    // Where the drawable has its mark: left of the centred text, whose leading blanks leave it room.
+    const mark = el('span', 'position:absolute;left:calc(50% - 56px);top:50%;transform:translateY(-50%);display:flex')
     mark.innerHTML = icon
     node.append(mark)
   }

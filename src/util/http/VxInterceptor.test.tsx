@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { LoginPageMain } from '../../basePage/login/LoginPageMain'
 import { NavigatorHost } from '../../router/NavigatorHost'
 import { rootNavigator } from '../../router/rootNavigator'
 import { systemBack } from '../../router/systemBack'
@@ -23,7 +22,10 @@ function mountApp() {
   render(
     <NavigatorHost
       root
-      routes={{ '/': () => <div>首页内容</div>, '/login': () => <LoginPageMain /> }}
+      routes={{
+        '/': () => <div>首页内容</div>, // A stand-in entry: the real one starts its own login flow, which is not under test here.
+        '/login': () => <div data-testid="login-page-main" data-from-page="" />,
+      }}
       initialRoute="/"
     />,
   )
