@@ -170,13 +170,14 @@ export class LessonPaymentModel {
   }
 }
 
-export interface LessonDetailFields {
+/** The detail view's fields, declared once; the class extends it so that it still owns each field. */
+class LessonDetailBase {
   id?: string | null
   title?: string | null
   description?: string | null
   coverUrl?: string | null
-  type: number
-  sectionCount: number
+  type!: number
+  sectionCount!: number
   auditStatus?: number | null
   auditRejectReason?: string | null
   shelfStatus?: number | null
@@ -194,31 +195,13 @@ export interface LessonDetailFields {
   subscriptionInfo?: SubscriptionInfo | null
 }
 
-/** The course detail page's view of a course, handed to the payment page; it has no JSON reader. */
-export class LessonDetailModel implements LessonDetailFields {
-  id?: string | null
-  title?: string | null
-  description?: string | null
-  coverUrl?: string | null
-  type: number
-  sectionCount: number
-  auditStatus?: number | null
-  auditRejectReason?: string | null
-  shelfStatus?: number | null
-  merchantId?: string | null
-  userId?: string | null
-  validStartTime?: string | null
-  validEndTime?: string | null
-  createTime?: string | null
-  updateTime?: string | null
-  userInfo?: UserInfo | null
-  content?: string | null
-  statisticsInfo?: StatisticsInfo | null
-  rightsList?: RightsList | null
-  buyFlag?: boolean | null
-  subscriptionInfo?: SubscriptionInfo | null
+/** The fields to build a detail view from: a type and a section count at least. */
+export type LessonDetailFields = LessonDetailBase
 
+/** The course detail page's view of a course, handed to the payment page; it has no JSON reader. */
+export class LessonDetailModel extends LessonDetailBase {
   constructor(fields: LessonDetailFields) {
+    super()
     this.type = fields.type
     this.sectionCount = fields.sectionCount
     for (const key of COURSE_KEYS) {

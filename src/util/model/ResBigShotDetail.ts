@@ -4,7 +4,8 @@
  */
 import { type JsonMap, ModelRead as R, jsonMap, modelJson, withDefault } from './ModelRead'
 
-export interface ResBigShotDetailFields {
+/** The fields of an expert's profile, declared once; the class extends it so that it still owns each field. */
+class ResBigShotDetailBase {
   bigShotId?: string | null
   likeCount?: number | null
   favoriteCount?: number | null
@@ -25,6 +26,9 @@ export interface ResBigShotDetailFields {
   tag?: string | null
   phone?: string | null
 }
+
+/** Any of the profile fields, e.g. a starting profile. */
+export type ResBigShotDetailFields = ResBigShotDetailBase
 
 const DETAIL_KEYS = [
   'bigShotId',
@@ -49,29 +53,10 @@ const DETAIL_KEYS = [
 ] as const satisfies readonly (keyof ResBigShotDetailFields)[]
 
 /** An expert's public profile. */
-export class ResBigShotDetail implements ResBigShotDetailFields {
-  bigShotId?: string | null
-  likeCount?: number | null
-  favoriteCount?: number | null
-  followerCount?: number | null
-  videoCount?: number | null
-  courseCount?: number | null
-  avatar?: string | null
-  background?: string | null
-  introduction?: string | null
-  age?: number | null
-  location?: string | null
-  gender?: number | null
-  nickname?: string | null
-  school?: string | null
-  birthday?: string | null
-  liveStatus?: number | null
-  wxNumber?: string | null
-  tag?: string | null
-  phone?: string | null
-
+export class ResBigShotDetail extends ResBigShotDetailBase {
   /** Any field by name; the profile page sets its starting values this way. */
   constructor(fields: ResBigShotDetailFields = {}) {
+    super()
     for (const key of DETAIL_KEYS) (this as Record<string, unknown>)[key] = fields[key] ?? null
   }
 

@@ -5,8 +5,11 @@
  */
 import { type JsonMap, ModelRead as R, jsonMap, modelJson, withDefault } from './ModelRead'
 
-/** The fields every short-video class shares. */
-export interface ShortVideoFields {
+/**
+ * The fields every short-video class shares, declared once. The classes extend it rather than
+ * merge an interface, so each instance still owns every field (the copies and lists rely on that).
+ */
+class ShortVideo {
   id?: string | null
   merchantId?: string | null
   userId?: string | null
@@ -28,6 +31,9 @@ export interface ShortVideoFields {
   isLike?: boolean | null
   isFavorite?: boolean | null
 }
+
+/** Any of the shared fields, e.g. to build a detail video from. */
+export type ShortVideoFields = ShortVideo
 
 const SHORT_VIDEO_KEYS = [
   'id',
@@ -57,30 +63,10 @@ function copyShortVideo(to: ShortVideoFields, from: ShortVideoFields): void {
 }
 
 /** A video of an expert's video page, as the profile grid and the video page take it. */
-export class ResBigShotDetailVideo implements ShortVideoFields {
-  id?: string | null
-  merchantId?: string | null
-  userId?: string | null
-  name?: string | null
-  description?: string | null
-  coverUrl?: string | null
-  coursewareUrl?: string | null
-  videoUrl?: string | null
-  duration?: number | null
-  type?: number | null
-  status?: number | null
-  isCharge?: boolean | null
-  isFreeTrial?: boolean | null
-  extraData?: string | null
-  interactionsCount?: number | null
-  likeCount?: number | null
-  favoriteCount?: number | null
-  isFollowUser?: boolean | null
-  isLike?: boolean | null
-  isFavorite?: boolean | null
-
+export class ResBigShotDetailVideo extends ShortVideo {
   /** Every field by name, so that copies made by the video page and the lists carry all of them. */
   constructor(fields: ShortVideoFields = {}) {
+    super()
     copyShortVideo(this, fields)
   }
 
@@ -132,27 +118,7 @@ export class ResBigShotDetailVideoData {
 }
 
 /** A video of an expert card of the experts page, read strictly. */
-export class VideosModal implements ShortVideoFields {
-  id?: string | null
-  merchantId?: string | null
-  userId?: string | null
-  name?: string | null
-  description?: string | null
-  coverUrl?: string | null
-  coursewareUrl?: string | null
-  videoUrl?: string | null
-  duration?: number | null
-  type?: number | null
-  status?: number | null
-  isCharge?: boolean | null
-  isFreeTrial?: boolean | null
-  extraData?: string | null
-  interactionsCount?: number | null
-  likeCount?: number | null
-  favoriteCount?: number | null
-  isFollowUser?: boolean | null
-  isLike?: boolean | null
-  isFavorite?: boolean | null
+export class VideosModal extends ShortVideo {
   createTime?: string | null
 
   static fromJson(json: unknown): VideosModal {
@@ -201,27 +167,7 @@ export class VideosModal implements ShortVideoFields {
 }
 
 /** A video of an expert search row; it only turns into a `VideosModal`. */
-export class ResBigShotVideo implements ShortVideoFields {
-  id?: string | null
-  merchantId?: string | null
-  userId?: string | null
-  name?: string | null
-  description?: string | null
-  coverUrl?: string | null
-  coursewareUrl?: string | null
-  videoUrl?: string | null
-  duration?: number | null
-  type?: number | null
-  status?: number | null
-  isCharge?: boolean | null
-  isFreeTrial?: boolean | null
-  extraData?: string | null
-  interactionsCount?: number | null
-  likeCount?: number | null
-  favoriteCount?: number | null
-  isFollowUser?: boolean | null
-  isLike?: boolean | null
-  isFavorite?: boolean | null
+export class ResBigShotVideo extends ShortVideo {
   createTime?: string | null
 
   static fromJson(json: unknown): ResBigShotVideo {
