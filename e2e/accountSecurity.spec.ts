@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault, API } from './fixtures'
+import { STORAGE_PREFIX, appReady, devGet, devSession, solveCaptcha, storedValue, toast, trackCaptcha } from './helpers'
 
 type Vx = {
   pushAccountSecurityPage(): Promise<void>
@@ -9,56 +10,27 @@ type Vx = {
 }
 type W = { __vx: Vx; __vxChangeInfoResult?: { text?: string; none?: true }; __vxSystemBack(): Promise<void> }
 
-const PREFIX = 'CapacitorStorage.'
-const toast = (page: Page) => page.getByTestId('vx-toast')
-const vx = (page: Page) => page.waitForFunction(() => !!(window as unknown as W).__vx)
-
-/** The captcha id of the newest picture the app loaded (it stays in the reply, never on screen). */
-function trackCaptcha(page: Page): () => string {
-  let uuid = ''
-  page.on('response', async (res) => {
-    if (!res.url().includes('/auth/app/sms/image')) return
-    const body = (await res.json().catch(() => null)) as { data?: { uuid?: string } } | null
-    if (body?.data?.uuid) uuid = body.data.uuid
-  })
-  return () => uuid
-}
-
-async function devGet<T>(page: Page, path: string): Promise<T> {
-  const res = await page.request.get(API + path)
-  return ((await res.json()) as { data: T }).data
-}
-
 /** Starts the app signed in as `userId` with the keys the mine tab stores, and opens the account security page. */
 async function openAccountSecurity(page: Page, userId: string, stored: Record<string, unknown>) {
-  const res = await page.request.post(`${API}/__dev/session`, { data: { userId } })
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token
+  const token = await devSession(page, userId)
   await page.addInitScript(
     ({ prefix, values }) => {
       if (sessionStorage.getItem('vx-e2e-seeded')) return
       sessionStorage.setItem('vx-e2e-seeded', '1')
       for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify(v))
     },
-    { prefix: PREFIX, values: { access_token: token, scope: 'app', ...stored } },
+    { prefix: STORAGE_PREFIX, values: { access_token: token, scope: 'app', ...stored } },
   )
   await page.goto('/')
-  await vx(page)
+  await appReady(page)
   await page.evaluate(() => (window as unknown as W).__vx.pushAccountSecurityPage())
   await expect(page.getByText('账号安全', { exact: true })).toBeVisible()
   return token
 }
 
-async function stored(page: Page, key: string): Promise<unknown> {
-  const v = await page.evaluate((k) => localStorage.getItem(k), PREFIX + key)
-  return v === null ? null : JSON.parse(v)
-}
-
 /** Solves the current captcha and asks for a code; resolves with the code the backend sent to `phone`. */
 async function sendCode(page: Page, captchaId: () => string, phone: string, previous = '') {
-  await expect.poll(captchaId).not.toBe(previous)
-  await expect(page.getByRole('img', { name: '图形验证码' })).toBeVisible()
-  const { answer } = await devGet<{ answer: string }>(page, '/__dev/captcha?uuid=' + captchaId())
-  await page.getByLabel('图形验证码', { exact: true }).fill(answer)
+  await solveCaptcha(page, captchaId, previous)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(toast(page)).toHaveText('验证码已发送')
   return (await devGet<{ code: string }>(page, '/__dev/sms?phone=' + phone)).code
@@ -112,8 +84,8 @@ test('change the bound phone in two steps', async ({ page }) => {
 
   // Back on the account page, which still shows what it read when it opened.
   await expect(row(page, '手机号')).toContainText('138****0001')
-  expect(await stored(page, 'mobile')).toBe('13900000009')
-  expect(await stored(page, 'phoneNumber')).toBe('13900000009')
+  expect(await storedValue(page, 'mobile')).toBe('13900000009')
+  expect(await storedValue(page, 'phoneNumber')).toBe('13900000009')
   await page.locator('.adm-nav-bar-back').click()
   await page.evaluate(() => (window as unknown as W).__vx.pushAccountSecurityPage())
   await expect(row(page, '手机号')).toContainText('139****0009')
@@ -130,7 +102,7 @@ test('bind WeChat, then unbind it', async ({ page }) => {
   await sheet.getByRole('button', { name: '允许' }).click()
   await expect(toast(page)).toHaveText('绑定成功')
   await expect(row(page, '微信')).toContainText(/微信用户\d+/)
-  const nickname = await stored(page, 'wxNickname')
+  const nickname = await storedValue(page, 'wxNickname')
   expect(nickname).toMatch(/^微信用户\d+$/)
 
   await row(page, '微信').click()
@@ -141,7 +113,7 @@ test('bind WeChat, then unbind it', async ({ page }) => {
   await expect(toast(page)).toHaveText('解绑成功')
   await expect(overlay).toBeHidden()
   await expect(row(page, '微信')).toContainText('去绑定')
-  expect(await stored(page, 'wxNickname')).toBe('')
+  expect(await storedValue(page, 'wxNickname')).toBe('')
 })
 
 test('three quick taps at the bottom open the crash-log viewer', async ({ page }) => {
@@ -197,7 +169,10 @@ test('cancel the account: the login entry alone, signed out, the old token refus
   ])
   expect(await page.evaluate(() => (window as unknown as W).__vx.model.currentIndex)).toBe(0)
   // What a logout keeps, and nothing else: the environment, the agreement and the device's own keys.
-  const keys = await page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), PREFIX)
+  const keys = await page.evaluate(
+    (prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)),
+    STORAGE_PREFIX,
+  )
   const kept = [
     'X-Env',
     'X-API-Version',
@@ -206,8 +181,8 @@ test('cancel the account: the login entry alone, signed out, the old token refus
     'device_token',
     'notification_enabled',
   ]
-  expect(keys.map((k) => k.slice(PREFIX.length)).filter((k) => !kept.includes(k))).toEqual([])
-  expect(await stored(page, 'user_agreed_terms')).toBe(true)
+  expect(keys.map((k) => k.slice(STORAGE_PREFIX.length)).filter((k) => !kept.includes(k))).toEqual([])
+  expect(await storedValue(page, 'user_agreed_terms')).toBe(true)
 
   // The back gesture cannot return to the account pages.
   await page.evaluate(() => (window as unknown as W).__vxSystemBack())
@@ -223,7 +198,7 @@ test('the one-field editor returns its text from "确认" and the back arrow, no
   page,
 }) => {
   await page.goto('/')
-  await vx(page)
+  await appReady(page)
   const result = () => page.evaluate(() => (window as unknown as W).__vxChangeInfoResult ?? null)
   const open = (initial: string, label: string) =>
     page.evaluate(([i, l]) => void (window as unknown as W).__vx.pushChangeInfoPage('名字', i, l), [initial, label])

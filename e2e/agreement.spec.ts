@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { consoleLines } from './helpers'
 import type { Page } from '@playwright/test'
 
 type UmengCall = { method: string; channel?: string }
@@ -20,12 +21,6 @@ const FIRST_TEXT =
   '在使用我们的服务前，请您务必仔细阅读并充分理解上述协议内容，特别是涉及到的免除或者限制我们责任的条款，以及对您权利限制的条款。如您同意，请点击“同意”开始使用我们的各项服务；如您不同意，您可以选择“不同意”，我们将无法为您提供服务，感谢您的理解与支持！'
 const SECOND_TEXT =
   '如果您不同意《服务协议》和《隐私声明》，很遗憾我们将无法为您提供服务。您需要同意以上协议后，才能使用Vantrel。我们将严格按照相关法律法规要求，坚决保障您的个人隐私和信息安全。'
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (m) => lines.push(m.text()))
-  return lines
-}
 
 const firstDialog = (page: Page) => page.getByRole('dialog', { name: '个人信息保护提示' })
 const secondDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, fault, API } from './fixtures'
+import { test, expect, fault } from './fixtures'
+import { STORAGE_PREFIX, devSession } from './helpers'
 
 // The test build's hooks this journey uses (window.__vx).
 type Vx = {
@@ -9,7 +10,6 @@ type Vx = {
 }
 type W = { __vx: Vx }
 
-const PREFIX = 'CapacitorStorage.'
 // A path of its own, so the app's own loading never takes the armed replies.
 const PROBE = '/app/e2e/probe'
 const CONTENT = '登录状态已失效，可能是您在其它设备登录或长时间未操作，请重新登录。'
@@ -23,20 +23,19 @@ async function stored(page: Page): Promise<Record<string, unknown>> {
       if (k.startsWith(prefix)) out[k.slice(prefix.length)] = JSON.parse(localStorage.getItem(k)!)
     }
     return out
-  }, PREFIX)
+  }, STORAGE_PREFIX)
 }
 
 /** Starts the app with a real session and the keys a signed-in user has, then arms one expired reply per request. */
 async function signedInApp(page: Page, expiries: number) {
-  const res = await page.request.post(`${API}/__dev/session`, { data: {} })
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token
+  const token = await devSession(page)
   await page.goto('/')
   await page.evaluate(
     ({ prefix, values }) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify(v))
     },
     {
-      prefix: PREFIX,
+      prefix: STORAGE_PREFIX,
       values: {
         access_token: token,
         mobile: '13800000001',

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, API } from './fixtures'
+import { appReady, consoleLines } from './helpers'
 
 type W = {
   __vx: { routeNames(): string[]; model: { currentIndex: number } }
@@ -12,16 +13,10 @@ const carrier = (page: Page) => page.getByRole('dialog', { name: '本机号码�
 const entry = (page: Page) => page.getByTestId('login-page-main')
 const routeNames = (page: Page) => page.evaluate(() => (window as unknown as W).__vx.routeNames())
 
-function consoleLines(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (m) => lines.push(m.text()))
-  return lines
-}
-
 async function open(page: Page) {
   await page.goto('/')
   await expect(tab(page, '发现')).toHaveAttribute('aria-selected', 'true')
-  await page.waitForFunction(() => !!(window as unknown as W).__vx)
+  await appReady(page)
 }
 
 /** Signed out on the experts tab, then the mine tab: its gate opens the entry, which hands over to the carrier. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, API } from './fixtures'
+import { test, expect } from './fixtures'
+import { devGet, openLoginFromEntry, settled, solveCaptcha, toast, trackCaptcha } from './helpers'
 
 type Vx = {
   routeNames(): string[]
@@ -9,50 +10,14 @@ type W = { __vx: Vx; __vxSystemBack: () => Promise<void> }
 
 const PHONE = '13900001234'
 const DEVICE = '/app/user/bigShot/device/token/bind'
-const toast = (page: Page) => page.getByTestId('vx-toast')
-
-/** The captcha id of the newest picture the page loaded (the page shows it; the id stays in the reply). */
-function trackCaptcha(page: Page): () => string {
-  let uuid = ''
-  page.on('response', async (res) => {
-    if (!res.url().includes('/auth/app/sms/image')) return
-    const body = (await res.json().catch(() => null)) as { data?: { uuid?: string } } | null
-    if (body?.data?.uuid) uuid = body.data.uuid
-  })
-  return () => uuid
-}
-
-/** Waits until a pushed page has slid fully in, so a screenshot shows it whole. */
-async function settled(page: Page, testId: string) {
-  await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0)
-}
-
-async function devGet<T>(page: Page, path: string): Promise<T> {
-  const res = await page.request.get(API + path)
-  return ((await res.json()) as { data: T }).data
-}
 
 /** Signed out, the mine tab opens the login entry; its one-tap page offers "手机短信登录". */
-async function openSmsPage(page: Page) {
-  await page.goto('/')
-  await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
-  await page.waitForFunction(() => !!(window as unknown as W).__vx)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await page
-    .getByRole('dialog', { name: '本机号码一键登录' })
-    .getByRole('button', { name: /手机短信登录/ })
-    .click()
-  await expect(page.getByRole('heading', { name: '手机短信登录' })).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/', 'LoginWithSmsPage'])
-}
+const openSmsPage = (page: Page) => openLoginFromEntry(page, /手机短信登录/, '手机短信登录', 'LoginWithSmsPage')
 
 /** Phone, solved captcha and agreement, then "获取短信验证码": the code page opens. */
 async function requestCode(page: Page, captchaId: () => string) {
   await page.getByLabel('手机号', { exact: true }).fill(PHONE)
-  await expect.poll(captchaId).not.toBe('')
-  await expect(page.getByRole('img', { name: '图形验证码' })).toBeVisible()
-  const { answer } = await devGet<{ answer: string }>(page, '/__dev/captcha?uuid=' + captchaId())
-  await page.getByLabel('图形验证码', { exact: true }).fill(answer)
+  await solveCaptcha(page, captchaId)
   await page.getByLabel('同意协议').check()
   await page.getByRole('button', { name: '获取短信验证码' }).click()
   await expect(toast(page)).toHaveText('验证码已发送')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, API } from './fixtures'
+import { test, expect } from './fixtures'
+import { devGet, openLoginFromEntry, settled, storedValue, toast } from './helpers'
 
 type Vx = {
   routeNames(): string[]
@@ -10,35 +11,12 @@ type W = {
   __vxPlatform?: { wechat?: { requests: { scope: string; state: string }[] } }
 }
 
-const toast = (page: Page) => page.getByTestId('vx-toast')
 const sheet = (page: Page) => page.getByRole('dialog', { name: '微信授权' })
 
-/** Waits until a pushed page has slid fully in, so a screenshot shows it whole. */
-async function settled(page: Page, testId: string) {
-  await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0)
-}
-
-async function devGet<T>(page: Page, path: string): Promise<T> {
-  const res = await page.request.get(API + path)
-  return ((await res.json()) as { data: T }).data
-}
-
 /** Signed out, the mine tab opens the login entry; its one-tap page offers "  微信登录". */
-async function openWechatPage(page: Page) {
-  await page.goto('/')
-  await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
-  await page.waitForFunction(() => !!(window as unknown as W).__vx)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await page
-    .getByRole('dialog', { name: '本机号码一键登录' })
-    .getByRole('button', { name: /微信登录/ })
-    .click()
-  await expect(page.getByRole('heading', { name: '微信登录' })).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/', 'LoginWithWechatPage'])
-}
+const openWechatPage = (page: Page) => openLoginFromEntry(page, /微信登录/, '微信登录', 'LoginWithWechatPage')
 
-const storedToken = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.access_token') ?? 'null') as string | null)
+const storedToken = (page: Page) => storedValue(page, 'access_token')
 
 test('WeChat login of a known account: a fresh state, the sheet, and a new shell', async ({ page }) => {
   await openWechatPage(page)

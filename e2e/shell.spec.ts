@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { consoleLines } from './helpers'
 import type { Page } from '@playwright/test'
 
 type ShellHooks = {
@@ -19,13 +20,6 @@ declare global {
 }
 
 const hooks = (page: Page) => page.evaluate(() => !!(window as unknown as { __vx?: unknown }).__vx)
-
-/** Collects the console in order; the first argument's text is enough for the app's lines. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (m) => lines.push(m.text()))
-  return lines
-}
 
 async function open(page: Page) {
   // Records every index the bar shows, from its first paint on.

@@ -1,5 +1,6 @@
 import type { Frame, Page } from '@playwright/test'
 import { API, expect, test } from './fixtures'
+import { consoleLines, devSession } from './helpers'
 
 type WebHooks = {
   h5Url(path?: string): Promise<string>
@@ -14,12 +15,6 @@ type DocWindow = Window & {
 }
 
 const hooks = (page: Page) => page.evaluate(() => !!(window as unknown as { __vx?: unknown }).__vx)
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (m) => lines.push(m.text()))
-  return lines
-}
 
 async function start(page: Page, token?: string) {
   if (token) {
@@ -56,13 +51,8 @@ const title = (page: Page) => page.locator('[data-testid="web-view-page"] h1').l
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vxSystemBack: () => Promise<void> }).__vxSystemBack())
 
-async function sessionToken(page: Page): Promise<string> {
-  const res = await page.request.post(`${API}/__dev/session`, { data: {} })
-  return ((await res.json()) as { data: { access_token: string } }).data.access_token
-}
-
 test('a document of the documents origin gets the token and the client id, and may ask for pages', async ({ page }) => {
-  const token = await sessionToken(page)
+  const token = await devSession(page)
   const lines = consoleLines(page)
   await start(page, token)
   const url = await h5Url(page, '/docs?type=1')
@@ -98,7 +88,7 @@ test('a document of the documents origin gets the token and the client id, and m
 })
 
 test('the same document from another origin gets nothing, and its jump and logout do nothing', async ({ page }) => {
-  const token = await sessionToken(page)
+  const token = await devSession(page)
   const lines = consoleLines(page)
   await start(page, token)
   // The same server under another host name: same page and bridge, another origin.

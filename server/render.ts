@@ -133,25 +133,20 @@ export function followRowJson(u: UserRow) {
   }
 }
 
-/** Likes, favourites and followers that a person's own videos have gathered. */
+/** The expert id and the likes, favourites and followers that a person's own videos have gathered. */
 function counters(state: ServerState, u: UserRow) {
   const videos = state.videosOf(u.id)
   return {
+    bigShotId: u.id,
     likeCount: videos.reduce((n, v) => n + v.likeCount, 0),
     favoriteCount: videos.reduce((n, v) => n + v.favoriteCount, 0),
     followerCount: state.followerCount(u.id),
-    videoCount: videos.length,
   }
 }
 
-/** The signed-in user's own profile (18 keys); their expert id is their user id. */
-export function mineJson(state: ServerState, u: UserRow) {
-  const c = counters(state, u)
+/** The profile keys both the own and the public profile carry, in their order. */
+function profileFields(u: UserRow) {
   return {
-    bigShotId: u.id,
-    likeCount: c.likeCount,
-    favoriteCount: c.favoriteCount,
-    followerCount: c.followerCount,
     avatar: u.avatar,
     background: u.background,
     introduction: u.introduction,
@@ -164,6 +159,14 @@ export function mineJson(state: ServerState, u: UserRow) {
     liveStatus: u.liveStatus,
     wxNumber: u.wxNumber,
     tag: u.tag,
+  }
+}
+
+/** The signed-in user's own profile (18 keys); their expert id is their user id. */
+export function mineJson(state: ServerState, u: UserRow) {
+  return {
+    ...counters(state, u),
+    ...profileFields(u),
     // The caller's own number, in full: the mine tab keeps it as the bound phone the account pages verify.
     phone: u.phone,
     wxNickname: u.wxNickname,
@@ -172,26 +175,11 @@ export function mineJson(state: ServerState, u: UserRow) {
 
 /** An expert's public profile (19 keys, integers strictly numbers). */
 export function bigShotDetailJson(state: ServerState, u: UserRow) {
-  const c = counters(state, u)
   return {
-    bigShotId: u.id,
-    likeCount: c.likeCount,
-    favoriteCount: c.favoriteCount,
-    followerCount: c.followerCount,
-    videoCount: c.videoCount,
+    ...counters(state, u),
+    videoCount: state.videosOf(u.id).length,
     courseCount: state.data.courses.filter((x) => x.userId === u.id).length,
-    avatar: u.avatar,
-    background: u.background,
-    introduction: u.introduction,
-    age: u.age,
-    location: u.location,
-    gender: u.gender,
-    nickname: u.nickname,
-    school: u.school,
-    birthday: u.birthday,
-    liveStatus: u.liveStatus,
-    wxNumber: u.wxNumber,
-    tag: u.tag,
+    ...profileFields(u),
     phone: maskPhone(u.phone),
   }
 }

@@ -4,7 +4,7 @@ import type { SmsCheck } from '../AuthCodes.ts'
 import { captchaPng } from '../captchaPng.ts'
 import { ApiError, BAD_PARAM_MSG, LOGIN_EXPIRED_MSG, ok } from '../envelope.ts'
 import { type Params, params, textParam } from '../params.ts'
-import { type ServerState, type SessionRow, type UserRow, maskPhone } from '../ServerState.ts'
+import { type ServerState, type SessionRow, type SocialRow, type UserRow, maskPhone } from '../ServerState.ts'
 
 /** The clients registered with this backend (the app's configured client id). */
 export const CLIENT_IDS = new Set(['e5cd7e4891bf95d1d19206ce24a7b32e'])
@@ -36,6 +36,15 @@ function checkClient(p: Params): string {
 function checkSocialSource(p: Params, withGrant: boolean): void {
   if (withGrant && textParam(p, 'grantType') !== 'social') throw fail('不支持的授权类型')
   if (textParam(p, 'source') !== 'wechat_open') throw fail('不支持的登录方式')
+}
+
+/** The WeChat account the request's "socialCode" stands for, or the failure of a lapsed authorisation. */
+function wechatSocial(state: ServerState, p: Params): { code: string; social: SocialRow } {
+  const code = textParam(p, 'socialCode')
+  const openid = code ? state.codes.wechatAccount(code) : undefined
+  const social = openid ? state.data.socials.find((s) => s.openid === openid) : undefined
+  if (!code || !social) throw fail('微信授权已失效，请重新授权')
+  return { code, social }
 }
 
 const SMS_FAILURES: Record<Exclude<SmsCheck, 'ok'>, string> = {
@@ -123,10 +132,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const p = params(req)
     const clientId = checkClient(p)
     checkSocialSource(p, true)
-    const code = textParam(p, 'socialCode')
-    const openid = code ? state.codes.wechatAccount(code) : undefined
-    const social = openid ? state.data.socials.find((s) => s.openid === openid) : undefined
-    if (!code || !social) throw fail('微信授权已失效，请重新授权')
+    const { code, social } = wechatSocial(state, p)
     const user = social.userId ? state.user(social.userId) : undefined
     if (!user) throw new ApiError(NEEDS_PHONE_CODE, '请先绑定手机号')
     state.codes.useWechatCode(code)
@@ -137,10 +143,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(req)
     const p = params(req)
     checkSocialSource(p, true)
-    const code = textParam(p, 'socialCode')
-    const openid = code ? state.codes.wechatAccount(code) : undefined
-    const social = openid ? state.data.socials.find((s) => s.openid === openid) : undefined
-    if (!code || !social) throw fail('微信授权已失效，请重新授权')
+    const { code, social } = wechatSocial(state, p)
     if (social.userId && social.userId !== user.id) throw fail('该微信已绑定其他账号')
     const current = state.data.socials.find((s) => s.userId === user.id)
     if (current && current !== social) throw fail('当前账号已绑定其他微信')

@@ -8,7 +8,10 @@ function mask(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(mask)
   if (v === null || typeof v !== 'object') return v
   return Object.fromEntries(
-    Object.entries(v as Record<string, unknown>).map(([k, x]) => [k, SECRET_KEY.test(k) && x != null ? '***' : mask(x)]),
+    Object.entries(v as Record<string, unknown>).map(([k, x]) => [
+      k,
+      SECRET_KEY.test(k) && x != null ? '***' : mask(x),
+    ]),
   )
 }
 

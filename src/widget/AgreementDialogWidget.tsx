@@ -75,7 +75,8 @@ function DocLink({ nav, title, children }: { nav: Navigator; title: string; chil
   )
 }
 
-function Links({ nav }: { nav: Navigator }) {
+function Links() {
+  const nav = useNavigator()
   return (
     <>
       <DocLink nav={nav} title="服务协议">
@@ -99,44 +100,54 @@ function useOnce(): (action: () => void) => void {
   }
 }
 
-function SecondConfirmDialog({ onAgree, onDisagree }: AgreementDialogWidgetProps) {
+interface DialogCardProps {
+  title: string
+  agreeText: string
+  disagreeText: string
+  onAgree: () => void
+  onDisagree: () => void
+  children: ReactNode
+}
+
+/** The frame of both dialogs: each button closes the dialog it sits in before calling back. */
+function DialogCard({ title, agreeText, disagreeText, onAgree, onDisagree, children }: DialogCardProps) {
   const route = useRoute()
   const nav = useNavigator()
   const once = useOnce()
-  const close = () => nav.removeRoute(route)
+  const closeThen = (action: () => void) => () =>
+    once(() => {
+      nav.removeRoute(route)
+      action()
+    })
   return (
-    <div style={styles.card} role="dialog" aria-modal="true" aria-label={SECOND_CONFIRM_TITLE}>
-      <h2 style={styles.title}>{SECOND_CONFIRM_TITLE}</h2>
-      <p style={styles.text}>
-        如果您不同意
-        <Links nav={nav} />
-        ，很遗憾我们将无法为您提供服务。您需要同意以上协议后，才能使用Vantrel。我们将严格按照相关法律法规要求，坚决保障您的个人隐私和信息安全。
-      </p>
-      <button
-        type="button"
-        style={styles.primary}
-        onClick={() =>
-          once(() => {
-            close()
-            onAgree()
-          })
-        }
-      >
-        同意并继续
+    <div style={styles.card} role="dialog" aria-modal="true" aria-label={title}>
+      <h2 style={styles.title}>{title}</h2>
+      {children}
+      <button type="button" style={styles.primary} onClick={closeThen(onAgree)}>
+        {agreeText}
       </button>
-      <button
-        type="button"
-        style={styles.plain}
-        onClick={() =>
-          once(() => {
-            close()
-            onDisagree()
-          })
-        }
-      >
-        放弃使用
+      <button type="button" style={styles.plain} onClick={closeThen(onDisagree)}>
+        {disagreeText}
       </button>
     </div>
+  )
+}
+
+function SecondConfirmDialog({ onAgree, onDisagree }: AgreementDialogWidgetProps) {
+  return (
+    <DialogCard
+      title={SECOND_CONFIRM_TITLE}
+      agreeText="同意并继续"
+      disagreeText="放弃使用"
+      onAgree={onAgree}
+      onDisagree={onDisagree}
+    >
+      <p style={styles.text}>
+        如果您不同意
+        <Links />
+        ，很遗憾我们将无法为您提供服务。您需要同意以上协议后，才能使用Vantrel。我们将严格按照相关法律法规要求，坚决保障您的个人隐私和信息安全。
+      </p>
+    </DialogCard>
   )
 }
 
@@ -155,49 +166,27 @@ function _showSecondConfirmDialog(nav: Navigator, props: AgreementDialogWidgetPr
  * before calling back; "不同意" leads to the second dialog instead.
  */
 export function AgreementDialogWidget({ onAgree, onDisagree }: AgreementDialogWidgetProps) {
-  const route = useRoute()
   const nav = useNavigator()
-  const once = useOnce()
-  const close = () => nav.removeRoute(route)
   return (
-    <div style={styles.card} role="dialog" aria-modal="true" aria-label={AGREEMENT_TITLE}>
-      <h2 style={styles.title}>{AGREEMENT_TITLE}</h2>
+    <DialogCard
+      title={AGREEMENT_TITLE}
+      agreeText="同意"
+      disagreeText="不同意"
+      onAgree={onAgree}
+      onDisagree={() => _showSecondConfirmDialog(nav, { onAgree, onDisagree })}
+    >
       <div style={styles.scroll} data-testid="agreement-text">
         <p style={styles.text}>
           欢迎使用Vantrel！
           <br />
           我们将通过
-          <Links nav={nav} />
+          <Links />
           ，帮助您了解我们为您提供的服务、我们如何处理个人信息以及您享有的权利。我们会严格按照相关法律法规要求，采取各种安全措施来保护您的个人信息。
           <br />
           <br />
           在使用我们的服务前，请您务必仔细阅读并充分理解上述协议内容，特别是涉及到的免除或者限制我们责任的条款，以及对您权利限制的条款。如您同意，请点击“同意”开始使用我们的各项服务；如您不同意，您可以选择“不同意”，我们将无法为您提供服务，感谢您的理解与支持！
         </p>
       </div>
-      <button
-        type="button"
-        style={styles.primary}
-        onClick={() =>
-          once(() => {
-            close()
-            onAgree()
-          })
-        }
-      >
-        同意
-      </button>
-      <button
-        type="button"
-        style={styles.plain}
-        onClick={() =>
-          once(() => {
-            close()
-            _showSecondConfirmDialog(nav, { onAgree, onDisagree })
-          })
-        }
-      >
-        不同意
-      </button>
-    </div>
+    </DialogCard>
   )
 }

@@ -6,7 +6,7 @@ import { VxToast } from '../../util/toast/VxToast'
 import { NO_MOBILE_NETWORK_TOAST } from './loginFlow'
 import { LoginPageMain } from './LoginPageMain'
 
-const api = withTestApi(() => ({ user_agreed_terms: 'true' }))
+const api = withTestApi({ prefs: () => ({ user_agreed_terms: 'true' }) })
 const ONE_CLICK = '/auth/app/phone/oneClickLogin'
 
 let nav: NavigatorController

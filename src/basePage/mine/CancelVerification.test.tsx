@@ -2,9 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorHost, rootNavigator, systemBack } from '../../router'
 import { setAppModel } from '../../util/appModel'
 import { CommonModel } from '../../util/CommonModel'
-import { Vxnet } from '../../util/http/core/Vxnet'
-import { SmsImageRequest } from '../../util/http/request'
-import { withTestApi } from '../../util/http/withTestApi'
+import { recordCaptchaIds, withTestApi } from '../../util/http/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { CancelVerification, maskPhone } from './CancelVerification'
 
@@ -13,17 +11,10 @@ const SEND = '/auth/app/sms/send'
 const DELETE = '/auth/app/user/delete'
 const PHONE = '13800000002'
 
-let uuids: string[] = []
+const uuids = recordCaptchaIds()
 let model: CommonModel
 
 beforeEach(() => {
-  uuids = []
-  const fire = Vxnet.fire.bind(Vxnet)
-  vi.spyOn(Vxnet, 'fire').mockImplementation(async (req, opts) => {
-    const env = await fire(req, opts)
-    if (req instanceof SmsImageRequest) uuids.push((env.data as { uuid: string }).uuid)
-    return env
-  })
   VxToast.clear()
   model = new CommonModel()
   model.currentIndex = 3

@@ -12,7 +12,7 @@ import {
   AccountSmsBox,
   accountStyles,
   dropFocus,
-  sendSmsCode,
+  sendCodeForCaptcha,
 } from './EditPhonePage'
 
 export interface EditnewphonepageProps {
@@ -50,18 +50,8 @@ export function Editnewphonepage({ title }: EditnewphonepageProps) {
       return false
     }
     if (!route.signal.aborted) dropFocus()
-    try {
-      // The number is not checked against the mainland pattern here: the backend judges it.
-      await sendSmsCode(phone.trim(), imageCode.trim(), captcha.uuid)
-      showDefaultToast('验证码已发送')
-      return true
-    } catch (e) {
-      if (!(e instanceof VxError)) throw e
-      captcha.reload()
-      setImageCode('')
-      showDefaultToast(e.message)
-      return false
-    }
+    // The number is not checked against the mainland pattern here: the backend judges it.
+    return sendCodeForCaptcha(phone.trim(), imageCode.trim(), captcha, () => setImageCode(''))
   }
 
   const rebindPhoneNumber = async (typedPhone: string, code: string) => {

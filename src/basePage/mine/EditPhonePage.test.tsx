@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorHost, rootNavigator } from '../../router'
-import { Vxnet } from '../../util/http/core/Vxnet'
 import { MineDao } from '../../util/http/dao/MineDao'
-import { SmsImageRequest } from '../../util/http/request'
-import { withTestApi } from '../../util/http/withTestApi'
+import { recordCaptchaIds, withTestApi } from '../../util/http/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { Editnewphonepage, rebindRefusal } from './EditNewPhonePage'
 import { Editphonepage, NEW_PHONE_ROUTE, canSubmitStep1, step1Refusal, storedPhone } from './EditPhonePage'
@@ -16,16 +14,9 @@ const BOUND = '13800000001'
 const NEW_PHONE = '13900000009'
 
 // The captcha ids the pages received, newest last (the real replies, only recorded).
-let uuids: string[] = []
+const uuids = recordCaptchaIds()
 
 beforeEach(() => {
-  uuids = []
-  const fire = Vxnet.fire.bind(Vxnet)
-  vi.spyOn(Vxnet, 'fire').mockImplementation(async (req, opts) => {
-    const env = await fire(req, opts)
-    if (req instanceof SmsImageRequest) uuids.push((env.data as { uuid: string }).uuid)
-    return env
-  })
   VxToast.clear()
   render(
     <NavigatorHost

@@ -43,6 +43,29 @@ export function sendSmsCode(phone: string, imageCode: string, uuid: string, isLo
   return Vxnet.fire(req, { isLoading })
 }
 
+/**
+ * Sends the code under the loading overlay; a refusal shows its message and asks for a new captcha, emptying the
+ * captcha field through `clearImageCode`. Resolves with whether the code left.
+ */
+export async function sendCodeForCaptcha(
+  phone: string,
+  imageCode: string,
+  captcha: ImageCaptchaState,
+  clearImageCode: () => void,
+): Promise<boolean> {
+  try {
+    await sendSmsCode(phone, imageCode, captcha.uuid)
+    showDefaultToast('验证码已发送')
+    return true
+  } catch (e) {
+    if (!(e instanceof VxError)) throw e
+    captcha.reload()
+    clearImageCode()
+    showDefaultToast(e.message)
+    return false
+  }
+}
+
 /** Whether the form's "下一步" has its active look. */
 export function canSubmitStep1(phone: string, smsCode: string): boolean {
   const p = phone.trim()
@@ -217,17 +240,7 @@ export function Editphonepage() {
       return false
     }
     if (!route.signal.aborted) dropFocus()
-    try {
-      await sendSmsCode(typed, imageCode.trim(), captcha.uuid)
-      showDefaultToast('验证码已发送')
-      return true
-    } catch (e) {
-      if (!(e instanceof VxError)) throw e
-      captcha.reload()
-      setImageCode('')
-      showDefaultToast(e.message)
-      return false
-    }
+    return sendCodeForCaptcha(typed, imageCode.trim(), captcha, () => setImageCode(''))
   }
 
   const verify = async (typedPhone: string, code: string) => {

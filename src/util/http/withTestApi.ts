@@ -2,20 +2,17 @@
 // interceptor installed, and a fresh in-memory store per test. Imported by tests only.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { type RunningBackend, startBackend } from '../../../server/app'
+import type { LoggedRequest } from '../../../server/ServerState'
 import { type KeyValueBackend, VxCache } from '../db/VxCache'
-import { overrideSettings, setting } from '../Settings'
+import { type SettingKey, overrideSettings, setting } from '../Settings'
 import { VxLoading } from '../VxLoading'
 import { VxError } from './core/VxError'
 import { VxHttp } from './core/VxHttp'
+import { Vxnet } from './core/Vxnet'
+import { SmsImageRequest } from './request'
 import { VxInterceptor, installVxInterceptor } from './VxInterceptor'
 
-export interface LoggedRequest {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  headers: Record<string, unknown>
-  body: unknown
-}
+export type { LoggedRequest }
 
 /** A preferences store in memory, holding the stored (JSON) texts as the platform store would. */
 export function memoryPrefs(initial: Record<string, string> = {}): KeyValueBackend & { data: Map<string, string> } {
@@ -48,25 +45,56 @@ export interface TestApi {
   signIn(userId?: string): Promise<string>
 }
 
-/** Sets up the backend for the calling test file; `initialPrefs` seeds every test's store. */
-export function withTestApi(initialPrefs: () => Record<string, string> = () => ({})): TestApi {
+type Pointed = Partial<Record<SettingKey, string>>
+
+export interface TestApiOptions {
+  /** Seeds every test's store. */
+  prefs?: () => Record<string, string>
+  /** Every API route is also served below this path, and BASE_URL carries it. */
+  prefix?: string
+  /** Settings pointed at the backend besides BASE_URL (restored after the file). */
+  settings?: (backend: RunningBackend) => Pointed
+  /**
+   * What adds the login to requests: the app's interceptor (default), only the stored token as the
+   * bearer (for transport tests that must not see the app's headers and 401 handling), or nothing.
+   */
+  interceptor?: 'app' | 'bearer' | 'none'
+}
+
+/** Stands in for the app's interceptor: the stored login as the bearer token, nothing else. */
+function installBearer(): () => void {
+  return VxHttp.addInterceptor({
+    onRequest: (c) => {
+      const t = VxCache.getInstance().getString('access_token')
+      if (t) c.headers.set('Authorization', 'Bearer ' + t)
+      return c
+    },
+  })
+}
+
+/** Sets up the backend for the calling test file. */
+export function withTestApi(opts: TestApiOptions = {}): TestApi {
+  const { prefs: initialPrefs = () => ({}), prefix = '', interceptor = 'app' } = opts
   let backend: RunningBackend | undefined
   let prefs = memoryPrefs()
   let cache: VxCache | undefined
   let uninstall: (() => void) | undefined
-  const saved = setting('BASE_URL')
+  let saved: Pointed = {}
   const lines: string[] = []
 
   beforeAll(async () => {
-    backend = await startBackend({ mode: 'test' })
-    overrideSettings({ BASE_URL: backend.urls.api })
+    backend = await startBackend({ mode: 'test', prefix: prefix || undefined })
+    const pointed: Pointed = { BASE_URL: backend.urls.api + prefix, ...opts.settings?.(backend) }
+    saved = Object.fromEntries(Object.keys(pointed).map((k) => [k, setting(k as SettingKey)]))
+    overrideSettings(pointed)
     VxHttp.resetForTest()
-    uninstall = installVxInterceptor()
+    if (interceptor === 'app') uninstall = installVxInterceptor()
+    else if (interceptor === 'bearer') uninstall = installBearer()
   })
 
   afterAll(async () => {
     uninstall?.()
-    overrideSettings({ BASE_URL: saved })
+    overrideSettings(saved)
     VxHttp.resetForTest()
     await backend?.close()
   })
@@ -125,6 +153,24 @@ export function withTestApi(initialPrefs: () => Record<string, string> = () => (
     },
   }
   return api
+}
+
+/**
+ * The captcha ids the app's captcha requests received, newest last, for the calling test file (the real replies
+ * pass through unchanged). Emptied before every test.
+ */
+export function recordCaptchaIds(): string[] {
+  const ids: string[] = []
+  beforeEach(() => {
+    ids.length = 0
+    const fire = Vxnet.fire.bind(Vxnet)
+    vi.spyOn(Vxnet, 'fire').mockImplementation(async (req, opts) => {
+      const env = await fire(req, opts)
+      if (req instanceof SmsImageRequest) ids.push((env.data as { uuid: string }).uuid)
+      return env
+    })
+  })
+  return ids
 }
 
 /** The VxError a promise fails with (any other outcome fails the test). */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { type RunningBackend, startBackend } from '../../../../server/app'
+import { startBackend } from '../../../../server/app'
 import { overrideSettings, setting } from '../../Settings'
 import { VxLoading } from '../../VxLoading'
 import {
@@ -11,6 +11,7 @@ import {
   VersionRequest,
   VideoLikeRequest,
 } from '../request'
+import { type LoggedRequest, vxFailure as failure, withTestApi } from '../withTestApi'
 import type { BaseRequest } from './BaseRequest'
 import { uploadFileName } from './HttpClientAdapter'
 import { NeedLogin, VxError } from './VxError'
@@ -20,41 +21,12 @@ import { Vxnet } from './Vxnet'
 // The API is served below /api as well, so every request here also proves the base path is kept.
 const PREFIX = '/api'
 const CLIENT_ID = setting('CLIENT_ID')
-let backend: RunningBackend
-let savedBase: string
-
-interface Logged {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  headers: Record<string, unknown>
-  body: unknown
-  files: { field: string; filename: string; size: number; mimetype: string }[]
-  fields: Record<string, unknown>
-}
-
-async function dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(backend.urls.api + path, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
-}
-
-const logged = (path: string) => dev<Logged[]>('GET', '/__dev/requests?path=' + encodeURIComponent(path))
-const fault = (f: Record<string, unknown>) => dev('POST', '/__dev/fault', f)
-const token = async () => (await dev<{ access_token: string }>('POST', '/__dev/session', {})).access_token
-
-async function failure(p: Promise<unknown>): Promise<VxError> {
-  try {
-    await p
-  } catch (e) {
-    if (e instanceof VxError) return e
-    throw e
-  }
-  throw new Error('expected a VxError')
-}
+// Transport only: no app interceptor, so every header seen is the client's own.
+const api = withTestApi({ prefix: PREFIX, interceptor: 'none' })
+const dev = api.dev
+const logged = api.logged
+const fault = api.fault
+const token = () => api.session()
 
 /** Highest overlay count seen while `run` is in flight. */
 async function overlayPeak(run: () => Promise<unknown>): Promise<number> {
@@ -68,31 +40,6 @@ async function overlayPeak(run: () => Promise<unknown>): Promise<number> {
   }
   return peak
 }
-
-beforeAll(async () => {
-  backend = await startBackend({ mode: 'test', ports: { api: 0, h5: 0, oss: 0, ai: 0 }, prefix: PREFIX })
-  savedBase = setting('BASE_URL')
-  overrideSettings({ BASE_URL: backend.urls.api + PREFIX })
-  VxHttp.resetForTest()
-})
-
-afterAll(async () => {
-  overrideSettings({ BASE_URL: savedBase })
-  VxHttp.resetForTest()
-  await backend?.close()
-})
-
-beforeEach(async () => {
-  await dev('POST', '/__dev/reset')
-  await dev('DELETE', '/__dev/fault')
-  await dev('DELETE', '/__dev/requests')
-  VxLoading.reset()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-})
 
 describe('parameters as the backend receives them', () => {
   it('sends a GET in the query only, "clientId" last, below the base path', async () => {
@@ -142,7 +89,7 @@ describe('parameters as the backend receives them', () => {
   it('refuses an id that is not plain before anything is sent', async () => {
     const e = await failure(Vxnet.fire(new GetOrderDetailRequest('../../__dev/reset')))
     expect([e.code, e.message, e.data]).toEqual([-1, '无效的请求参数', undefined])
-    expect(await dev<Logged[]>('GET', '/__dev/requests')).toEqual([])
+    expect(await dev<LoggedRequest[]>('GET', '/__dev/requests')).toEqual([])
     expect(VxLoading.count).toBe(0)
   })
 
@@ -156,13 +103,13 @@ describe('parameters as the backend receives them', () => {
 })
 
 describe('upload', () => {
-  const png = () => fetch(backend.urls.api + '/media/avatars/a1.png').then((r) => r.blob())
+  const png = () => fetch(api.backend.urls.api + '/media/avatars/a1.png').then((r) => r.blob())
 
   it.each([
     ['a Blob with its name', async () => new OssAppUploadRequest().setFile(await png(), 'me.png'), 'me.png'],
     [
       'a URL, named by its last part',
-      async () => new OssAppUploadRequest().setFile(backend.urls.api + '/media/avatars/a1.png'),
+      async () => new OssAppUploadRequest().setFile(api.backend.urls.api + '/media/avatars/a1.png'),
       'a1.png',
     ],
   ])('sends %s as the one multipart field "file"', async (_name, make, filename) => {
@@ -178,7 +125,7 @@ describe('upload', () => {
   })
 
   it('answers an unreadable file with -1 and no request', async () => {
-    const e = await failure(Vxnet.fire(new OssAppUploadRequest().setFile(backend.urls.api + '/media/none.png')))
+    const e = await failure(Vxnet.fire(new OssAppUploadRequest().setFile(api.backend.urls.api + '/media/none.png')))
     expect(e.code).toBe(-1)
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^其他异常: /))
     expect(await logged('/resource/oss/app/upload')).toEqual([])
@@ -247,7 +194,7 @@ describe('envelope outcomes', () => {
       const e = await failure(Vxnet.fire(new LessonListRequest()))
       expect([e.code, e.data, VxLoading.count]).toEqual([-1, undefined, 0])
     } finally {
-      overrideSettings({ BASE_URL: backend.urls.api + PREFIX })
+      overrideSettings({ BASE_URL: api.backend.urls.api + PREFIX })
     }
   })
 })

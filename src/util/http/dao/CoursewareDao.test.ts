@@ -1,27 +1,9 @@
 // @vitest-environment node
-import { type RunningBackend, startBackend } from '../../../../server/app'
-import { overrideSettings } from '../../Settings'
-import { VxHttp } from '../core/VxHttp'
+import { withTestApi } from '../withTestApi'
 import { CoursewareDao } from './CoursewareDao'
 import { ContentModel, CoursewareResponse } from './courseware_model'
 
-let backend: RunningBackend
-
-beforeAll(async () => {
-  backend = await startBackend({ mode: 'test' })
-  overrideSettings({ BASE_URL: backend.urls.api })
-  VxHttp.resetForTest()
-})
-afterAll(async () => {
-  VxHttp.resetForTest()
-  await backend?.close()
-})
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+withTestApi({ interceptor: 'none' })
 
 describe('CoursewareDao.getCoursewareList', () => {
   it('reads the catalogue of a course as courseware chapters', async () => {

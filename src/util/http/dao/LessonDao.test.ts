@@ -1,43 +1,15 @@
 // @vitest-environment node
-import { type RunningBackend, startBackend } from '../../../../server/app'
 import { ChapterListModel, LessonItemModel, LessonModel, LessonPaymentModel, ModelReadError } from '../../model'
-import { overrideSettings, setting } from '../../Settings'
+import { setting } from '../../Settings'
 import { VxLoading } from '../../VxLoading'
 import { VxError } from '../core/VxError'
-import { VxHttp } from '../core/VxHttp'
+import { withTestApi } from '../withTestApi'
 import { LessonDao } from './LessonDao'
 
 const CLIENT_ID = setting('CLIENT_ID')
-let backend: RunningBackend
-
-async function dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(backend.urls.api + path, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
-}
-const logged = (path: string) =>
-  dev<{ method: string; path: string; query: Record<string, unknown> }[]>('GET', '/__dev/requests?path=' + path)
-
-beforeAll(async () => {
-  backend = await startBackend({ mode: 'test' })
-  overrideSettings({ BASE_URL: backend.urls.api })
-  VxHttp.resetForTest()
-})
-afterAll(async () => {
-  VxHttp.resetForTest()
-  await backend?.close()
-})
-beforeEach(async () => {
-  await dev('POST', '/__dev/reset')
-  VxLoading.reset()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const api = withTestApi({ interceptor: 'none' })
+const dev = api.dev
+const logged = api.logged
 
 describe('LessonDao.getLessonList', () => {
   it.each([

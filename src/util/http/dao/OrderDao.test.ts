@@ -1,59 +1,21 @@
 // @vitest-environment node
-import { type RunningBackend, startBackend } from '../../../../server/app'
 import { OrderModel, WechatSignModel } from '../../model'
-import { overrideSettings, setting } from '../../Settings'
+import { setting } from '../../Settings'
 import { VxError } from '../core/VxError'
-import { VxHttp } from '../core/VxHttp'
+import { type LoggedRequest, withTestApi } from '../withTestApi'
 import { OrderDao } from './OrderDao'
 
 const CLIENT_ID = setting('CLIENT_ID')
-let backend: RunningBackend
-let token = ''
-let removeAuth: () => void
+type Logged = Omit<LoggedRequest, 'body'> & { body: Record<string, unknown> | null }
 
-interface Logged {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  body: Record<string, unknown> | null
-}
-
-async function dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(backend.urls.api + path, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
-}
-const logged = async (path: string) => (await dev<Logged[]>('GET', '/__dev/requests?path=' + path)).at(-1)!
-const fault = (f: Record<string, unknown>) => dev('POST', '/__dev/fault', f)
+const api = withTestApi({ interceptor: 'bearer' })
+const dev = api.dev
+const logged = async (path: string) => (await api.logged(path)).at(-1) as Logged
+const fault = api.fault
 const order = (fields: Partial<OrderModel>) => Object.assign(new OrderModel(), fields)
 
-beforeAll(async () => {
-  backend = await startBackend({ mode: 'test' })
-  overrideSettings({ BASE_URL: backend.urls.api })
-  VxHttp.resetForTest()
-  // Stands in for the app's interceptor, which adds the stored login.
-  removeAuth = VxHttp.addInterceptor({
-    onRequest: (c) => {
-      if (token) c.headers.set('Authorization', 'Bearer ' + token)
-      return c
-    },
-  })
-})
-afterAll(async () => {
-  removeAuth()
-  VxHttp.resetForTest()
-  await backend?.close()
-})
 beforeEach(async () => {
-  await dev('POST', '/__dev/reset')
-  token = (await dev<{ access_token: string }>('POST', '/__dev/session', {})).access_token
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.restoreAllMocks()
+  await api.signIn()
 })
 
 describe('OrderDao.createOrder', () => {

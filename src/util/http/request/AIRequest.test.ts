@@ -1,33 +1,12 @@
 // @vitest-environment node
-import { type RunningBackend, startBackend } from '../../../../server/app'
-import { type KeyValueBackend, VxCache } from '../../db/VxCache'
-import { overrideSettings } from '../../Settings'
-import { VxHttp } from '../core/VxHttp'
+import { VxCache } from '../../db/VxCache'
+import { type LoggedRequest, memoryPrefs, withTestApi } from '../withTestApi'
 import { AIRequest } from './AIRequest'
 
-let backend: RunningBackend
-let removeAuth: () => void
-
-function memoryStore(): KeyValueBackend {
-  const m = new Map<string, string>()
-  return {
-    keys: async () => ({ keys: [...m.keys()] }),
-    get: async ({ key }) => ({ value: m.get(key) ?? null }),
-    set: async ({ key, value }) => void m.set(key, value),
-    remove: async ({ key }) => void m.delete(key),
-  }
-}
-
-async function dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(backend.urls.api + path, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
-}
-const requests = () => dev<{ method: string; path: string; body: unknown }[]>('GET', '/__dev/requests')
-const lines = () => vi.mocked(console.log).mock.calls.map((c) => c.map(String).join(' '))
+const api = withTestApi({ interceptor: 'bearer' })
+const dev = api.dev
+const requests = () => dev<LoggedRequest[]>('GET', '/__dev/requests')
+const lines = () => [...api.lines]
 const session = (id: string) => ({
   id,
   sessionName: '基金定投怎么选',
@@ -37,35 +16,8 @@ const session = (id: string) => ({
   chatType: 'text',
 })
 
-beforeAll(async () => {
-  backend = await startBackend({ mode: 'test' })
-  overrideSettings({ BASE_URL: backend.urls.api })
-  VxHttp.resetForTest()
-  // Stands in for the app's interceptor: the stored login as the bearer token.
-  removeAuth = VxHttp.addInterceptor({
-    onRequest: (c) => {
-      const t = VxCache.getInstance().getString('access_token')
-      if (t) c.headers.set('Authorization', 'Bearer ' + t)
-      return c
-    },
-  })
-})
-afterAll(async () => {
-  removeAuth()
-  VxHttp.resetForTest()
-  VxCache.resetForTest()
-  await backend?.close()
-})
 beforeEach(async () => {
-  await dev('POST', '/__dev/reset')
-  VxCache.resetForTest(memoryStore())
-  const cache = await VxCache.preInit()
-  cache.setString('access_token', (await dev<{ access_token: string }>('POST', '/__dev/session', {})).access_token)
-  await dev('DELETE', '/__dev/requests')
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.restoreAllMocks()
+  await api.signIn()
 })
 
 describe('AIRequest', () => {
@@ -82,7 +34,7 @@ describe('AIRequest', () => {
     VxCache.getInstance().remove('access_token')
     expect(await AIRequest.querySession()).toEqual([])
     expect(await AIRequest.createSession(session('s-2'))).toEqual([])
-    VxCache.resetForTest(memoryStore())
+    VxCache.resetForTest(memoryPrefs())
     expect(await AIRequest.querySession()).toEqual([])
     expect(await requests()).toEqual([])
   })

@@ -1,40 +1,25 @@
 // @vitest-environment node
 import { AxiosError } from 'axios'
-import { type RunningBackend, startBackend } from '../../../../server/app'
 import { AliyunOssPlugin } from '../../AliyunOssPlugin'
 import { DanmuMessage } from '../../model'
 import { overrideSettings } from '../../Settings'
 import { VxError } from '../core/VxError'
 import { VxHttp } from '../core/VxHttp'
+import { type LoggedRequest, withTestApi } from '../withTestApi'
 import { LiveRequest } from './LiveRequest'
 
 // Live 8002 (not started) and 8001 (with stored bullet comments) are hosted by expert 1010.
 const HOST = '1010'
-let backend: RunningBackend
 let token = ''
-let removeAuth: () => void
 
-interface Logged {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  headers: Record<string, unknown>
-  body: unknown
-}
-
-async function dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(backend.urls.api + path, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
-}
-const requests = () => dev<Logged[]>('GET', '/__dev/requests')
-const fault = (f: Record<string, unknown>) => dev('POST', '/__dev/fault', f)
-const login = async (userId?: string) =>
-  (token = (await dev<{ access_token: string }>('POST', '/__dev/session', userId ? { userId } : {})).access_token)
-const lines = () => vi.mocked(console.log).mock.calls.map((c) => c.map(String).join(' '))
+const api = withTestApi({
+  interceptor: 'bearer',
+  settings: (b) => ({ BASE_OSS_URL: b.urls.oss, BASE_BUCKET: 'quillora' }),
+})
+const dev = api.dev
+const requests = () => dev<LoggedRequest[]>('GET', '/__dev/requests')
+const fault = api.fault
+const lines = () => [...api.lines]
 
 async function settle(p: Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
   try {
@@ -44,31 +29,11 @@ async function settle(p: Promise<unknown>): Promise<{ value?: unknown; error?: u
   }
 }
 
-beforeAll(async () => {
-  backend = await startBackend({ mode: 'test' })
-  overrideSettings({ BASE_URL: backend.urls.api, BASE_OSS_URL: backend.urls.oss, BASE_BUCKET: 'quillora' })
-  VxHttp.resetForTest()
-  // Stands in for the app's interceptor: the stored login as the bearer token.
-  removeAuth = VxHttp.addInterceptor({
-    onRequest: (c) => {
-      if (token) c.headers.set('Authorization', 'Bearer ' + token)
-      return c
-    },
-  })
-})
-afterAll(async () => {
-  removeAuth()
-  VxHttp.resetForTest()
-  await backend?.close()
-})
 beforeEach(async () => {
-  await dev('POST', '/__dev/reset')
-  await login(HOST)
-  vi.spyOn(console, 'log').mockImplementation(() => {})
+  token = await api.signIn(HOST)
 })
 afterEach(() => {
-  overrideSettings({ BASE_OSS_URL: backend.urls.oss })
-  vi.restoreAllMocks()
+  overrideSettings({ BASE_OSS_URL: api.backend.urls.oss })
 })
 
 describe('requests as the backend receives them', () => {
@@ -238,7 +203,6 @@ describe('requests as the backend receives them', () => {
     expect(out.some((l) => l.startsWith('liveId is 8002 and this live course cart data is {'))).toBe(true)
     expect(out.join('\n')).not.toMatch(new RegExp(`${token}|playAuth":"[^*]|CAIS|"token":"[^*]`))
   })
-
 })
 
 describe('failures', () => {
@@ -547,7 +511,7 @@ describe('getDanmuFromOss', () => {
 
   it('returns nothing for a reply that is not a list, sent without any of the app headers', async () => {
     // The API origin plays the storage here, so the download shows in its request log.
-    overrideSettings({ BASE_OSS_URL: backend.urls.api })
+    overrideSettings({ BASE_OSS_URL: api.backend.urls.api })
     await fault({ path: '/quillora/danmu/8001-1.json', body: { code: 200, rows: [] } })
     expect(await LiveRequest.getDanmuFromOss('danmu/8001-1.json')).toBeNull()
     const [download] = (await requests()).filter((r) => r.path === '/quillora/danmu/8001-1.json')
@@ -564,7 +528,7 @@ describe('getDanmuFromOss', () => {
         accessKeyId: sts.accessKeyId as string,
         accessKeySecret: sts.accessKeySecret as string,
         bucket: 'quillora',
-        endpoint: backend.urls.oss,
+        endpoint: api.backend.urls.oss,
         objectKey,
         securityToken: sts.securityToken as string,
       })

@@ -14,7 +14,6 @@ function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-
 /** An id that becomes a path segment: anything but a plain id could climb to another endpoint. */
 function pathId(id: string | number): string {
   const s = String(id)

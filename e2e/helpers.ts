@@ -1,0 +1,76 @@
+// Small steps several journeys share: backend look-ups, the stored keys, the captcha, the login entry.
+import type { Page } from '@playwright/test'
+import { API, expect } from './fixtures'
+
+/** The browser form of the preferences store keeps every key under this prefix, as JSON text. */
+export const STORAGE_PREFIX = 'CapacitorStorage.'
+
+export const toast = (page: Page) => page.getByTestId('vx-toast')
+
+/** Resolves once the app's test hooks are up. */
+export const appReady = (page: Page) => page.waitForFunction(() => !!(window as unknown as { __vx?: unknown }).__vx)
+
+/** Collects the console in order; the first argument's text is enough for the app's lines. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  return lines
+}
+
+/** The "data" of a backend dev hook's reply. */
+export async function devGet<T>(page: Page, path: string): Promise<T> {
+  const res = await page.request.get(API + path)
+  return ((await res.json()) as { data: T }).data
+}
+
+/** A fresh session token for a seeded user (the backend's default one without `userId`), not stored. */
+export async function devSession(page: Page, userId?: string): Promise<string> {
+  const res = await page.request.post(`${API}/__dev/session`, { data: userId ? { userId } : {} })
+  return ((await res.json()) as { data: { access_token: string } }).data.access_token
+}
+
+/** The decoded value the app stored under `key`, or null. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const v = await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + key)
+  return v === null ? null : JSON.parse(v)
+}
+
+/** The captcha id of the newest picture the app loaded (it stays in the reply, never on screen). */
+export function trackCaptcha(page: Page): () => string {
+  let uuid = ''
+  page.on('response', async (res) => {
+    if (!res.url().includes('/auth/app/sms/image')) return
+    const body = (await res.json().catch(() => null)) as { data?: { uuid?: string } } | null
+    if (body?.data?.uuid) uuid = body.data.uuid
+  })
+  return () => uuid
+}
+
+/** Waits for a captcha newer than `previous` and types its answer into the page's captcha field. */
+export async function solveCaptcha(page: Page, captchaId: () => string, previous = '') {
+  await expect.poll(captchaId).not.toBe(previous)
+  await expect(page.getByRole('img', { name: '图形验证码' })).toBeVisible()
+  const { answer } = await devGet<{ answer: string }>(page, '/__dev/captcha?uuid=' + captchaId())
+  await page.getByLabel('图形验证码', { exact: true }).fill(answer)
+}
+
+/** Waits until a pushed page has slid fully in, so a screenshot shows it whole. */
+export async function settled(page: Page, testId: string) {
+  await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0)
+}
+
+/**
+ * Signed out, the mine tab opens the login entry; `button` on its one-tap sheet opens the login page
+ * with `heading`, pushed as `route` above the shell.
+ */
+export async function openLoginFromEntry(page: Page, button: RegExp, heading: string, route: string) {
+  await page.goto('/')
+  await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
+  await appReady(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: button }).click()
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible()
+  expect(
+    await page.evaluate(() => (window as unknown as { __vx: { routeNames(): string[] } }).__vx.routeNames()),
+  ).toEqual(['/', route])
+}
