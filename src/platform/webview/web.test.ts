@@ -120,4 +120,14 @@ describe('IframeWebView', () => {
       { msg: { vxBridge: 1, kind: 'command', name: 'orderStatus' }, origin: H5 },
     ])
   })
+
+  it('holds a command asked for before the page reported itself, and sends it once it has', async () => {
+    const t = setup()
+    current = t.view
+    await t.view.loadRequest(H5 + '/order/list')
+    await t.view.runCommand('orderStatus')
+    expect(t.posts).toEqual([])
+    t.page(H5 + '/order/list')
+    expect(t.posts).toEqual([{ msg: { vxBridge: 1, kind: 'command', name: 'orderStatus' }, origin: H5 }])
+  })
 })

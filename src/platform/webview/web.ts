@@ -55,6 +55,7 @@ export class IframeWebView implements WebViewController {
   /** The document shown, as its bridge reported it; the origin is the browser's, not the page's claim. */
   private doc: { url: string; origin: string; title: string } | null = null
   private pending: { kind: NavigationKind; url: string | null } | null = null
+  private waitingCommands: PageCommand[] = []
   private lastRequested: string | null = null
   private disposed = false
 
@@ -107,7 +108,9 @@ export class IframeWebView implements WebViewController {
   }
 
   async runCommand(command: PageCommand): Promise<void> {
+    // The frame's load event can beat the page's own report of its address: hold the command until then.
     if (this.doc) this.post({ vxBridge: 1, kind: 'command', name: command }, this.doc.origin)
+    else if (!this.waitingCommands.includes(command)) this.waitingCommands.push(command)
   }
 
   async callPageFunction(name: PageFunction, args: readonly string[], targetOrigin: string): Promise<void> {
@@ -144,6 +147,7 @@ export class IframeWebView implements WebViewController {
     }
     this.doc = null
     this.pending = { kind, url }
+    this.waitingCommands = []
     this.callbacks.onPageStarted(url)
     win.location.replace(url)
   }
@@ -197,6 +201,9 @@ export class IframeWebView implements WebViewController {
 
   private onPageReport(url: string, title: string, origin: string): void {
     this.doc = { url, title, origin }
+    const waiting = this.waitingCommands
+    this.waitingCommands = []
+    for (const name of waiting) this.post({ vxBridge: 1, kind: 'command', name }, origin)
     if (this.pending?.kind === 'self') {
       this.history = this.history.slice(0, this.index + 1)
       this.history.push(url)
