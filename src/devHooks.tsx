@@ -59,7 +59,7 @@ export function installDevHooks(model: CommonModel): void {
     apmRecord: () => Apm.getRecord(),
     /** An address below the web documents' origin of this build. */
     async h5Url(path = '') {
-      const { setting } = await import('./util/Settings')
+      const { setting } = await import('./foundation/Settings')
       return setting('BASE_URL_H5').replace(/\/+$/, '') + path
     },
     /** Opens the in-app web page; what it closes with lands in `__vxWebViewResult`. */

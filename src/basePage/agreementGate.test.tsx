@@ -5,7 +5,7 @@ import { UmengService } from '../service/UmengService'
 import { CommonModel, CommonModelContext } from '../util/CommonModel'
 import { VxCache } from '../util/db/VxCache'
 import { ProtocolUtils } from '../util/ProtocolUtils'
-import { overrideSettings } from '../util/Settings'
+import { overrideSettings } from '../foundation/Settings'
 import { shouldShowAgreement } from './agreementGate'
 import { MainNavigation } from './HomePage'
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../util/ChangeNotifier'
+import { ChangeNotifier } from '../foundation/ChangeNotifier'
 import type { Navigator, NavigatorObserver, PushOptions, ReplaceOptions, Route, RouteBuilder } from './Route'
 import { RouteEntry } from './RouteEntry'
 import { registeredRoute, type RouteTable } from './routeTable'

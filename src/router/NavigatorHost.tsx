@@ -1,5 +1,5 @@
 import { Suspense, memo, useEffect, useLayoutEffect, useState, type AnimationEvent, type MouseEvent } from 'react'
-import { useListenable } from '../util/ChangeNotifier'
+import { useListenable } from '../foundation/ChangeNotifier'
 import './NavigatorHost.css'
 import { NavigatorController } from './NavigatorController'
 import type { NavigatorObserver } from './Route'

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { isTestBuild } from '../util/Settings'
+import { isTestBuild } from '../foundation/Settings'
 import { rootNavigator } from './rootNavigator'
 
 type RootBackHandler = () => void | Promise<void>

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { setting } from '../util/Settings'
-import { withTestApi } from '../util/http/withTestApi'
+import { setting } from '../foundation/Settings'
+import { withTestApi } from '../test/withTestApi'
 import { LoginService } from './LoginService'
 
 const api = withTestApi()

@@ -2,8 +2,8 @@
 import { umengCalls } from '../platform/umeng/web'
 import { oneTapSandbox } from '../platform/oneTap/web'
 import { pushSandbox } from '../platform/push/web'
-import { overrideSettings } from '../util/Settings'
-import { withTestApi } from '../util/http/withTestApi'
+import { overrideSettings } from '../foundation/Settings'
+import { withTestApi } from '../test/withTestApi'
 import { LoginService } from './LoginService'
 import { tokenTail, UmengService } from './UmengService'
 

@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { OneTap } from '../platform/oneTap'
 import { onDeviceToken, UmengPush } from '../platform/push'
 import { UmengAnalytics } from '../platform/umeng'
-import { isTestBuild, setting } from '../util/Settings'
+import { isTestBuild, setting } from '../foundation/Settings'
 import { LoginService } from './LoginService'
 
 /** The store channel the SDKs report; fixed for every build. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { VxCache } from '../util/db/VxCache'
-import { memoryPrefs } from '../util/http/withTestApi'
+import { memoryPrefs } from '../test/withTestApi'
 import { WatchCounter } from './VideoWatchCounter'
 
 const HOME = 'unlogin_watched_video_ids_home'

@@ -1,5 +1,5 @@
 import { ApkInstaller, apkFileExists } from '../platform/apkInstaller'
-import { ChangeNotifier } from './ChangeNotifier'
+import { ChangeNotifier } from '../foundation/ChangeNotifier'
 
 /** A number from 0 to 1 that tells its listeners when it changes. */
 export class ProgressNotifier extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react'
-import { ChangeNotifier, useListenable } from './ChangeNotifier'
+import { ChangeNotifier, useListenable } from '../foundation/ChangeNotifier'
 
 type RefreshListener = () => void
 

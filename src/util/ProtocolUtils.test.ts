@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { NavigatorController } from '../router'
 import { documentUrl, ProtocolUtils } from './ProtocolUtils'
-import { overrideSettings, setting } from './Settings'
+import { overrideSettings, setting } from '../foundation/Settings'
 
 const origin = setting('BASE_URL_H5')
 afterEach(() => {

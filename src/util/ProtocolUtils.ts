@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import type { Navigator } from '../router/Route'
 import { rootNavigator } from '../router/rootNavigator'
-import { setting } from './Settings'
+import { setting } from '../foundation/Settings'
 
 /** The web documents, below the documents' origin (`BASE_URL_H5`). */
 export const PROTOCOL_PATHS = {

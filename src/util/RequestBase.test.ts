@@ -2,7 +2,7 @@
 import { AxiosError, AxiosHeaders } from 'axios'
 import '../service/LoginService'
 import { NeedLogin, VxError } from './http/core/VxError'
-import { withTestApi } from './http/withTestApi'
+import { withTestApi } from '../test/withTestApi'
 import type { QueryLimitModel, ResBigShotData, ResBigShotDetailCourseData } from './model'
 import {
   getbigShotDetail,
@@ -15,7 +15,7 @@ import {
   loginWeixinLogin,
   logText,
 } from './RequestBase'
-import { setting } from './Settings'
+import { setting } from '../foundation/Settings'
 import { VxToast } from './toast/VxToast'
 
 const api = withTestApi()

@@ -14,7 +14,7 @@ import {
   isJsonMap,
   type JsonMap,
 } from './model'
-import { setting } from './Settings'
+import { setting } from '../foundation/Settings'
 import { showDefaultToast } from './toast/VxToast'
 
 export { logText } from './logText'

@@ -5,7 +5,7 @@ import { rootNavigator } from '../router/rootNavigator'
 import { systemBack } from '../router/systemBack'
 import '../widget/UpdateAppWidget'
 import { ApkDownloadUtils } from './ApkDownloadUtils'
-import { withTestApi } from './http/withTestApi'
+import { withTestApi } from '../test/withTestApi'
 import { VxToast } from './toast/VxToast'
 import { VersionUtils, isNewerBuild } from './VersionUtils'
 

@@ -1,4 +1,4 @@
-import { setting } from './Settings'
+import { setting } from '../foundation/Settings'
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import type { ReactNode } from 'react'

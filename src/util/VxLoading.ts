@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier'
+import { ChangeNotifier } from '../foundation/ChangeNotifier'
 
 /**
  * The one global loading overlay. Reference-counted: it hides when the last holder releases it,

@@ -1,4 +1,4 @@
-import { ChangeNotifier, useListenable } from '../util/ChangeNotifier'
+import { ChangeNotifier, useListenable } from '../foundation/ChangeNotifier'
 import './IconToast.css'
 
 export interface IconToastEntry {

@@ -1,4 +1,4 @@
-import { useListenable } from '../util/ChangeNotifier'
+import { useListenable } from '../foundation/ChangeNotifier'
 import { VxLoading } from '../util/VxLoading'
 import { VxToast } from '../util/toast/VxToast'
 import { IconToastLayer } from './IconToast'

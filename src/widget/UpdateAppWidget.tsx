@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react'
 import type { Route } from '../router/Route'
 import { ApkDownloadUtils } from '../util/ApkDownloadUtils'
-import { useListenable } from '../util/ChangeNotifier'
+import { useListenable } from '../foundation/ChangeNotifier'
 import type { AppVersionModel } from '../util/model/AppVersionModel'
 import { VersionUtils } from '../util/VersionUtils'
 

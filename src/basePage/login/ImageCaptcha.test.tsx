@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { withTestApi } from '../../util/http/withTestApi'
+import { withTestApi } from '../../test/withTestApi'
 import { captchaBase64, ImageCaptcha, useImageCaptcha } from './ImageCaptcha'
 
 const api = withTestApi()

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { configureOneTapSandbox, oneTapSandbox } from '../../platform/oneTap/web'
 import { NavigatorController, NavigatorHost } from '../../router'
-import { withTestApi } from '../../util/http/withTestApi'
+import { withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { NO_MOBILE_NETWORK_TOAST } from './loginFlow'
 import { LoginPageMain } from './LoginPageMain'

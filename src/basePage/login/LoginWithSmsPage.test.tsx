@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorController, NavigatorHost } from '../../router'
-import { withTestApi } from '../../util/http/withTestApi'
+import { withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { COUNTRY_CODES, LoginWithSmsPage, phoneNumberMessage } from './LoginWithSmsPage'
 

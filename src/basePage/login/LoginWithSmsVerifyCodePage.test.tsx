@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorController, NavigatorHost, type Route } from '../../router'
 import { LoginService } from '../../service/LoginService'
-import { withTestApi } from '../../util/http/withTestApi'
+import { withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import {
   LoginWithSmsVerifyCodePage,

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { configureWeChatSandbox, weChatSandbox } from '../../platform/wechat/web'
 import { NavigatorController, NavigatorHost } from '../../router'
 import { LoginService } from '../../service/LoginService'
-import { withTestApi } from '../../util/http/withTestApi'
+import { withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { launchWeChatAppStore, LoginWithWechatPage } from './LoginWithWechatPage'
 

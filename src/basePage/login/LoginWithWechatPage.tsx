@@ -1,4 +1,4 @@
-import { setting } from '../../util/Settings'
+import { setting } from '../../foundation/Settings'
 import { useEffect, useRef, useState, type CSSProperties } from 'react'
 import { UrlLauncher } from '../../platform/urlLauncher'
 import { authResponseFor, newAuthState, onWeChatResponse, WeChat } from '../../platform/wechat'

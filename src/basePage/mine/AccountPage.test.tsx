@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorHost, rootNavigator } from '../../router'
-import { withTestApi } from '../../util/http/withTestApi'
+import { withTestApi } from '../../test/withTestApi'
 import { AccountPage } from './AccountPage'
 
 withTestApi()

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { configureWeChatSandbox, weChatSandbox } from '../../platform/wechat/web'
 import { NavigatorHost, rootNavigator } from '../../router'
-import { withTestApi } from '../../util/http/withTestApi'
+import { withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { launchWeChatAppStore } from '../login/LoginWithWechatPage'
 import { AccountSecurityPage, maskPhoneNumber, nextTapCount, phoneLineParts } from './AccountSecurityPage'

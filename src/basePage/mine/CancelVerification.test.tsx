@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorHost, rootNavigator, systemBack } from '../../router'
 import { setAppModel } from '../../util/appModel'
 import { CommonModel } from '../../util/CommonModel'
-import { recordCaptchaIds, withTestApi } from '../../util/http/withTestApi'
+import { recordCaptchaIds, withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { CancelVerification, maskPhone } from './CancelVerification'
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorHost, rootNavigator } from '../../router'
 import { MineDao } from '../../util/http/dao/MineDao'
-import { recordCaptchaIds, withTestApi } from '../../util/http/withTestApi'
+import { recordCaptchaIds, withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { Editnewphonepage, rebindRefusal } from './EditNewPhonePage'
 import { Editphonepage, NEW_PHONE_ROUTE, canSubmitStep1, step1Refusal, storedPhone } from './EditPhonePage'

@@ -8,9 +8,9 @@ import { rootNavigator } from '../../router/rootNavigator'
 import { systemBack } from '../../router/systemBack'
 import { VxCache } from '../../util/db/VxCache'
 import { MineDao } from '../../util/http/dao/MineDao'
-import { memoryPrefs } from '../../util/http/withTestApi'
+import { memoryPrefs } from '../../test/withTestApi'
 import { encodeCacheValue } from '../../util/db/VxCache'
-import { overrideSettings, setting } from '../../util/Settings'
+import { overrideSettings, setting } from '../../foundation/Settings'
 import { LessonDetail } from '../lesson/LessonDetail'
 import { LessonPaymentPage } from '../lesson/LessonPaymentPage'
 import {
@@ -24,8 +24,8 @@ import {
 } from './WebView'
 
 const flags = vi.hoisted(() => ({ localBackend: true }))
-vi.mock('../../util/Settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../util/Settings')>()),
+vi.mock('../../foundation/Settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../foundation/Settings')>()),
   isLocalBackendBuild: () => flags.localBackend,
 }))
 

@@ -17,7 +17,7 @@ import { LOGIN_EXPIRED_CONTENT, LOGIN_EXPIRED_TITLE } from '../../util/http/VxIn
 import { logText } from '../../util/logText'
 import { isJsonMap } from '../../util/model/ModelRead'
 import { valueText } from '../../util/numberText'
-import { isLocalBackendBuild, setting } from '../../util/Settings'
+import { isLocalBackendBuild, setting } from '../../foundation/Settings'
 import { LessonDetail } from '../lesson/LessonDetail'
 import { LessonPaymentPage } from '../lesson/LessonPaymentPage'
 

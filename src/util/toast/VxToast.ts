@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../ChangeNotifier'
+import { ChangeNotifier } from '../../foundation/ChangeNotifier'
 
 export type ToastGravity = 'top' | 'center' | 'bottom'
 

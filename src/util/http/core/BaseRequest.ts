@@ -1,4 +1,4 @@
-import { setting } from '../../Settings'
+import { setting } from '../../../foundation/Settings'
 import { valueText } from '../../numberText'
 import { VxError } from './VxError'
 import { VxHttpMethod } from './VxHttpMethod'

@@ -1,4 +1,4 @@
-import { setting } from '../../Settings'
+import { setting } from '../../../foundation/Settings'
 
 /** Further origins of the deployment, read at the moment of use. */
 export class BaseRequestConfig {

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { setting } from '../../Settings'
+import { setting } from '../../../foundation/Settings'
 
 /** One interceptor of the shared client, in the three callbacks the client offers. */
 export interface VxHttpInterceptor {

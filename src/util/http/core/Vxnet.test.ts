@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { startBackend } from '../../../../server/app'
-import { overrideSettings, setting } from '../../Settings'
+import { overrideSettings, setting } from '../../../foundation/Settings'
 import { VxLoading } from '../../VxLoading'
 import {
   GetOrderDetailRequest,
@@ -11,7 +11,7 @@ import {
   VersionRequest,
   VideoLikeRequest,
 } from '../request'
-import { type LoggedRequest, vxFailure as failure, withTestApi } from '../withTestApi'
+import { type LoggedRequest, vxFailure as failure, withTestApi } from '../../../test/withTestApi'
 import type { BaseRequest } from './BaseRequest'
 import { uploadFileName } from './HttpClientAdapter'
 import { NeedLogin, VxError } from './VxError'

@@ -1,4 +1,4 @@
-import { setting } from '../../Settings'
+import { setting } from '../../../foundation/Settings'
 import type { BaseRequest } from './BaseRequest'
 import { HttpClientAdapter } from './HttpClientAdapter'
 import { VxError } from './VxError'

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { withTestApi } from '../withTestApi'
+import { withTestApi } from '../../../test/withTestApi'
 import { CoursewareDao } from './CoursewareDao'
 import { ContentModel, CoursewareResponse } from './courseware_model'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { VxLoading } from '../../VxLoading'
-import { setting } from '../../Settings'
-import { withTestApi, vxFailure } from '../withTestApi'
+import { setting } from '../../../foundation/Settings'
+import { withTestApi, vxFailure } from '../../../test/withTestApi'
 import { ExploreDao } from './ExploreDao'
 
 const api = withTestApi()

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { setting } from '../../Settings'
-import { withTestApi, vxFailure } from '../withTestApi'
+import { setting } from '../../../foundation/Settings'
+import { withTestApi, vxFailure } from '../../../test/withTestApi'
 import { HomeDao } from './HomeDao'
 
 const api = withTestApi()

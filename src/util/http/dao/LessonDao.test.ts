@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { ChapterListModel, LessonItemModel, LessonModel, LessonPaymentModel, ModelReadError } from '../../model'
-import { setting } from '../../Settings'
+import { setting } from '../../../foundation/Settings'
 import { VxLoading } from '../../VxLoading'
 import { VxError } from '../core/VxError'
-import { withTestApi } from '../withTestApi'
+import { withTestApi } from '../../../test/withTestApi'
 import { LessonDao } from './LessonDao'
 
 const CLIENT_ID = setting('CLIENT_ID')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import '../../../service/LoginService'
-import { setting } from '../../Settings'
-import { withTestApi, vxFailure } from '../withTestApi'
+import { setting } from '../../../foundation/Settings'
+import { withTestApi, vxFailure } from '../../../test/withTestApi'
 import { LoginDao } from './LoginDao'
 
 const api = withTestApi()

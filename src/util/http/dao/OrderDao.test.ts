@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { OrderModel, WechatSignModel } from '../../model'
-import { setting } from '../../Settings'
+import { setting } from '../../../foundation/Settings'
 import { VxError } from '../core/VxError'
-import { type LoggedRequest, withTestApi } from '../withTestApi'
+import { type LoggedRequest, withTestApi } from '../../../test/withTestApi'
 import { OrderDao } from './OrderDao'
 
 const CLIENT_ID = setting('CLIENT_ID')

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { VxCache } from '../../db/VxCache'
-import { type LoggedRequest, memoryPrefs, withTestApi } from '../withTestApi'
+import { type LoggedRequest, memoryPrefs, withTestApi } from '../../../test/withTestApi'
 import { AIRequest } from './AIRequest'
 
 const api = withTestApi({ interceptor: 'bearer' })

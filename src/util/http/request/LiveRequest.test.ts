@@ -2,10 +2,10 @@
 import { AxiosError } from 'axios'
 import { AliyunOssPlugin } from '../../AliyunOssPlugin'
 import { DanmuMessage } from '../../model'
-import { overrideSettings } from '../../Settings'
+import { overrideSettings } from '../../../foundation/Settings'
 import { VxError } from '../core/VxError'
 import { VxHttp } from '../core/VxHttp'
-import { type LoggedRequest, withTestApi } from '../withTestApi'
+import { type LoggedRequest, withTestApi } from '../../../test/withTestApi'
 import { LiveRequest } from './LiveRequest'
 
 // Live 8002 (not started) and 8001 (with stored bullet comments) are hosted by expert 1010.

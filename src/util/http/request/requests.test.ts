@@ -1,4 +1,4 @@
-import { overrideSettings, setting } from '../../Settings'
+import { overrideSettings, setting } from '../../../foundation/Settings'
 import { Decimal } from '../../numberText'
 import type { BaseRequest } from '../core/BaseRequest'
 import { VxError } from '../core/VxError'

@@ -1,16 +1,16 @@
 // Test support: the in-process backend on random ports, the shared client pointed at it with the
 // interceptor installed, and a fresh in-memory store per test. Imported by tests only.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { type RunningBackend, startBackend } from '../../../server/app'
-import type { LoggedRequest } from '../../../server/ServerState'
-import { type KeyValueBackend, VxCache } from '../db/VxCache'
-import { type SettingKey, overrideSettings, setting } from '../Settings'
-import { VxLoading } from '../VxLoading'
-import { VxError } from './core/VxError'
-import { VxHttp } from './core/VxHttp'
-import { Vxnet } from './core/Vxnet'
-import { SmsImageRequest } from './request'
-import { VxInterceptor, installVxInterceptor } from './VxInterceptor'
+import { type RunningBackend, startBackend } from '../../server/app'
+import type { LoggedRequest } from '../../server/ServerState'
+import { type KeyValueBackend, VxCache } from '../util/db/VxCache'
+import { type SettingKey, overrideSettings, setting } from '../foundation/Settings'
+import { VxLoading } from '../util/VxLoading'
+import { VxError } from '../util/http/core/VxError'
+import { VxHttp } from '../util/http/core/VxHttp'
+import { Vxnet } from '../util/http/core/Vxnet'
+import { SmsImageRequest } from '../util/http/request'
+import { VxInterceptor, installVxInterceptor } from '../util/http/VxInterceptor'
 
 export type { LoggedRequest }
 
