@@ -27,8 +27,7 @@ import { UmengService } from './service/UmengService'
 import { useCommonModel } from './util/CommonModel'
 import { VxCache } from './util/db/VxCache'
 import './MyApp.css'
-// Installs the update dialog's body (util may not import a widget).
-import './widget/UpdateAppWidget'
+import { StoreKeys } from './util/db/StoreKeys'
 
 export interface MyAppProps {
   /** The monitoring SDK's page observer, registered before the app's own route observer. */
@@ -74,7 +73,7 @@ export function MyApp({ navigatorObserver }: MyAppProps) {
   useEffect(() => {
     document.title = 'Vantrel'
   }, [])
-  if (!VxCache.getInstance().getString('access_token')) console.log('No access_token found')
+  if (!VxCache.getInstance().getString(StoreKeys.accessToken)) console.log('No access_token found')
 
   const observers = useMemo(
     () => (navigatorObserver ? [navigatorObserver, appRouteObserver] : [appRouteObserver]),

@@ -1,11 +1,12 @@
 import './antdShim'
 import './index.css'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StrictMode, version as reactVersion, type ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { onFrameworkError, onZoneError, runGuarded, stackOf } from './appErrorHandlers'
+import { installAppWiring } from './appWiring'
 import { MyApp } from './MyApp'
 import { Apm, ApmSdk, type ApmNavigatorObserver, type ApmUiBinding, type FrameworkErrorHook } from './platform/apm'
+import { lockPortrait } from './platform/orientation'
 import { WeChat } from './platform/wechat'
 import { setOnRouteError, type NavigatorObserver } from './router'
 import { CommonModel, CommonModelContext } from './util/CommonModel'
@@ -67,18 +68,6 @@ const apm = new ApmSdk<ReactNode>(Apm, {
   errorFilter: { mode: 'ignore', rules: [] },
   bindingInitializer: () => VxBinding.ensureInitialized(),
 })
-
-/** Portrait only, upright or upside down. A browser may refuse the lock outside full screen. */
-async function lockPortrait(): Promise<void> {
-  try {
-    await Promise.race([
-      ScreenOrientation.lock({ orientation: 'portrait' }),
-      new Promise((resolve) => setTimeout(resolve, 1000)),
-    ])
-  } catch {
-    // a desktop or phone browser without the lock: nothing to do
-  }
-}
 
 /** The WebView sizes its own image memory; the 100 MiB limit of a native image cache has no counterpart. */
 function limitImageMemoryCache(): void {}
@@ -142,6 +131,7 @@ function startFailed(error: unknown): never {
 }
 
 async function zoneBody(navigatorObserver: NavigatorObserver): Promise<void> {
+  installAppWiring()
   installVxInterceptor()
   await VxCache.preInit()
   // The signed-out watch list of the experts side, loaded before the first screen needs it.

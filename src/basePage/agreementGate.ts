@@ -1,19 +1,10 @@
-import { createElement, lazy, Suspense } from 'react'
+import { createElement } from 'react'
 import { exitApp } from '../platform/app'
 import { rootNavigator, type Navigator } from '../router'
 import { UmengService } from '../service/UmengService'
 import type { CommonModel } from '../util/CommonModel'
 import { VxCache } from '../util/db/VxCache'
-import { ProtocolUtils } from '../util/ProtocolUtils'
 import { AGREEMENT_ROUTE, AgreementDialogWidget, SECOND_CONFIRM_ROUTE } from '../widget/AgreementDialogWidget'
-
-// The web page loads with the first document opened, not with the first screen.
-const WebView = lazy(() => import('./web/WebView').then((m) => ({ default: m.WebView })))
-
-// The documents open in the in-app web page; the gate's links and every other screen go through ProtocolUtils.
-ProtocolUtils.setDocumentPage((url, title) =>
-  createElement(Suspense, { fallback: null }, createElement(WebView, { url, title })),
-)
 
 const GATE_ROUTES = [AGREEMENT_ROUTE, SECOND_CONFIRM_ROUTE]
 

@@ -1,6 +1,5 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
 import { isTestBuild } from '../foundation/Settings'
+import { addNativeBackButtonListener } from '../platform/app'
 import { rootNavigator } from './rootNavigator'
 
 type RootBackHandler = () => void | Promise<void>
@@ -63,10 +62,9 @@ function listen(): () => void {
     w.__vxSystemBack = systemBack
     offs.push(() => delete w.__vxSystemBack)
   }
-  if (Capacitor.isNativePlatform()) {
-    // A listener replaces the WebView's own history back and its exit.
-    const handle = App.addListener('backButton', () => void systemBack())
-    offs.push(() => void handle.then((h) => h.remove()))
+  const removeNative = addNativeBackButtonListener(() => void systemBack())
+  if (removeNative) {
+    offs.push(removeNative)
     return () => offs.forEach((f) => f())
   }
   if (typeof window === 'undefined' || !window.history?.pushState) return () => offs.forEach((f) => f())

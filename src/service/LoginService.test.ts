@@ -2,8 +2,10 @@
 import { setting } from '../foundation/Settings'
 import { withTestApi } from '../test/withTestApi'
 import { LoginService } from './LoginService'
+import { installAppWiring } from '../appWiring'
 
 const api = withTestApi()
+beforeAll(() => installAppWiring())
 const REGISTER = '/app/user/bigShot/device/token/bind'
 const ONE_CLICK = '/auth/app/phone/oneClickLogin'
 const oneClickReply = (body: unknown) => api.fault({ method: 'POST', path: ONE_CLICK, body })

@@ -4,6 +4,7 @@ import { Vxnet } from '../util/http/core/Vxnet'
 import { LoginDao } from '../util/http/dao/LoginDao'
 import { LoginOneClickRequest, RegisterDeviceRequest } from '../util/http/request'
 import { logText } from '../util/RequestBase'
+import { StoreKeys } from '../util/db/StoreKeys'
 
 type DeviceTokenRefresh = () => Promise<void>
 
@@ -20,11 +21,11 @@ export class LoginService {
   /** Stores the push device token; null leaves the stored one, an empty text is stored as such. */
   static cacheDeviceToken(token: string | null | undefined): void {
     if (token === null || token === undefined) return
-    VxCache.getInstance().setString('device_token', token)
+    VxCache.getInstance().setString(StoreKeys.deviceToken, token)
   }
 
   static getDeviceToken(): string | null {
-    return VxCache.getInstance().getString('device_token')
+    return VxCache.getInstance().getString(StoreKeys.deviceToken)
   }
 
   /**
@@ -69,7 +70,7 @@ export class LoginService {
     try {
       const env = await Vxnet.fire(new LoginOneClickRequest().add('token', token), { isLoading: false })
       LoginDao.storeLoginKeys(LoginDao.readLoginKeys(env))
-      VxCache.getInstance().setString('email', '')
+      VxCache.getInstance().setString(StoreKeys.email, '')
       console.log('登录成功')
       LoginDao.tokenStored()
       return true
@@ -81,4 +82,3 @@ export class LoginService {
   }
 }
 
-LoginDao.setTokenStoredHook(() => LoginService.registerDeviceToken())

@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { NavigatorHost } from '../router/NavigatorHost'
 import { rootNavigator } from '../router/rootNavigator'
 import { systemBack } from '../router/systemBack'
-import '../widget/UpdateAppWidget'
 import { ApkDownloadUtils } from './ApkDownloadUtils'
 import { withTestApi } from '../test/withTestApi'
 import { VxToast } from './toast/VxToast'
-import { VersionUtils, isNewerBuild } from './VersionUtils'
+import { UPDATE_DIALOG_ROUTE, VersionUtils, isNewerBuild } from './VersionUtils'
+import { installAppWiring } from '../appWiring'
 
 const api = withTestApi()
+beforeAll(() => installAppWiring())
 const release = (v: Record<string, unknown>) => api.dev('POST', '/__dev/version', v)
 const ctx = () => ({ navigator: rootNavigator })
 const dialogs = () => screen.queryAllByTestId('update-dialog')
@@ -67,11 +68,12 @@ describe('dialogs', () => {
     mount()
     await release({ lastVersion: '9' })
     await act(() => VersionUtils.checkNewVersion(ctx()))
-    expect(dialogs()).toHaveLength(0)
+    expect(rootNavigator.current?.routes.map((r) => r.name)).not.toContain(UPDATE_DIALOG_ROUTE)
     await release({ lastVersion: '10', updateContent: '修复已知问题' })
     await act(() => Promise.all([VersionUtils.checkNewVersion(ctx()), VersionUtils.checkNewVersion(ctx())]))
+    // The dialog's body loads with its first use.
+    await waitFor(() => expect(dialogs()[0]).toHaveTextContent('发现新版本'))
     expect(dialogs()).toHaveLength(1)
-    expect(dialogs()[0]).toHaveTextContent('发现新版本')
     expect(dialogs()[0]).toHaveTextContent('修复已知问题')
     expect(toast()).toBeUndefined()
   })

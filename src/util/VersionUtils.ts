@@ -1,9 +1,8 @@
 import { setting } from '../foundation/Settings'
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
 import type { ReactNode } from 'react'
 import type { Navigator, Route } from '../router/Route'
 import { rootNavigator } from '../router/rootNavigator'
+import { installedBuildNumber } from '../platform/app'
 import { AppStoreUtils } from './AppStoreUtils'
 import { ApkDownloadUtils } from './ApkDownloadUtils'
 import { Vxnet } from './http/core/Vxnet'
@@ -57,8 +56,7 @@ const mounted = (context: UpdateContext) => !context.signal?.aborted
 export const VersionUtils = {
   /** The installed build number. */
   async getAppVersion(): Promise<string> {
-    if (Capacitor.isNativePlatform()) return (await App.getInfo()).build
-    return buildNumberOf(BUILD_VERSION)
+    return (await installedBuildNumber()) ?? buildNumberOf(BUILD_VERSION)
   },
 
   /** The update dialog's body; the widget layer installs it. */

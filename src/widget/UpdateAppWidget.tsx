@@ -133,4 +133,3 @@ export function UpdateAppWidget({ versionModel, route }: UpdateAppWidgetProps) {
 }
 
 // Importing the widget installs it as the body of every update dialog.
-VersionUtils.setUpdateDialog((model, route) => <UpdateAppWidget versionModel={model} route={route} />)

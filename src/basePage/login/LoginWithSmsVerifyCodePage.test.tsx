@@ -8,8 +8,10 @@ import {
   RESEND_SECONDS,
   type LoginWithSmsVerifyCodePageProps,
 } from './LoginWithSmsVerifyCodePage'
+import { installAppWiring } from '../../appWiring'
 
 const api = withTestApi()
+beforeAll(() => installAppWiring())
 const LOGIN = '/auth/app/login/sms'
 const SEND = '/auth/app/sms/send'
 const DEVICE = '/app/user/bigShot/device/token/bind'

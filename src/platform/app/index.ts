@@ -36,3 +36,19 @@ export function onAppLifecycleStateChange(listener: (state: AppLayer['state']) =
 export function exitApp(): Promise<void> {
   return appLayer().exitApp()
 }
+
+/**
+ * The hardware back button of the phone, which then no longer walks the WebView's history. Null in a browser,
+ * where back presses arrive as history navigation.
+ */
+export function addNativeBackButtonListener(listener: () => void): (() => void) | null {
+  if (!Capacitor.isNativePlatform()) return null
+  const handle = App.addListener('backButton', listener)
+  return () => void handle.then((h) => h.remove())
+}
+
+/** The installed package's build number, or null in a browser, which has no package. */
+export async function installedBuildNumber(): Promise<string | null> {
+  if (!Capacitor.isNativePlatform()) return null
+  return (await App.getInfo()).build
+}

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import '../../../service/LoginService'
 import { setting } from '../../../foundation/Settings'
 import { withTestApi, vxFailure } from '../../../test/withTestApi'
 import { LoginDao } from './LoginDao'
+import { installAppWiring } from '../../../appWiring'
 
 const api = withTestApi()
+beforeAll(() => installAppWiring())
 const CLIENT_ID = setting('CLIENT_ID')
 const SMS = '/auth/app/login/sms'
 const BIND = '/auth/app/social/bind'
