@@ -1,4 +1,5 @@
 import { VxCache } from '../util/db/VxCache'
+import { errorText } from '../util/errorText'
 
 /** The scopes counted apart: the experts side ("home") and the explore tab's recommend feed ("explore"). */
 export type WatchScope = 'home' | 'explore'
@@ -8,10 +9,6 @@ export const WATCH_SCOPES: readonly WatchScope[] = ['home', 'explore']
 export const WATCH_LIMIT = 3
 
 const KEY_PREFIX = 'unlogin_watched_video_ids_'
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 /**
  * What a signed-out user has opened, per scope, kept in `VxCache` so the count survives a restart. Use the one

@@ -10,7 +10,7 @@ import {
   MAX_MESSAGE_CHARS,
   NO_FILE_TEXT,
   clearHeader,
-  errorText,
+  errorRecordText,
   initializeCrashLogger,
 } from './CrashLogger'
 import { VxCache, type KeyValueBackend } from './db/VxCache'
@@ -345,10 +345,10 @@ describe('error text', () => {
       null,
       { status: 500, statusText: '', headers: {}, config: { headers }, data: { token: 't0k' } },
     )
-    expect(errorText(ax)).toBe(
+    expect(errorRecordText(ax)).toBe(
       'AxiosError(ERR_BAD_RESPONSE): Request failed with status code 500 [POST /app/user/info]',
     )
-    expect(errorText(new VxError(401, '登录已过期', { access_token: 'abc' }))).toBe('VxError(401): 登录已过期')
+    expect(errorRecordText(new VxError(401, '登录已过期', { access_token: 'abc' }))).toBe('VxError(401): 登录已过期')
   })
 
   it.each([
@@ -361,6 +361,6 @@ describe('error text', () => {
     ['a mobile number', 'user 13812345678 not found', 'user 138****5678 not found'],
     ['an object with a token', { code: 1, access_token: 'abc' }, '{"code":1,"access_token":"***"}'],
   ])('takes out %s', (_, error, expected) => {
-    expect(errorText(error)).toContain(expected)
+    expect(errorRecordText(error)).toContain(expected)
   })
 })

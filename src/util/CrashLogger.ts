@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios'
+import { isSecretKey, scrubSecrets } from './secrets'
 import { AppFiles, utf8Length, type AppDirectory, type AppFileRef, type AppFileSystem } from '../platform/files'
 import { VxCache } from './db/VxCache'
 import { VxError } from './http/core/VxError'
@@ -40,20 +41,6 @@ function capText(text: string, max: number): string {
   return `${text.slice(0, max)}…（已截断 ${text.length - max} 个字符）`
 }
 
-const SENSITIVE_KEY = /token|authori[sz]ation|passw|secret|cookie|sms|phone|mobile|signature|credential|accesskey/i
-
-/**
- * Takes out what must never reach the log even inside an error text: query strings of addresses
- * (signed storage links), bearer values, tokens and mobile numbers.
- */
-export function scrubSecrets(text: string): string {
-  return text
-    .replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1?…')
-    .replace(/\b(Bearer)\s+[\w\-.~+/]+=*/gi, '$1 ***')
-    .replace(/\beyJ[\w-]+\.[\w-]+\.[\w-]+/g, '***')
-    .replace(/(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2')
-}
-
 function pathOnly(url: string | undefined): string {
   if (!url) return '-'
   try {
@@ -77,7 +64,7 @@ export function errorTypeName(error: unknown): string {
  * The error's text. A network error is its code, message and path only: its request (headers,
  * body, query) and the reply it may carry stay out.
  */
-export function errorText(error: unknown): string {
+export function errorRecordText(error: unknown): string {
   let text: string
   if (error instanceof VxError) {
     text = `${error.name}(${error.code}): ${error.message}`
@@ -91,7 +78,7 @@ export function errorText(error: unknown): string {
     text = error
   } else if (error !== null && typeof error === 'object') {
     try {
-      text = JSON.stringify(error, (k, v: unknown) => (k && SENSITIVE_KEY.test(k) ? '***' : v)) ?? String(error)
+      text = JSON.stringify(error, (k, v: unknown) => (k && isSecretKey(k) ? '***' : v)) ?? String(error)
     } catch {
       text = String(error)
     }
@@ -124,7 +111,7 @@ export function emergencyBlock(error: unknown, stack?: unknown, now = new Date()
     '======== 紧急崩溃信息 ========',
     `时间: ${stampTime(now)}`,
     `错误类型: ${errorTypeName(error)}`,
-    `错误信息: ${errorText(error)}`,
+    `错误信息: ${errorRecordText(error)}`,
     '堆栈跟踪:',
     stackText(error, stack),
     RULE_26,
@@ -140,7 +127,7 @@ export function crashBlockMessage(error: unknown, stack: unknown, deviceLine: st
     `时间: ${shortTime(now)}`,
     `设备信息: ${deviceLine}`,
     `错误类型: ${errorTypeName(error)}`,
-    `错误信息: ${errorText(error)}`,
+    `错误信息: ${errorRecordText(error)}`,
     '堆栈跟踪:',
     stackText(error, stack),
     RULE_26,
@@ -288,7 +275,7 @@ export class CrashLogger {
       this.isInitialized = true
     } catch (e) {
       this.useMemoryLog = true
-      this.memoryLog = `[${stampTime()}] CrashLogger 初始化失败: ${errorText(e)}\n` + this.memoryLog
+      this.memoryLog = `[${stampTime()}] CrashLogger 初始化失败: ${errorRecordText(e)}\n` + this.memoryLog
     }
   }
 
@@ -369,7 +356,7 @@ export class CrashLogger {
       if (this.memoryLog) return `======== 内存日志 ========\n${this.memoryLog}${RULE_26}\n`
       return EMPTY_MEMORY_TEXT
     } catch (e) {
-      let out = `读取日志失败: ${errorText(e)}\n`
+      let out = `读取日志失败: ${errorRecordText(e)}\n`
       if (this.memoryLog) out += `\n======== 内存日志备份 ========\n${this.memoryLog}`
       return out
     }

@@ -19,10 +19,8 @@ import { showDefaultToast } from './toast/VxToast'
 
 export { logText } from './logText'
 import { logText } from './logText'
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
+import { errorText } from './errorText'
+import { StoreKeys } from './db/StoreKeys'
 
 /** A failure's own description, never its config (which holds the request's headers). */
 function failureText(e: unknown): string {
@@ -34,7 +32,7 @@ const PLAIN_ID = /^[A-Za-z0-9_-]+$/
 const BAD_FORMAT = '服务器返回数据格式错误'
 
 function storedToken(): string | null {
-  return VxCache.getInstance().getString('access_token')
+  return VxCache.getInstance().getString(StoreKeys.accessToken)
 }
 
 function commonHeaders(): Record<string, string> {
@@ -327,7 +325,7 @@ export async function loginWeixinLogin(code: string, onSuccess: () => void, onBi
     const token = ResLogin.fromJson(env.data).access_token
     if (!token) throw new VxError(-1, '登录失败：未获取到令牌')
     console.log('微信登录成功')
-    VxCache.getInstance().setString('access_token', token)
+    VxCache.getInstance().setString(StoreKeys.accessToken, token)
     LoginDao.tokenStored()
     onSuccess()
     return

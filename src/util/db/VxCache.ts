@@ -1,4 +1,5 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
+import { StoreKeys } from './StoreKeys'
 
 /** The part of the platform preferences store this facade uses. */
 export type KeyValueBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
@@ -8,10 +9,10 @@ export type VxCacheValue = string | boolean | string[]
 
 /** Keys that survive `clear`: the environment switch and the agreement flags. */
 export const VX_CACHE_KEPT_KEYS: readonly string[] = [
-  'X-Env',
-  'X-API-Version',
-  'user_agreed_first',
-  'user_agreed_terms',
+  StoreKeys.env,
+  StoreKeys.apiVersion,
+  StoreKeys.userAgreedFirst,
+  StoreKeys.userAgreedTerms,
 ]
 
 const NOT_INITIALIZED = 'VxCache must be initialized first. Call preInit() before getInstance().'

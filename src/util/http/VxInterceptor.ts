@@ -8,15 +8,13 @@ import { setting } from '../../foundation/Settings'
 import { NeedLogin } from './core/VxError'
 import { VxHttp } from './core/VxHttp'
 import { MineDao } from './dao/MineDao'
+import { errorText } from '../errorText'
+import { StoreKeys } from '../db/StoreKeys'
 
 const ENV_HEADERS = ['X-Env', 'X-API-Version'] as const
 
 export const LOGIN_EXPIRED_TITLE = '登录已过期'
 export const LOGIN_EXPIRED_CONTENT = '登录状态已失效，可能是您在其它设备登录或长时间未操作，请重新登录。'
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 /**
  * The one interceptor of the shared client: stamps the common headers on every request and turns
@@ -39,7 +37,7 @@ export class VxInterceptor {
       console.log('获取自定义请求头配置失败: ' + errorText(e))
       return config
     }
-    const token = cache.getString('access_token')
+    const token = cache.getString(StoreKeys.accessToken)
     // A request that brings its own bearer (the social bind with the new token) keeps it.
     if (token && !config.headers.has('Authorization')) config.headers.set('Authorization', 'Bearer ' + token)
     // Read for every request, so a switch of environment applies at once.

@@ -15,6 +15,7 @@ import {
   parseIntText,
   withDefault,
 } from './ModelRead'
+import { errorText } from '../errorText'
 
 export class CourseVo {
   title?: string | null
@@ -147,10 +148,6 @@ function safeParseTotal(v: unknown): number {
   if (typeof v === 'string') return parseIntText(v) ?? 0
   if (typeof v === 'number') return lenientNumberValue(v) ?? 0
   return 0
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /** One course row of an expert's profile. */

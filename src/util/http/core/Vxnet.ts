@@ -3,16 +3,13 @@ import type { BaseRequest } from './BaseRequest'
 import { HttpClientAdapter } from './HttpClientAdapter'
 import { VxError } from './VxError'
 import { VxNetResponse } from './VxNetResponse'
+import { errorText } from '../../errorText'
 
 /** The decoded reply body: "code", "msg" and the payload ("data", or "rows" and "total"). */
 export type VxEnvelope = Record<string, unknown> & { code: number; msg?: unknown }
 
 const BAD_FORMAT = '服务器返回数据格式错误'
 const NOT_JSON = '服务器返回的内容不是JSON'
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 /** The request facade: sends a request object and returns the envelope of a success. */
 export class Vxnet {

@@ -9,6 +9,7 @@ import {
   SocialBindRequest,
   UnbindSocialAccountRequest,
 } from '../request'
+import { StoreKeys } from '../../db/StoreKeys'
 
 /** The token set a login reply carries. It holds the login token: never print it. */
 export interface LoginKeys {
@@ -28,7 +29,7 @@ let tokenStoredHook: TokenStoredHook | null = null
 export class LoginDao {
   /** True when a non-empty access token is stored: the one test of being signed in. */
   static hasToken(): boolean {
-    return !!VxCache.getInstance().getString('access_token')
+    return !!VxCache.getInstance().getString(StoreKeys.accessToken)
   }
 
   /**
@@ -74,9 +75,9 @@ export class LoginDao {
   /** Stores the token and, when the reply had them, "scope" and "openid". */
   static storeLoginKeys(keys: LoginKeys): void {
     const cache = VxCache.getInstance()
-    cache.setString('access_token', keys.access_token)
-    if (keys.scope !== undefined) cache.setString('scope', keys.scope)
-    if (keys.openid !== undefined) cache.setString('openid', keys.openid)
+    cache.setString(StoreKeys.accessToken, keys.access_token)
+    if (keys.scope !== undefined) cache.setString(StoreKeys.scope, keys.scope)
+    if (keys.openid !== undefined) cache.setString(StoreKeys.openid, keys.openid)
   }
 
   /** SMS login; stores the login keys and returns the envelope. */
@@ -101,7 +102,7 @@ export class LoginDao {
       .add('source', 'wechat_open')
       .addHeader('Bearer ' + token)
     await Vxnet.fire(bind)
-    VxCache.getInstance().setString('access_token', token)
+    VxCache.getInstance().setString(StoreKeys.accessToken, token)
     LoginDao.tokenStored()
     return true
   }

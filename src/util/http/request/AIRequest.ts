@@ -1,10 +1,11 @@
 import { VxCache } from '../../db/VxCache'
 import { dioBase } from '../core/VxHttp'
 import { logText as logSafeText } from '../../logText'
+import { StoreKeys } from '../../db/StoreKeys'
 
 function isSignedIn(): boolean {
   try {
-    return !!VxCache.getInstance().getString('access_token')
+    return !!VxCache.getInstance().getString(StoreKeys.accessToken)
   } catch {
     // A store not loaded yet holds no login.
     return false
