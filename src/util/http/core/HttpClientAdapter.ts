@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse } from 'axios'
+import axios, { AxiosError, type AxiosResponse } from 'axios'
 import { Capacitor } from '@capacitor/core'
 import { VxLoading } from '../../VxLoading'
 import type { BaseRequest, UploadFile } from './BaseRequest'
@@ -6,6 +6,7 @@ import { VxError } from './VxError'
 import { VxHttp } from './VxHttp'
 import { VxHttpMethod } from './VxHttpMethod'
 import { VxNetResponse } from './VxNetResponse'
+import { errorText } from '../../errorText'
 
 /** Between the facade and the client: sends one request object. */
 export interface VxAdapter {
@@ -16,10 +17,6 @@ export interface VxAdapter {
 export function uploadFileName(path: string): string {
   const i = path.lastIndexOf('/')
   return i < 0 ? path : path.slice(i + 1)
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 async function readUpload(u: UploadFile): Promise<{ blob: Blob; name: string }> {
@@ -35,6 +32,17 @@ async function readUpload(u: UploadFile): Promise<{ blob: Blob; name: string }> 
   return { blob: await res.blob(), name: u.fileName ?? uploadFileName(path) }
 }
 
+export const TIMEOUT_TEXT = '连接超时'
+export const NO_CONNECTION_TEXT = '网络请求失败，请检查网络连接'
+
+/** The app's own text for a failed exchange: the HTTP library's texts are English and reach the screens. */
+function failureText(e: AxiosError): string {
+  if (e.response) return `服务器响应异常（${e.response.status}）`
+  if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) return TIMEOUT_TEXT
+  if (e.code === AxiosError.ERR_CANCELED) return '请求已取消'
+  return NO_CONNECTION_TEXT
+}
+
 /** The adapter over the shared client; one per request. */
 export class HttpClientAdapter implements VxAdapter {
   async send<T = unknown>(req: BaseRequest, isLoading: boolean): Promise<VxNetResponse<T>> {
@@ -47,7 +55,7 @@ export class HttpClientAdapter implements VxAdapter {
         // Only the failure's own text: its config holds the request's headers.
         console.log(String(e))
         const reply = e.response
-        throw new VxError(reply ? reply.status : -1, e.message, reply ? this.buildRes(reply) : undefined)
+        throw new VxError(reply ? reply.status : -1, failureText(e), reply ? this.buildRes(reply) : undefined)
       }
       console.log('其他异常: ' + String(e))
       throw new VxError(-1, errorText(e))

@@ -15,7 +15,7 @@ import { type LoggedRequest, vxFailure as failure, withTestApi } from '../../../
 import type { BaseRequest } from './BaseRequest'
 import { uploadFileName } from './HttpClientAdapter'
 import { NeedLogin, VxError } from './VxError'
-import { VxHttp, dioBase } from './VxHttp'
+import { VX_HTTP_TIMEOUT_MS, VxHttp, dioBase } from './VxHttp'
 import { Vxnet } from './Vxnet'
 
 // The API is served below /api as well, so every request here also proves the base path is kept.
@@ -149,7 +149,7 @@ describe('envelope outcomes', () => {
     ['code 500 under HTTP 500', { status: 500, body: errEnv }, 500, '课程服务不可用', errEnv],
     ['code 500 under HTTP 200', { status: 200, body: errEnv }, 500, '课程服务不可用', errEnv],
     ['code 4001 under HTTP 401', { status: 401, body: { code: 4001, msg: 'm' } }, 4001, 'm', { code: 4001, msg: 'm' }],
-    ['a dropped connection', { drop: true }, -1, expect.any(String), undefined],
+    ['a dropped connection', { drop: true }, -1, '网络请求失败，请检查网络连接', undefined],
     ['a text reply', { rawBody: '<html>网关错误</html>' }, -1, '服务器返回的内容不是JSON', undefined],
     ['an empty reply', { status: 502, rawBody: '' }, -1, '服务器返回的内容不是JSON', undefined],
     ['a JSON list', { body: [1, 2] }, -1, '服务器返回数据格式错误', undefined],
@@ -185,6 +185,18 @@ describe('envelope outcomes', () => {
     expect(lines.join('\n')).not.toMatch(new RegExp(`${t}|secret-title|Bearer`))
   })
 
+  it('answers a time-out with -1, no data and the app\'s own text', async () => {
+    await fault({ path: LIST, delayMs: 400 })
+    const dio = VxHttp.instance.dio
+    dio.defaults.timeout = 100
+    try {
+      const e = await failure(Vxnet.fire(new LessonListRequest()))
+      expect([e.code, e.message, e.data, VxLoading.count]).toEqual([-1, '连接超时', undefined, 0])
+    } finally {
+      dio.defaults.timeout = VX_HTTP_TIMEOUT_MS
+    }
+  })
+
   it('answers a closed port with -1 and no data', async () => {
     const other = await startBackend({ mode: 'test' })
     const dead = other.urls.api
@@ -192,7 +204,7 @@ describe('envelope outcomes', () => {
     overrideSettings({ BASE_URL: dead })
     try {
       const e = await failure(Vxnet.fire(new LessonListRequest()))
-      expect([e.code, e.data, VxLoading.count]).toEqual([-1, undefined, 0])
+      expect([e.code, e.message, e.data, VxLoading.count]).toEqual([-1, '网络请求失败，请检查网络连接', undefined, 0])
     } finally {
       overrideSettings({ BASE_URL: api.backend.urls.api + PREFIX })
     }
