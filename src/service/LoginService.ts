@@ -3,7 +3,7 @@ import { VxError } from '../util/http/core/VxError'
 import { Vxnet } from '../util/http/core/Vxnet'
 import { LoginDao } from '../util/http/dao/LoginDao'
 import { LoginOneClickRequest, RegisterDeviceRequest } from '../util/http/request'
-import { logText } from '../util/RequestBase'
+import { logText } from '../util/logText'
 import { StoreKeys } from '../util/db/StoreKeys'
 
 type DeviceTokenRefresh = () => Promise<void>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders } from 'axios'
-import '../service/LoginService'
+import { installAppWiring } from '../appWiring'
 import { NeedLogin, VxError } from './http/core/VxError'
 import { withTestApi } from '../test/withTestApi'
 import type { QueryLimitModel, ResBigShotData, ResBigShotDetailCourseData } from './model'
@@ -13,12 +13,13 @@ import {
   getQueryLimit,
   handleError,
   loginWeixinLogin,
-  logText,
 } from './RequestBase'
+import { logText } from './logText'
 import { setting } from '../foundation/Settings'
 import { VxToast } from './toast/VxToast'
 
 const api = withTestApi()
+beforeAll(() => installAppWiring())
 const CLIENT_ID = setting('CLIENT_ID')
 const LIST = '/app/user/bigShot/list'
 

@@ -17,7 +17,6 @@ import {
 import { setting } from '../foundation/Settings'
 import { showDefaultToast } from './toast/VxToast'
 
-export { logText } from './logText'
 import { logText } from './logText'
 import { errorText } from './errorText'
 import { StoreKeys } from './db/StoreKeys'

@@ -7,7 +7,6 @@ import { Vxnet } from '../../util/http/core/Vxnet'
 import { LoginDao } from '../../util/http/dao/LoginDao'
 import { SmsSendRequest } from '../../util/http/request'
 import { showDefaultToast } from '../../util/toast/VxToast'
-import '../../service/LoginService'
 import { afterLoginStep } from './loginFlow'
 
 

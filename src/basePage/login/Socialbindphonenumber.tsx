@@ -16,7 +16,6 @@ import {
   Spinner,
   useLoginFlowRoute,
 } from './LoginWithSmsVerifyCodePage'
-import '../../service/LoginService'
 
 /** How long the success toast stays before the shell takes over. */
 export const BOUND_DELAY_MS = 2000

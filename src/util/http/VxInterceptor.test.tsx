@@ -196,7 +196,8 @@ describe('an expired login', () => {
     await waitFor(() => expect(dialog()).not.toBeNull())
     fireEvent.click(screen.getByRole('button', { name: '去登录' }))
     expect(dialog()).toBeNull()
-    expect(VxLoading.text).toBe('退出中...')
+    // The logout's data access loads with this first use.
+    await waitFor(() => expect(VxLoading.text).toBe('退出中...'))
 
     await waitFor(() => expect(screen.getByTestId('login-page-main')).toBeInTheDocument(), { timeout: 3500 })
     expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/login'])

@@ -3,11 +3,10 @@ import { addPostFrameCallback } from '../../router/addPostFrameCallback'
 import { rootNavigator } from '../../router/rootNavigator'
 import { ConfirmAlterDialog } from '../ConfirmAlterDialog'
 import { VxCache } from '../db/VxCache'
-import { isJsonMap } from '../model'
+import { isJsonMap } from '../model/ModelRead'
 import { setting } from '../../foundation/Settings'
 import { NeedLogin } from './core/VxError'
 import { VxHttp } from './core/VxHttp'
-import { MineDao } from './dao/MineDao'
 import { errorText } from '../errorText'
 import { StoreKeys } from '../db/StoreKeys'
 
@@ -99,7 +98,8 @@ export class VxInterceptor {
           rootNavigator,
           (close) => {
             close()
-            void MineDao.userLogOut(rootNavigator)
+            // The account's data access loads only when someone is logged out, not with the first screen.
+            void import('./dao/MineDao').then(({ MineDao }) => MineDao.userLogOut(rootNavigator))
           },
           { title: LOGIN_EXPIRED_TITLE },
         )

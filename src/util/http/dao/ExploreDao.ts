@@ -1,4 +1,4 @@
-import { logText } from '../../RequestBase'
+import { logText } from '../../logText'
 import { type VxEnvelope, Vxnet } from '../core/Vxnet'
 import {
   BigShotDetailRequest,

@@ -1,5 +1,5 @@
 import { VxCache } from '../../db/VxCache'
-import { isJsonMap } from '../../model'
+import { isJsonMap } from '../../model/ModelRead'
 import { VxError } from '../core/VxError'
 import { type VxEnvelope, Vxnet } from '../core/Vxnet'
 import {

@@ -1,5 +1,5 @@
-import { logText } from '../../RequestBase'
-import { parseIntText } from '../../model'
+import { logText } from '../../logText'
+import { parseIntText } from '../../model/ModelRead'
 import { VxError } from '../core/VxError'
 import { type VxEnvelope, Vxnet } from '../core/Vxnet'
 import type { BaseRequest } from '../core/BaseRequest'
