@@ -9,7 +9,9 @@ import {
 } from './definitions'
 import { isWebAddress } from './web'
 
-const VxWebView = registerPlugin<VxWebViewPlugin>('VxWebView')
+export const NATIVE_WEBVIEW_PLUGIN = 'VxWebView'
+
+const VxWebView = registerPlugin<VxWebViewPlugin>(NATIVE_WEBVIEW_PLUGIN)
 
 let nextId = 0
 
