@@ -4,6 +4,7 @@ import { Vxnet } from '../util/http/core/Vxnet'
 import { LoginDao } from '../util/http/dao/LoginDao'
 import { LoginOneClickRequest, RegisterDeviceRequest } from '../util/http/request'
 import { logText } from '../util/logText'
+import { scrubSecrets } from '../util/secrets'
 import { StoreKeys } from '../util/db/StoreKeys'
 
 type DeviceTokenRefresh = () => Promise<void>
@@ -57,7 +58,7 @@ export class LoginService {
       return true
     } catch (e) {
       if (!(e instanceof VxError)) throw e
-      console.log('注册设备token失败: ' + e.message)
+      console.log('注册设备token失败: ' + scrubSecrets(e.message))
       return false
     }
   }
@@ -76,7 +77,7 @@ export class LoginService {
       return true
     } catch (e) {
       if (!(e instanceof VxError)) throw e
-      console.log('登录失败: ' + e.message)
+      console.log('登录失败: ' + scrubSecrets(e.message))
       return false
     }
   }

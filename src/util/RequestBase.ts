@@ -19,6 +19,7 @@ import { showDefaultToast } from './toast/VxToast'
 
 import { logText } from './logText'
 import { errorText } from './errorText'
+import { scrubSecrets } from './secrets'
 import { StoreKeys } from './db/StoreKeys'
 
 /** A failure's own description, never its config (which holds the request's headers). */
@@ -121,7 +122,7 @@ export async function getbigShotList(
     return
   }
   const msg = msgOf(env)
-  console.log('获取大咖列表失败: ' + msg)
+  console.log('获取大咖列表失败: ' + scrubSecrets(msg))
   throw new Error(msg || '获取大咖列表失败')
 }
 
@@ -223,7 +224,7 @@ export async function getbigShotDetailCourse(
       }
     } else {
       const msg = env ? msgOf(env) : BAD_FORMAT
-      console.log('❌ 业务逻辑错误: ' + msg)
+      console.log('❌ 业务逻辑错误: ' + scrubSecrets(msg))
       result = emptyCoursePage(env ? env.code : -1, msg)
     }
   } catch (e) {

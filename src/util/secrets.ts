@@ -21,14 +21,26 @@ export function maskSecrets(v: unknown): unknown {
   )
 }
 
+// Credentials named in free text: `key=value` or `"key":"value"` with one of these keys.
+const SECRET_PAIR_KEY = /secret|token|signature|password|auth|credential|accesskey|smscode/i
+
 /**
  * Takes out what must never reach a log even inside free text: query strings of addresses (signed storage
- * links), bearer values, tokens and mobile numbers.
+ * links), bearer values, JWTs, secret `key=value` and JSON pairs, bare 64-hex tokens, verification codes and
+ * mobile numbers.
  */
 export function scrubSecrets(text: string): string {
   return text
     .replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1?…')
     .replace(/\b(Bearer)\s+[\w\-.~+/]+=*/gi, '$1 ***')
     .replace(/\beyJ[\w-]+\.[\w-]+\.[\w-]+/g, '***')
+    .replace(/"([\w-]+)"(\s*:\s*)"(?:[^"\\]|\\.)*"/g, (m, k: string, sep: string) =>
+      SECRET_PAIR_KEY.test(k) ? `"${k}"${sep}"***"` : m,
+    )
+    .replace(/\b([\w-]+)(\s*=\s*)([^\s&,;"'<>]+)/g, (m, k: string, sep: string) =>
+      SECRET_PAIR_KEY.test(k) ? `${k}${sep}***` : m,
+    )
+    .replace(/(?<![0-9a-f])[0-9a-f]{64}(?![0-9a-f])/gi, '***')
+    .replace(/(验证码|\bcode\b)([^\d\n]{0,6}?)(\d{4,6})(?!\d)/gi, '$1$2***')
     .replace(/(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2')
 }

@@ -4,6 +4,7 @@ import { HttpClientAdapter } from './HttpClientAdapter'
 import { VxError } from './VxError'
 import { VxNetResponse } from './VxNetResponse'
 import { errorText } from '../../errorText'
+import { scrubSecrets } from '../../secrets'
 
 /** The decoded reply body: "code", "msg" and the payload ("data", or "rows" and "total"). */
 export type VxEnvelope = Record<string, unknown> & { code: number; msg?: unknown }
@@ -32,7 +33,7 @@ export class Vxnet {
         // A failure that came with a reply is judged by that reply.
         res = e.data
       } else if (e instanceof VxError) {
-        console.log('error = ' + e.message)
+        console.log('error = ' + scrubSecrets(e.message))
         throw e
       } else {
         console.log('其他异常: ' + String(e))
@@ -62,7 +63,7 @@ export class Vxnet {
     }
     if (code === 200) return env as VxEnvelope
     const msg = typeof env.msg === 'string' ? env.msg : BAD_FORMAT
-    console.log('业务错误: code=' + code + ', msg=' + msg)
+    console.log('业务错误: code=' + code + ', msg=' + scrubSecrets(msg))
     throw new VxError(code, msg, env)
   }
 }
