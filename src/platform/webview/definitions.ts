@@ -96,3 +96,21 @@ export interface VxWebViewPlugin {
     cb: (e: { viewId: string; text: string; origin: string }) => void,
   ): Promise<{ remove(): Promise<void> }>
 }
+
+/** A page's message larger than this is dropped unread: one page must not be able to stall the app. */
+export const MAX_CHANNEL_MESSAGE_BYTES = 64 * 1024
+
+/** The UTF-8 size of a message text, counted only as far as needed to tell whether it is over the limit. */
+function overLimit(text: string): boolean {
+  // A UTF-16 unit takes one to three bytes.
+  if (text.length > MAX_CHANNEL_MESSAGE_BYTES) return true
+  if (text.length * 3 <= MAX_CHANNEL_MESSAGE_BYTES) return false
+  return new TextEncoder().encode(text).length > MAX_CHANNEL_MESSAGE_BYTES
+}
+
+/** Whether a channel message may be handed on; a dropped one leaves one console line. */
+export function acceptChannelText(text: string): boolean {
+  if (!overLimit(text)) return true
+  console.log(`网页消息过大，已丢弃（${text.length} 字符）`)
+  return false
+}

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core'
 import {
+  acceptChannelText,
   CHANNEL_NAME,
   type Frame,
   type VxWebViewPlugin,
@@ -48,7 +49,9 @@ export function createNativeWebView(
     ),
     VxWebView.addListener(
       'message',
-      mine((e) => callbacks.onMessage({ text: e.text, origin: e.origin })),
+      mine((e) => {
+        if (typeof e.text === 'string' && acceptChannelText(e.text)) callbacks.onMessage({ text: e.text, origin: e.origin })
+      }),
     ),
     VxWebView.addListener(
       'navigationRequest',

@@ -67,6 +67,22 @@ describe('IframeWebView', () => {
     expect(t.cb.onMessage.mock.calls).toEqual([[{ text: '{"type":"getToken"}', origin: 'http://evil.test' }]])
   })
 
+  it.each([
+    ['at the limit', 'x'.repeat(64 * 1024), true],
+    ['one byte over', 'x'.repeat(64 * 1024 + 1), false],
+    ['over in UTF-8 though not in characters', '订'.repeat(22_000), false],
+    ['a 10 MB text', 'y'.repeat(10_000_000), false],
+  ])('a channel message %s: passed on %s', (_name, text, passed) => {
+    const t = setup()
+    current = t.view
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    t.report({ vxBridge: 1, kind: 'channel', text })
+    expect(t.cb.onMessage).toHaveBeenCalledTimes(passed ? 1 : 0)
+    const lines = log.mock.calls.map((c) => String(c[0]))
+    expect(lines).toHaveLength(passed ? 0 : 1)
+    if (!passed) expect(lines[0].length).toBeLessThan(100)
+  })
+
   it('believes a page report only for the origin the browser gives', async () => {
     const t = setup()
     current = t.view
