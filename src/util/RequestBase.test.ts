@@ -84,6 +84,14 @@ describe('getbigShotList', () => {
     expect((e as Error).message).toBe(msg)
   })
 
+  it('a page that cannot be read is a failed request, not an escape', async () => {
+    await api.signIn()
+    await api.fault({ path: LIST, body: { code: 200, data: { rows: [], total: '很多' } } })
+    const e = await thrown(getbigShotList(() => {}, '', 1))
+    expect(e).toBeInstanceOf(VxError)
+    expect((e as VxError).message).toBe('服务器返回数据格式错误')
+  })
+
   it('an expired login under HTTP 401 is NeedLogin; under HTTP 200 the transport failure itself', async () => {
     await api.signIn()
     await api.fault({ path: LIST, status: 401, body: { code: 401, msg: '过期' } })
@@ -119,6 +127,7 @@ describe('expert detail and videos stay silent on failure', () => {
     ['another HTTP status', { status: 500, body: { code: 500 } }, null],
     ['a dropped connection', { drop: true }, '获取大咖详情错误: '],
     ['an expired login', { body: { code: 401, msg: '过期' } }, '获取大咖详情错误: '],
+    ['a profile that cannot be read', { body: { code: 200, data: 'oops' } }, '获取大咖详情失败: 服务器返回数据格式错误'],
   ])('%s: no callback', async (_n, f, line) => {
     await api.fault({ path: detail, ...f })
     const cb = vi.fn()
@@ -262,18 +271,28 @@ describe('loginWeixinLogin', () => {
     expect(api.lines.join('\n')).not.toContain('WX-T')
   })
 
-  it.each([
-    ['code 4001', { body: { code: 4001, msg: '请绑定手机号' } }, [0, 1], null],
-    ['another code with msg', { body: { code: 500, msg: '授权失败' } }, [0, 0], '授权失败'],
-    ['another code with an empty msg', { body: { code: 500, msg: '' } }, [0, 0], null],
-    ['another HTTP status', { status: 500, body: { code: 500, msg: '授权失败' } }, [0, 0], null],
-    ['a dropped connection', { drop: true }, [0, 0], null],
-  ])('%s stores nothing', async (_n, f, calls, toast) => {
-    const { onSuccess, onBind, result } = await run(f)
-    expect(result).toBeNull()
-    expect([onSuccess.mock.calls.length, onBind.mock.calls.length]).toEqual(calls)
+  it('code 4001 runs only the bind continuation and stores nothing', async () => {
+    const { onSuccess, onBind, result } = await run({ body: { code: 4001, msg: '请绑定手机号' } })
+    expect([result, onSuccess.mock.calls.length, onBind.mock.calls.length]).toEqual([null, 0, 1])
     expect(api.cache.has('access_token')).toBe(false)
-    expect(VxToast.current?.message ?? null).toBe(toast)
+  })
+
+  // The page shows the failure's message; the request itself shows nothing.
+  it.each([
+    ['another code with msg', { body: { code: 500, msg: '授权失败' } }, '授权失败'],
+    ['another code with an empty msg', { body: { code: 500, msg: '' } }, '登录失败：返回数据格式错误'],
+    ['an envelope under HTTP 500', { status: 500, body: { code: 500, msg: '授权失败' } }, '授权失败'],
+    ['HTTP 502 with a gateway page', { status: 502, rawBody: '<html>Bad Gateway</html>' }, '服务器响应异常（502）'],
+    ['a text reply', { rawBody: 'ok' }, '登录失败：返回数据格式错误'],
+    ['a token that is not text', { body: { code: 200, data: { access_token: 42 } } }, '登录失败：返回数据格式错误'],
+    ['a dropped connection', { drop: true }, '网络请求失败，请检查网络连接'],
+  ])('%s fails with its reason and stores nothing', async (_n, f, message) => {
+    const { onSuccess, onBind, result } = await run(f)
+    expect(result).toBeInstanceOf(VxError)
+    expect((result as VxError).message).toBe(message)
+    expect([onSuccess.mock.calls.length, onBind.mock.calls.length]).toEqual([0, 0])
+    expect(api.cache.has('access_token')).toBe(false)
+    expect(VxToast.current).toBeNull()
   })
 
   it('code 200 without a token fails and stores nothing', async () => {

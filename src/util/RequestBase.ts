@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosResponse } from 'axios'
 import { VxCache } from './db/VxCache'
 import { NeedLogin, VxError } from './http/core/VxError'
 import { dioBase } from './http/core/VxHttp'
+import { transportFailureText } from './http/core/HttpClientAdapter'
 import { LoginDao } from './http/dao/LoginDao'
 import {
   CourseDetailData,
@@ -11,11 +12,11 @@ import {
   ResBigShotDetailCourseData,
   ResBigShotDetailVideoData,
   ResLogin,
+  ModelReadError,
   isJsonMap,
   type JsonMap,
 } from './model'
 import { setting } from '../foundation/Settings'
-import { showDefaultToast } from './toast/VxToast'
 
 import { logText } from './logText'
 import { errorText } from './errorText'
@@ -30,6 +31,7 @@ function failureText(e: unknown): string {
 
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/
 const BAD_FORMAT = '服务器返回数据格式错误'
+const LOGIN_BAD_REPLY = '登录失败：返回数据格式错误'
 
 function storedToken(): string | null {
   return VxCache.getInstance().getString(StoreKeys.accessToken)
@@ -118,12 +120,33 @@ export async function getbigShotList(
   }
   const env = envelopeOf(res)
   if (env?.code === 200) {
-    callback(ResBigShotData.fromJson(env.data))
+    callback(readModel(() => ResBigShotData.fromJson(env.data), '获取大咖列表失败: '))
     return
   }
   const msg = msgOf(env)
   console.log('获取大咖列表失败: ' + scrubSecrets(msg))
   throw new Error(msg || '获取大咖列表失败')
+}
+
+/** A model from a reply; an unreadable one is a failed request like any other, never an escape. */
+function readModel<T>(read: () => T, failed: string): T {
+  try {
+    return read()
+  } catch (e) {
+    if (!(e instanceof ModelReadError)) throw e
+    console.log(failed + BAD_FORMAT)
+    throw new VxError(-1, BAD_FORMAT)
+  }
+}
+
+/** A model from a reply of a silent request: null (and a console line) when it cannot be read. */
+function readSilently<T>(read: () => T, failed: string): T | null {
+  try {
+    return readModel(read, failed)
+  } catch (e) {
+    if (e instanceof VxError) return null
+    throw e
+  }
 }
 
 /** Reads one expert reply; every failure is only printed and the callback does not run. */
@@ -163,7 +186,8 @@ export async function getbigShotDetail(callback: (detail: ResBigShotDetail) => v
     '获取大咖详情失败: ',
     '获取大咖详情错误: ',
   )
-  if (env) callback(ResBigShotDetail.fromJson(env.data))
+  const detail = env && readSilently(() => ResBigShotDetail.fromJson(env.data), '获取大咖详情失败: ')
+  if (detail) callback(detail)
 }
 
 /** One page (15 rows) of an expert's videos; failures are silent (console only). */
@@ -188,7 +212,8 @@ export async function getbigShotDetailVideo(
     '获取大咖视频失败: ',
     '获取大咖视频错误: ',
   )
-  if (env) callback(ResBigShotDetailVideoData.fromJson(env.data))
+  const videos = env && readSilently(() => ResBigShotDetailVideoData.fromJson(env.data), '获取大咖视频失败: ')
+  if (videos) callback(videos)
 }
 
 function emptyCoursePage(code: number, msg: string): ResBigShotDetailCourseData {
@@ -299,9 +324,9 @@ export async function getQueryLimit(merchantId: string): Promise<QueryLimitModel
 }
 
 /**
- * Exchanges a WeChat authorisation code for a login. Stores the token and runs `onSuccess`, or runs
- * `onBind` when the account needs a phone first (code 4001). A reply of code 200 without a token
- * stores nothing and fails.
+ * Exchanges a WeChat authorisation code for a login. Stores the token and runs `onSuccess`, or runs `onBind` when
+ * the account needs a phone first (code 4001). Every failure is a `VxError` whose message the page shows: the
+ * transport's text, the backend's own msg, or that the reply could not be read; nothing is stored then.
  */
 export async function loginWeixinLogin(code: string, onSuccess: () => void, onBind: () => void): Promise<void> {
   const clientId = setting('CLIENT_ID')
@@ -316,13 +341,24 @@ export async function loginWeixinLogin(code: string, onSuccess: () => void, onBi
     if (!axios.isAxiosError(e)) throw e
     console.log('微信绑定错误: ' + failureText(e))
     handleError(e)
-    return
+    throw new VxError(-1, transportFailureText(e))
   }
-  if (res.status !== 200) return
+  // A readable envelope decides, whatever the status; without one, the status says what went wrong.
   const env = envelopeOf(res)
-  if (!env) return
+  if (!env) {
+    const text = res.status === 200 ? LOGIN_BAD_REPLY : `服务器响应异常（${res.status}）`
+    console.log('微信登录失败: ' + text)
+    throw new VxError(-1, text)
+  }
   if (env.code === 200) {
-    const token = ResLogin.fromJson(env.data).access_token
+    let token: string | null | undefined
+    try {
+      token = ResLogin.fromJson(env.data).access_token
+    } catch (e) {
+      if (!(e instanceof ModelReadError)) throw e
+      console.log('微信登录失败: ' + LOGIN_BAD_REPLY)
+      throw new VxError(-1, LOGIN_BAD_REPLY)
+    }
     if (!token) throw new VxError(-1, '登录失败：未获取到令牌')
     console.log('微信登录成功')
     VxCache.getInstance().setString(StoreKeys.accessToken, token)
@@ -336,7 +372,8 @@ export async function loginWeixinLogin(code: string, onSuccess: () => void, onBi
     return
   }
   const msg = msgOf(env)
-  if (msg) showDefaultToast(msg)
+  console.log('微信登录失败: ' + scrubSecrets(msg))
+  throw new VxError(env.code, msg || LOGIN_BAD_REPLY, env)
 }
 
 /** The direct requests of the expert, course and WeChat screens, on the shared client. */

@@ -36,7 +36,7 @@ export const TIMEOUT_TEXT = '连接超时'
 export const NO_CONNECTION_TEXT = '网络请求失败，请检查网络连接'
 
 /** The app's own text for a failed exchange: the HTTP library's texts are English and reach the screens. */
-function failureText(e: AxiosError): string {
+export function transportFailureText(e: AxiosError): string {
   if (e.response) return `服务器响应异常（${e.response.status}）`
   if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) return TIMEOUT_TEXT
   if (e.code === AxiosError.ERR_CANCELED) return '请求已取消'
@@ -55,7 +55,7 @@ export class HttpClientAdapter implements VxAdapter {
         // Only the failure's own text: its config holds the request's headers.
         console.log(String(e))
         const reply = e.response
-        throw new VxError(reply ? reply.status : -1, failureText(e), reply ? this.buildRes(reply) : undefined)
+        throw new VxError(reply ? reply.status : -1, transportFailureText(e), reply ? this.buildRes(reply) : undefined)
       }
       console.log('其他异常: ' + String(e))
       throw new VxError(-1, errorText(e))
