@@ -38,9 +38,9 @@ describe('seed data', () => {
     const state = new ServerState(seed)
     for (const l of seed.lives) {
       expect(users.get(l.userId)?.role, `live ${l.id}`).toBe('bigShot')
-      expect(state.course(l.courseId)?.userId, `live ${l.id}`).toBe(l.userId)
-      expect(state.liveContents(l.id).length, `live ${l.id}`).toBeGreaterThan(0)
-      for (const c of l.cartCourseIds) expect(state.course(c), `cart of ${l.id}`).toBeDefined()
+      expect(state.courses.course(l.courseId)?.userId, `live ${l.id}`).toBe(l.userId)
+      expect(state.courses.liveContents(l.id).length, `live ${l.id}`).toBeGreaterThan(0)
+      for (const c of l.cartCourseIds) expect(state.courses.course(c), `cart of ${l.id}`).toBeDefined()
     }
     for (const s of seed.socials) if (s.userId) expect(users.get(s.userId)?.wxNickname).toBe(s.nickname)
   })
@@ -71,14 +71,14 @@ describe('seed data', () => {
 describe('ServerState', () => {
   it('resets to a deep copy: changes never reach the seed or the next reset', () => {
     const state = new ServerState()
-    const video = state.video('2001')!
+    const video = state.videos.video('2001')!
     const count = video.likeCount
-    state.toggleLike('1003', video)
-    state.data.users[0].nickname = '改名'
+    state.videos.toggleLike('1003', video)
+    state.accounts.users[0].nickname = '改名'
     state.reset()
-    expect(state.video('2001')!.likeCount).toBe(count)
-    expect(state.data.users[0].nickname).toBe(seed.users[0].nickname)
-    expect(state.isLiked('1003', '2001')).toBe(false)
-    expect(state.isLiked('1001', '2001')).toBe(true)
+    expect(state.videos.video('2001')!.likeCount).toBe(count)
+    expect(state.accounts.users[0].nickname).toBe(seed.users[0].nickname)
+    expect(state.videos.isLiked('1003', '2001')).toBe(false)
+    expect(state.videos.isLiked('1001', '2001')).toBe(true)
   })
 })

@@ -87,8 +87,8 @@ describe('API frame', () => {
     const token = await t.login('1002')
     const r = await t.api(path, { method, token, body: JSON.stringify(body) })
     expect(r.body.code).toBe(500)
-    expect(t.b.state.isFollowing('1002', '1003')).toBe(false)
-    expect(t.b.state.data.orders).toHaveLength(5)
+    expect(t.b.state.videos.isFollowing('1002', '1003')).toBe(false)
+    expect(t.b.state.orders.rows).toHaveLength(5)
   })
 
   it('answers unknown paths with a 404 envelope', async () => {
@@ -151,7 +151,7 @@ describe('API frame', () => {
     const card = r.body.data.rows[0]
     expect(card.avatar).toBe('http://phone.local:9999/media/avatars/a3.png')
     expect(card.videos[0].videoUrl).toMatch(/^http:\/\/phone\.local:9999\/media\/v\d\.mp4$/)
-    expect(t.b.state.user('1003')?.avatar).toBe('/media/avatars/a3.png')
+    expect(t.b.state.accounts.user('1003')?.avatar).toBe('/media/avatars/a3.png')
   })
 
   it('answers CORS preflights for the client headers with credentials', async () => {
@@ -220,6 +220,6 @@ describe('prod mode', () => {
   it('still serves the API and keeps no request log', async () => {
     const res = await fetch(`${b.urls.api}/app/course/list`)
     expect((await res.json()).total).toBe(9)
-    expect(b.state.requestLog).toEqual([])
+    expect(b.state.dev.requestLog).toEqual([])
   })
 })

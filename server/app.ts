@@ -2,13 +2,20 @@ import { join } from 'node:path'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import { type BackendContext, type BackendMode, type BackendUrls, isDevMode } from './BackendContext.ts'
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import {
+  type BackendContext,
+  type BackendMode,
+  type BackendUrls,
+  checkedOrigins,
+  defaultAppOrigins,
+  isDevMode,
+} from './BackendContext.ts'
 import { installDevHooks, pathOf } from './devHooks.ts'
 import { ApiError, fail } from './envelope.ts'
 import { expandMedia, requestOrigin } from './mediaUrls.ts'
 import { devRoutes } from './routes/dev.ts'
-import { API_ROUTES } from './routes/index.ts'
+import { API_ROUTES, registerFamilies } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
 import { UPLOAD_LIMIT_BYTES } from './routes/resource.ts'
@@ -33,14 +40,21 @@ export interface BackendOptions {
   prefix?: string
   /** No request logging (the default). */
   quiet?: boolean
-  /** Allowed browser origins; true reflects any origin (credentials allowed either way). */
-  corsOrigin?: true | string[]
+  /** Where the app runs: CORS answers only these, and only they may frame the documents pages. */
+  appOrigins?: readonly string[]
+  /**
+   * Browser origins CORS answers, credentials allowed: the app's origins by default. Only an in-process test-mode
+   * backend answers any origin unless told otherwise: its tests' DOM runs at an origin of its own.
+   */
+  corsOrigin?: true | readonly string[]
   /** Where uploads are stored; server/data/uploads by default (not committed). */
   uploadDir?: string
   mediaDir?: string
   /** Filled with the listening origins by startBackend; routes read it for absolute URLs of other origins. */
   urls?: BackendUrls
   verifyOssRequest?: OssVerifier
+  /** Told of every route as it is registered; the route-walk test lists the API's routes with it. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const SERVER_DIR = import.meta.dirname
@@ -56,7 +70,17 @@ function contextOf(opts: BackendOptions): BackendContext {
     uploadDir: opts.uploadDir ?? join(SERVER_DIR, 'data', 'uploads'),
     mediaDir: opts.mediaDir ?? join(SERVER_DIR, 'media'),
     quiet: opts.quiet ?? true,
+    appOrigins: appOriginsOf(opts),
   }
+}
+
+function appOriginsOf(opts: BackendOptions): readonly string[] {
+  return checkedOrigins(opts.appOrigins ?? defaultAppOrigins())
+}
+
+function corsOriginOf(opts: BackendOptions): true | string[] {
+  const given = opts.corsOrigin ?? (opts.mode === 'test' ? true : appOriginsOf(opts))
+  return given === true ? true : checkedOrigins(given)
 }
 
 /** Fastify with CORS and logging that never shows a query (signed URLs) or a header (tokens). */
@@ -73,8 +97,9 @@ async function baseApp(opts: BackendOptions): Promise<FastifyInstance> {
         },
     forceCloseConnections: true,
   })
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   await app.register(cors, {
-    origin: opts.corsOrigin ?? true,
+    origin: corsOriginOf(opts),
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'content-disposition'],
@@ -131,12 +156,7 @@ export async function buildApi(opts: BackendOptions = {}): Promise<FastifyInstan
   // The sandboxes stand in for outside services the platform layers reach through BASE_URL, prefix and all.
   const families = isDevMode(ctx.mode) ? [...API_ROUTES, sandboxRoutes] : API_ROUTES
   for (const prefix of new Set(['', ctx.prefix])) {
-    await app.register(
-      async (scope) => {
-        for (const routes of families) await scope.register(routes)
-      },
-      { prefix },
-    )
+    await app.register((scope) => registerFamilies(scope, families), { prefix })
   }
   if (isDevMode(ctx.mode)) await app.register(devRoutes)
   return app
@@ -145,7 +165,7 @@ export async function buildApi(opts: BackendOptions = {}): Promise<FastifyInstan
 /** The web documents origin (BASE_URL_H5): documents, order pages and the page bridge (h5/). */
 export async function buildH5(opts: BackendOptions = {}): Promise<FastifyInstance> {
   const app = await baseApp(opts)
-  await h5Routes(app)
+  await h5Routes(app, appOriginsOf(opts))
   return app
 }
 
@@ -194,7 +214,8 @@ export interface StartOptions {
   ports?: { api?: number; h5?: number; oss?: number; ai?: number }
   quiet?: boolean
   prefix?: string
-  corsOrigin?: true | string[]
+  appOrigins?: readonly string[]
+  corsOrigin?: true | readonly string[]
   uploadDir?: string
 }
 
@@ -215,6 +236,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     urls,
     quiet: opts.quiet ?? true,
     prefix: opts.prefix,
+    appOrigins: opts.appOrigins,
     corsOrigin: opts.corsOrigin,
     uploadDir: opts.uploadDir,
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Fault, LoggedRequest, ServerState } from './ServerState.ts'
+import type { ServerState } from './ServerState.ts'
+import type { Fault, LoggedRequest } from './state/rows.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,11 +31,11 @@ function faultMatches(f: Fault, method: string, path: string, prefix: string): b
 
 /** Takes one use of the first armed fault that matches; a fault is disarmed when its uses run out. */
 export function takeFault(state: ServerState, method: string, path: string, prefix: string): Fault | undefined {
-  const i = state.faults.findIndex((f) => faultMatches(f, method, path, prefix))
+  const i = state.dev.faults.findIndex((f) => faultMatches(f, method, path, prefix))
   if (i < 0) return undefined
-  const f = state.faults[i]
+  const f = state.dev.faults[i]
   f.times -= 1
-  if (f.times <= 0) state.faults.splice(i, 1)
+  if (f.times <= 0) state.dev.faults.splice(i, 1)
   return f
 }
 
@@ -44,15 +45,47 @@ export function logMatches(entry: LoggedRequest, path: string, prefix: string): 
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+function maskCredentials(value: string): string {
+  const scheme = /^\s*([A-Za-z][\w-]*)\s+\S/.exec(value)
+  return scheme ? `${scheme[1]} ***` : '***'
+}
+
+function maskCookies(value: string): string {
+  return value
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter(Boolean)
+    .map((pair) => `${pair.split('=')[0].trim()}=***`)
+    .join('; ')
+}
+
+const MASKED_HEADERS = new Map<string, (value: string) => string>([
+  ['authorization', maskCredentials],
+  ['proxy-authorization', maskCredentials],
+  ['cookie', maskCookies],
+])
+
+/** Request headers with the credentials masked: the scheme and the cookie names stay, their values do not. */
+export function maskHeaders(headers: Record<string, string | string[] | undefined>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(headers)) {
+    const mask = MASKED_HEADERS.get(name.toLowerCase())
+    out[name] = mask && value !== undefined ? (Array.isArray(value) ? value.map(mask) : mask(value)) : value
+  }
+  return out
+}
+
 // Static media would flood the log during playback; faults still apply to it.
 const UNLOGGED = ['/media/', '/uploads/']
 
 /**
  * Request log and fault injection for dev and test modes. Runs as a preHandler so the parsed JSON body can be
- * logged; dev and sandbox routes are never logged or faulted.
+ * logged; dev and sandbox routes are never logged or faulted. The dev backend, which a developer keeps running and
+ * any page in their browser can reach, logs credentials masked; a test-mode backend keeps them exact, because the
+ * client's tests check the very bearer token the app sends.
  */
 export function installDevHooks(app: FastifyInstance): void {
-  const { state, prefix } = app.vx
+  const { state, prefix, mode } = app.vx
   app.decorateRequest('vxLog', null)
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url)
@@ -63,13 +96,13 @@ export function installDevHooks(app: FastifyInstance): void {
         method: req.method,
         path,
         query: { ...(req.query as Record<string, unknown>) },
-        headers: { ...req.headers },
+        headers: mode === 'test' ? { ...req.headers } : maskHeaders(req.headers),
         body: req.body === undefined ? null : req.body,
         files: [],
         fields: {},
       }
       req.vxLog = entry
-      state.logRequest(entry)
+      state.dev.logRequest(entry)
     }
     const fault = takeFault(state, req.method, path, prefix)
     if (!fault) return

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { ServerState, StsCredential } from './ServerState.ts'
+import type { ServerState } from './ServerState.ts'
+import type { StsCredential } from './state/rows.ts'
 
 /** How long a temporary storage credential lives. */
 export const STS_SECONDS = 3600
@@ -43,7 +44,8 @@ function randomText(length: number): string {
 /** A fresh temporary credential of the user, remembered until it expires. */
 export function issueStsCredential(state: ServerState, userId: string): StsCredential {
   const now = state.now()
-  for (const [id, c] of state.sts) if (c.expiresAt <= now) state.sts.delete(id)
+  const { credentials } = state.storage
+  for (const [id, c] of credentials) if (c.expiresAt <= now) credentials.delete(id)
   const cred: StsCredential = {
     accessKeyId: `STS.${randomText(24)}`,
     accessKeySecret: randomText(40),
@@ -51,7 +53,7 @@ export function issueStsCredential(state: ServerState, userId: string): StsCrede
     expiresAt: now + STS_SECONDS * 1000,
     userId,
   }
-  state.sts.set(cred.accessKeyId, cred)
+  credentials.set(cred.accessKeyId, cred)
   return cred
 }
 
@@ -73,7 +75,7 @@ export function verifyOssRequest(state: ServerState, req: FastifyRequest, bucket
   const token = restorePlus(q['security-token'])
   if (typeof accessKeyId !== 'string' || typeof expires !== 'string' || !signature || !token) return 'AccessDenied'
   if (!/^\d{1,12}$/.test(expires) || Number(expires) * 1000 <= state.now()) return 'AccessDenied'
-  const cred = state.sts.get(accessKeyId)
+  const cred = state.storage.credentials.get(accessKeyId)
   if (!cred || cred.expiresAt <= state.now()) return 'InvalidAccessKeyId'
   if (!sameText(token, cred.securityToken)) return 'InvalidSecurityToken'
   const expected = ossSignature(cred.accessKeySecret, ossStringToSign(expires, bucket, key, cred.securityToken))

@@ -56,6 +56,11 @@ export function idParam(p: Params, key: string): string {
   return text.trim().replace(/^0+(?=\d)/, '')
 }
 
+/** A path segment id: digits only, leading zeros dropped; anything else reads as a missing record. */
+export function pathId(id: string): string | undefined {
+  return /^\d{1,19}$/.test(id) ? id.replace(/^0+(?=\d)/, '') : undefined
+}
+
 /** A text parameter, or undefined when absent or empty. Numbers and booleans are taken as their text. */
 export function textParam(p: Params, key: string): string | undefined {
   const v = p[key]
@@ -90,4 +95,15 @@ export function centsOf(v: unknown): number | null {
   const frac = (m[2] ?? '').replace(/0+$/, '')
   if (frac.length > 2) return null
   return Number(m[1]) * 100 + Number(frac.padEnd(2, '0'))
+}
+
+/** Mainland mobile numbers (the national number alone): the only ones the SMS service reaches. */
+export const PHONE = /^1[3-9]\d{9}$/
+
+/** A phone number parameter, trimmed; "手机号不能为空" / "手机号格式错误" otherwise. */
+export function phoneParam(p: Params, key = 'phonenumber'): string {
+  const phone = textParam(p, key)?.trim()
+  if (!phone) throw new ApiError(500, '手机号不能为空')
+  if (!PHONE.test(phone)) throw new ApiError(500, '手机号格式错误')
+  return phone
 }

@@ -1,14 +1,6 @@
-import {
-  type ChapterRow,
-  type CourseRow,
-  type LiveRow,
-  type OrderRow,
-  type RightsRow,
-  type ServerState,
-  type UserRow,
-  type VideoRow,
-  maskPhone,
-} from './ServerState.ts'
+import type { ServerState } from './ServerState.ts'
+import type { ChapterRow, CourseRow, LiveRow, OrderRow, RightsRow, UserRow, VideoRow } from './state/rows.ts'
+import { maskPhone } from './state/texts.ts'
 
 /*
  * Rows as the client's models read them, with the caller's own flags filled in. Key order follows the models.
@@ -35,9 +27,9 @@ export function videoJson(state: ServerState, v: VideoRow, me: string | undefine
     interactionsCount: v.interactionsCount,
     likeCount: v.likeCount,
     favoriteCount: v.favoriteCount,
-    isFollowUser: state.isFollowing(me, v.userId),
-    isLike: state.isLiked(me, v.id),
-    isFavorite: state.isFavorite(me, v.id),
+    isFollowUser: state.videos.isFollowing(me, v.userId),
+    isLike: state.videos.isLiked(me, v.id),
+    isFavorite: state.videos.isFavorite(me, v.id),
     createTime: v.createTime,
   }
 }
@@ -51,8 +43,8 @@ export function expertCardJson(state: ServerState, u: UserRow, me: string | unde
     nickname: u.nickname,
     avatar: u.avatar,
     liveStatus: u.liveStatus,
-    isFollowUser: state.isFollowing(me, u.id),
-    videos: state
+    isFollowUser: state.videos.isFollowing(me, u.id),
+    videos: state.videos
       .videosOf(u.id)
       .slice(0, CARD_VIDEO_COUNT)
       .map((v) => videoJson(state, v, me)),
@@ -71,7 +63,7 @@ export function lessonRowJson(state: ServerState, c: CourseRow, r: RightsRow, me
     stock: r.stock,
     soldCount: r.soldCount,
     purchaseLimit: r.purchaseLimit,
-    buyFlag: state.hasBought(me, c.id),
+    buyFlag: state.orders.hasBought(me, c.id),
     courseVo: {
       title: c.title,
       description: c.description,
@@ -95,7 +87,7 @@ export function orderJson(o: OrderRow) {
 
 /** A video of a feed: the card video plus its expert, whose avatar opens the profile. */
 export function feedVideoJson(state: ServerState, v: VideoRow, me: string | undefined) {
-  const expert = state.user(v.userId)
+  const expert = state.accounts.user(v.userId)
   return {
     ...videoJson(state, v, me),
     avatar: expert?.avatar ?? '',
@@ -135,12 +127,12 @@ export function followRowJson(u: UserRow) {
 
 /** The expert id and the likes, favourites and followers that a person's own videos have gathered. */
 function counters(state: ServerState, u: UserRow) {
-  const videos = state.videosOf(u.id)
+  const videos = state.videos.videosOf(u.id)
   return {
     bigShotId: u.id,
     likeCount: videos.reduce((n, v) => n + v.likeCount, 0),
     favoriteCount: videos.reduce((n, v) => n + v.favoriteCount, 0),
-    followerCount: state.followerCount(u.id),
+    followerCount: state.videos.followerCount(u.id),
   }
 }
 
@@ -177,19 +169,11 @@ export function mineJson(state: ServerState, u: UserRow) {
 export function bigShotDetailJson(state: ServerState, u: UserRow) {
   return {
     ...counters(state, u),
-    videoCount: state.videosOf(u.id).length,
-    courseCount: state.data.courses.filter((x) => x.userId === u.id).length,
+    videoCount: state.videos.videosOf(u.id).length,
+    courseCount: state.courses.rows.filter((x) => x.userId === u.id).length,
     ...profileFields(u),
     phone: maskPhone(u.phone),
   }
-}
-
-/** Paid orders the user holds of one right. */
-export function paidCount(state: ServerState, userId: string | undefined, rightsId: string): number {
-  if (userId === undefined) return 0
-  return state.data.orders.filter(
-    (o) => String(o.userId) === userId && String(o.rightsId) === rightsId && o.status === 1,
-  ).length
 }
 
 export function rightsJson(state: ServerState, c: CourseRow, r: RightsRow, me: string | undefined) {
@@ -207,13 +191,13 @@ export function rightsJson(state: ServerState, c: CourseRow, r: RightsRow, me: s
     stock: r.stock,
     soldCount: r.soldCount,
     purchaseLimit: r.purchaseLimit,
-    hasReachedPurchaseLimit: r.purchaseLimit > 0 && paidCount(state, me, r.id) >= r.purchaseLimit,
+    hasReachedPurchaseLimit: r.purchaseLimit > 0 && state.orders.paidCount(me, r.id) >= r.purchaseLimit,
   }
 }
 
 function subscriptionJson(state: ServerState, c: CourseRow, me: string | undefined) {
   if (me === undefined) return null
-  const paid = state.data.orders
+  const paid = state.orders.rows
     .filter((o) => String(o.userId) === me && String(o.itemId) === c.id && o.status === 1)
     .sort((a, b) => String(a.payTime).localeCompare(String(b.payTime)))
   if (paid.length === 0) return null
@@ -233,7 +217,7 @@ function subscriptionJson(state: ServerState, c: CourseRow, me: string | undefin
  * payment model and the lenient detail model accept.
  */
 export function courseDetailJson(state: ServerState, c: CourseRow, me: string | undefined, rights?: RightsRow) {
-  const teacher = state.user(c.userId)
+  const teacher = state.accounts.user(c.userId)
   return {
     id: c.id,
     title: c.title,
@@ -256,14 +240,14 @@ export function courseDetailJson(state: ServerState, c: CourseRow, me: string | 
     content: c.content ?? `<p>${c.description.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)}</p>`,
     statisticsInfo: { ...c.statisticsInfo },
     rightsList: rights ? rightsJson(state, c, rights, me) : c.rights.map((r) => rightsJson(state, c, r, me)),
-    buyFlag: state.hasBought(me, c.id),
+    buyFlag: state.orders.hasBought(me, c.id),
     subscriptionInfo: subscriptionJson(state, c, me),
   }
 }
 
 /** One catalogue chapter with the caller's buy flag. */
 export function chapterJson(state: ServerState, ch: ChapterRow, me: string | undefined) {
-  return { ...structuredClone(ch), buyFlag: state.hasBought(me, ch.courseId) }
+  return { ...structuredClone(ch), buyFlag: state.orders.hasBought(me, ch.courseId) }
 }
 
 /** A bought course on the mine tab; its live broadcast's owner also under the "id"/"name" keys that list reads. */
@@ -277,8 +261,8 @@ export function myCourseRowJson(state: ServerState, c: CourseRow, r: RightsRow, 
 
 /** A live room's detail: the seeded content, the room state and the owner. */
 export function liveJson(state: ServerState, live: LiveRow) {
-  const content = state.liveContents(live.id)[0] ?? {}
-  const host = state.user(live.userId)
+  const content = state.courses.liveContents(live.id)[0] ?? {}
+  const host = state.accounts.user(live.userId)
   const config = (content.config ?? {}) as Record<string, unknown>
   return {
     ...structuredClone(content),

@@ -265,8 +265,8 @@ describe('auth routes', () => {
       expect((await del(await t.smsCode('13800000001'))).body).toMatchObject({ code: 200 })
       for (const tk of [token, other]) expect((await profile(tk)).code).toBe(401)
       await stream.ended
-      expect(t.b.state.data.orders.some((o) => o.userId === 1001)).toBe(false)
-      expect(t.b.state.isFollowing('1001', '1003')).toBe(false)
+      expect(t.b.state.orders.rows.some((o) => o.userId === 1001)).toBe(false)
+      expect(t.b.state.videos.isFollowing('1001', '1003')).toBe(false)
       // The number is free again: its next login is a new account.
       await advance(61_000)
       expect((await profile(await t.smsLogin('13800000001'))).data.bigShotId).not.toBe('1001')

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { SESSION_SECONDS, mintToken, requireUser, sessionOf } from '../auth.ts'
+import { SESSION_SECONDS, mintToken } from '../auth.ts'
 import type { SmsCheck } from '../AuthCodes.ts'
 import { captchaPng } from '../captchaPng.ts'
-import { ApiError, BAD_PARAM_MSG, LOGIN_EXPIRED_MSG, ok } from '../envelope.ts'
-import { type Params, params, textParam } from '../params.ts'
-import { type ServerState, type SessionRow, type SocialRow, type UserRow, maskPhone } from '../ServerState.ts'
+import { ApiError, BAD_PARAM_MSG, ok } from '../envelope.ts'
+import { type Params, params, phoneParam, textParam } from '../params.ts'
+import type { ServerState } from '../ServerState.ts'
+import type { SessionRow, SocialRow, UserRow } from '../state/rows.ts'
+import { maskPhone } from '../state/texts.ts'
 
 /** The clients registered with this backend (the app's configured client id). */
 export const CLIENT_IDS = new Set(['e5cd7e4891bf95d1d19206ce24a7b32e'])
-
-/** Mainland mobile numbers: the only ones the SMS service reaches. */
-export const PHONE = /^1[3-9]\d{9}$/
 
 /** How long an SMS login of the bound phone counts as proof for changing the phone. */
 export const PHONE_PROOF_MS = 10 * 60_000
@@ -19,13 +18,6 @@ export const PHONE_PROOF_MS = 10 * 60_000
 export const NEEDS_PHONE_CODE = 4001
 
 const fail = (msg: string) => new ApiError(500, msg)
-
-function phoneParam(p: Params, key = 'phonenumber'): string {
-  const phone = textParam(p, key)?.trim()
-  if (!phone) throw fail('手机号不能为空')
-  if (!PHONE.test(phone)) throw fail('手机号格式错误')
-  return phone
-}
 
 function checkClient(p: Params): string {
   const clientId = textParam(p, 'clientId')
@@ -41,8 +33,8 @@ function checkSocialSource(p: Params, withGrant: boolean): void {
 /** The WeChat account the request's "socialCode" stands for, or the failure of a lapsed authorisation. */
 function wechatSocial(state: ServerState, p: Params): { code: string; social: SocialRow } {
   const code = textParam(p, 'socialCode')
-  const openid = code ? state.codes.wechatAccount(code) : undefined
-  const social = openid ? state.data.socials.find((s) => s.openid === openid) : undefined
+  const openid = code ? state.accounts.codes.wechatAccount(code) : undefined
+  const social = openid ? state.accounts.social(openid) : undefined
   if (!code || !social) throw fail('微信授权已失效，请重新授权')
   return { code, social }
 }
@@ -56,7 +48,7 @@ const SMS_FAILURES: Record<Exclude<SmsCheck, 'ok'>, string> = {
 /** Uses up the SMS code sent to `phone`, or fails with the reason. */
 function takeSms(state: ServerState, phone: string, code: string | undefined): void {
   if (!code) throw fail('验证码不能为空')
-  const result = state.codes.takeSms(phone, code.trim())
+  const result = state.accounts.codes.takeSms(phone, code.trim())
   if (result !== 'ok') throw fail(SMS_FAILURES[result])
 }
 
@@ -68,7 +60,7 @@ function loginReply(
   provedPhone: string | null,
   clientId: string,
 ) {
-  const social = state.data.socials.find((s) => s.userId === user.id)
+  const social = state.accounts.socialOf(user.id)
   return {
     scope: 'app',
     openid: social?.openid ?? null,
@@ -78,13 +70,13 @@ function loginReply(
   }
 }
 
-/** "auth/app/…": captcha, SMS, the three logins, WeChat binding, phone change and account deletion. */
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+/** "auth/app/…" before a login: captcha, SMS and the three logins. */
+async function publicRoutes(app: FastifyInstance): Promise<void> {
   const { state, mode } = app.vx
 
   // A new 4-digit image captcha, valid 2 minutes and used up by the next SMS send that names it.
   app.get('/auth/app/sms/image', async () => {
-    const { uuid, answer } = state.codes.newCaptcha()
+    const { uuid, answer } = state.accounts.codes.newCaptcha()
     return ok({ img: `data:image/png;base64,${captchaPng(answer).toString('base64')}`, uuid, captchaEnabled: true })
   })
 
@@ -93,13 +85,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (textParam(p, 'grantType') !== 'sms') throw fail('不支持的授权类型')
     const uuid = textParam(p, 'uuid')
     const imageCode = textParam(p, 'imageCode')?.trim()
-    if (uuid && !imageCode) state.codes.takeCaptcha(uuid, '')
+    if (uuid && !imageCode) state.accounts.codes.takeCaptcha(uuid, '')
     if (!uuid || !imageCode) throw fail('图片验证码不能为空')
-    const captcha = state.codes.takeCaptcha(uuid, imageCode)
+    const captcha = state.accounts.codes.takeCaptcha(uuid, imageCode)
     if (captcha === 'expired') throw fail('图片验证码已失效')
     if (captcha === 'wrong') throw fail('图片验证码错误')
     const phone = phoneParam(p)
-    const code = state.codes.issueSms(phone)
+    const code = state.accounts.codes.issueSms(phone)
     if (code === null) throw fail('验证码发送过于频繁，请稍后再试')
     // Stands in for the SMS gateway; the tests read codes through the dev route instead.
     if (mode !== 'test') console.log(`短信验证码 ${maskPhone(phone)} ${code}`)
@@ -112,7 +104,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const clientId = checkClient(p)
     const phone = phoneParam(p)
     takeSms(state, phone, textParam(p, 'code'))
-    const user = state.userByPhone(phone) ?? state.createUser(phone)
+    const user = state.accounts.userByPhone(phone) ?? state.accounts.createUser(phone)
     return ok(loginReply(state, user, 'sms', phone, clientId), '登录成功')
   })
 
@@ -121,9 +113,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const p = params(req)
     const clientId = checkClient(p)
     const token = textParam(p, 'token')
-    const phone = token ? state.codes.takeOneTapToken(token) : undefined
+    const phone = token ? state.accounts.codes.takeOneTapToken(token) : undefined
     if (!phone) throw fail('一键登录失败，请使用其他方式登录')
-    const user = state.userByPhone(phone) ?? state.createUser(phone)
+    const user = state.accounts.userByPhone(phone) ?? state.accounts.createUser(phone)
     return ok(loginReply(state, user, 'onetap', phone, clientId), '登录成功')
   })
 
@@ -133,30 +125,35 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const clientId = checkClient(p)
     checkSocialSource(p, true)
     const { code, social } = wechatSocial(state, p)
-    const user = social.userId ? state.user(social.userId) : undefined
+    const user = social.userId ? state.accounts.user(social.userId) : undefined
     if (!user) throw new ApiError(NEEDS_PHONE_CODE, '请先绑定手机号')
-    state.codes.useWechatCode(code)
+    state.accounts.codes.useWechatCode(code)
     return ok(loginReply(state, user, 'social', null, clientId), '登录成功')
   })
+}
+
+/** "auth/app/…" of a signed-in caller: WeChat binding, phone change and account deletion. */
+async function privateRoutes(app: FastifyInstance): Promise<void> {
+  const { state } = app.vx
 
   app.post('/auth/app/social/bind', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
     checkSocialSource(p, true)
     const { code, social } = wechatSocial(state, p)
     if (social.userId && social.userId !== user.id) throw fail('该微信已绑定其他账号')
-    const current = state.data.socials.find((s) => s.userId === user.id)
+    const current = state.accounts.socialOf(user.id)
     if (current && current !== social) throw fail('当前账号已绑定其他微信')
-    state.codes.useWechatCode(code)
+    state.accounts.codes.useWechatCode(code)
     social.userId = user.id
     user.wxNickname = social.nickname
     return ok(null, '绑定成功')
   })
 
   app.post('/auth/app/social/unbind', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     checkSocialSource(params(req), false)
-    const social = state.data.socials.find((s) => s.userId === user.id)
+    const social = state.accounts.socialOf(user.id)
     if (!social) throw fail('当前账号未绑定微信')
     social.userId = null
     user.wxNickname = null
@@ -166,9 +163,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Step 2 of the phone change. Step 1 proves the bound phone by an SMS login with it, so the caller's session must
   // come from such a login of the current phone made within the last 10 minutes.
   app.post('/auth/app/phone/rebind', async (req) => {
-    const current = sessionOf(req)
-    if (!current) throw new ApiError(401, LOGIN_EXPIRED_MSG)
-    const { session, user } = current
+    const { session, user } = req
     const p = params(req)
     const proved =
       session.provedPhone === user.phone &&
@@ -177,7 +172,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!proved) throw fail('请先验证原手机号')
     const phone = phoneParam(p)
     if (phone === user.phone) throw fail('新手机号不能与当前手机号相同')
-    if (state.userByPhone(phone)) throw fail('该手机号已被其他账号绑定')
+    if (state.accounts.userByPhone(phone)) throw fail('该手机号已被其他账号绑定')
     takeSms(state, phone, textParam(p, 'smsCode'))
     user.phone = phone
     return ok(null, '手机号修改成功')
@@ -185,15 +180,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // Needs a code sent to the caller's phone; the account, its data and all its sessions go.
   app.post('/auth/app/user/delete', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
     const smsCode = textParam(p, 'smsCode')
     if (smsCode !== undefined && !/^\d{6}$/.test(smsCode.trim())) throw new ApiError(500, BAD_PARAM_MSG)
     if (user.role === 'bigShot') throw fail('大咖账号请联系客服注销')
-    const refunding = state.data.orders.some((o) => String(o.userId) === user.id && (o.status === 3 || o.status === 4))
+    const refunding = state.orders.rows.some((o) => String(o.userId) === user.id && (o.status === 3 || o.status === 4))
     if (refunding) throw fail('账号存在退款中的订单，暂无法注销')
     takeSms(state, user.phone, smsCode)
     state.deleteUser(user.id)
     return ok(null, '注销成功')
   })
 }
+
+export const authRoutes = { publicRoutes, privateRoutes }

@@ -135,9 +135,9 @@ describe('follows, feeds and personal lists', () => {
     })
     expect(follows[0].phone).toBe('138****0005')
     // The favourite toggle undoes itself and keeps the counter.
-    const before = t.b.state.video('2030')!.favoriteCount
+    const before = t.b.state.videos.video('2030')!.favoriteCount
     await t.api('/app/user/bigShot/favorite?contentId=2030', { method: 'PUT', token: me })
-    expect(t.b.state.video('2030')!.favoriteCount).toBe(before - 1)
+    expect(t.b.state.videos.video('2030')!.favoriteCount).toBe(before - 1)
   })
 
   it.each(['findLikePage', 'findFavoritePage', 'findFollowPage', 'discovered/findLikePage', 'detail'])(
@@ -155,7 +155,7 @@ describe('profiles', () => {
 
   it('answers the caller’s own profile with the counters of their videos and their full phone', async () => {
     const expert = (await t.api('/app/user/bigShot/detail', { token: await t.login('1003') })).body.data
-    const likes = t.b.state.videosOf('1003').reduce((n, v) => n + v.likeCount, 0)
+    const likes = t.b.state.videos.videosOf('1003').reduce((n, v) => n + v.likeCount, 0)
     expect(expert).toMatchObject({ bigShotId: '1003', likeCount: likes, followerCount: 1, phone: '13800000003' })
     expect(Object.keys(expert)).toHaveLength(18)
   })
@@ -175,7 +175,7 @@ describe('profiles', () => {
       whatever: 'y',
     })
     expect(r.body).toMatchObject({ code: 200, data: { nickname: '新名字', age: 27, gender: 2, phone: '13800000001' } })
-    expect(t.b.state.user('1001')).toMatchObject({
+    expect(t.b.state.accounts.user('1001')).toMatchObject({
       avatar: '/uploads/abc.png',
       wxNickname: '小维',
       phone: '13800000001',
@@ -192,9 +192,9 @@ describe('profiles', () => {
     [{ background: '/media/../seed/users.json' }, '图片地址无效'],
   ])('refuses %j and changes nothing', async (fields, msg) => {
     const token = await t.login('1001')
-    const before = structuredClone(t.b.state.user('1001'))
+    const before = structuredClone(t.b.state.accounts.user('1001'))
     expect((await edit(token, { school: '新学校', ...fields })).body).toMatchObject({ code: 500, msg })
-    expect(t.b.state.user('1001')).toEqual(before)
+    expect(t.b.state.accounts.user('1001')).toEqual(before)
   })
 
   it('shows an expert’s public profile with a masked phone; a learner’s id reads as missing', async () => {
@@ -211,11 +211,11 @@ describe('profiles', () => {
     const page2 = (await t.api(url('pageNum=2'))).body.data
     expect(page1.total).toBe(4)
     expect([...page1.rows, ...page2.rows].map((v: { id: string }) => v.id)).toEqual(
-      t.b.state.videosOf('1004').map((v) => v.id),
+      t.b.state.videos.videosOf('1004').map((v) => v.id),
     )
     expect(page1.rows[0].createTime).toBeUndefined()
     const asc = (await t.api(url('orderByColumn=createTime&isAsc=asc'))).body.data.rows
-    expect(asc[0].id).toBe(t.b.state.videosOf('1004').at(-1)!.id)
+    expect(asc[0].id).toBe(t.b.state.videos.videosOf('1004').at(-1)!.id)
     expect((await t.api(url('orderByColumn=id;drop'))).body.msg).toBe('参数错误')
   })
 
@@ -226,7 +226,7 @@ describe('profiles', () => {
     const b = await t.login('1002')
     expect((await bind(a, { deviceToken: 'Avx-123', platform: 'android' })).body.code).toBe(200)
     await bind(b, { deviceToken: 'Avx-123', platform: 'android' })
-    expect(t.b.state.deviceTokens.get('Avx-123')).toEqual({ userId: '1002', platform: 'android' })
+    expect(t.b.state.accounts.deviceTokens.get('Avx-123')).toEqual({ userId: '1002', platform: 'android' })
     expect((await bind(a, { deviceToken: '', platform: 'android' })).body.code).toBe(500)
     expect((await bind(a, { deviceToken: 'x', platform: 'symbian' })).body.code).toBe(500)
   })

@@ -1,35 +1,38 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalUser, requireUser } from '../auth.ts'
+import { optionalUser } from '../auth.ts'
 import { ApiError, BAD_PARAM_MSG, ok } from '../envelope.ts'
 import { mediaPathOf } from '../mediaUrls.ts'
-import { idParam, intParam, pageParams, type Params, params, slicePage, textParam } from '../params.ts'
+import { idParam, intParam, pageParams, type Params, params, pathId, slicePage, textParam } from '../params.ts'
 import { bigShotDetailJson, expertCardJson, feedVideoJson, followRowJson, mineJson, videoJson } from '../render.ts'
-import type { ServerState, UserRow, VideoRow } from '../ServerState.ts'
+import type { ServerState } from '../ServerState.ts'
+import type { UserRow, VideoRow } from '../state/rows.ts'
+import { newestFirst } from '../state/texts.ts'
 
 const NO_USER = '用户不存在'
 const NO_VIDEO = '视频不存在'
 
 /** The expert of a path segment; any other id (a learner's too) reads as missing. */
 function expertOfPath(state: ServerState, id: string): UserRow {
-  const expert = /^\d{1,19}$/.test(id) ? state.expert(id.replace(/^0+(?=\d)/, '')) : undefined
+  const key = pathId(id)
+  const expert = key === undefined ? undefined : state.accounts.expert(key)
   if (!expert) throw new ApiError(500, NO_USER)
   return expert
 }
 
 function videoOf(state: ServerState, p: Params): VideoRow {
-  const video = state.video(idParam(p, 'contentId'))
+  const video = state.videos.video(idParam(p, 'contentId'))
   if (!video) throw new ApiError(500, NO_VIDEO)
   return video
 }
 
 // Recommended order: the most watched first, then by id, so paging is stable while likes change.
 function recommended(state: ServerState): VideoRow[] {
-  return [...state.data.videos].sort((a, b) => b.interactionsCount - a.interactionsCount || Number(a.id) - Number(b.id))
+  return [...state.videos.rows].sort((a, b) => b.interactionsCount - a.interactionsCount || Number(a.id) - Number(b.id))
 }
 
 function videoPage(state: ServerState, ids: string[], p: Params, defaultSize: number, me: string) {
   const { pageNum, pageSize } = pageParams(p, defaultSize)
-  const videos = ids.map((id) => state.video(id)).filter((v): v is VideoRow => v !== undefined)
+  const videos = ids.map((id) => state.videos.video(id)).filter((v): v is VideoRow => v !== undefined)
   return { total: videos.length, rows: slicePage(videos, pageNum, pageSize).map((v) => videoJson(state, v, me)) }
 }
 
@@ -95,40 +98,27 @@ function applyProfileEdit(user: UserRow, p: Params): void {
   Object.assign(user, next)
 }
 
-/** "app/user/bigShot/…": experts, their videos, the caller's likes, favourites, follows and profile. */
-export async function bigShotRoutes(app: FastifyInstance): Promise<void> {
+/** "app/user/bigShot/…" for anyone: experts, their videos and profiles, the recommend feed. */
+async function publicRoutes(app: FastifyInstance): Promise<void> {
   const { state } = app.vx
   const me = (req: FastifyRequest) => optionalUser(req)?.id
 
-  // Public; a signed-in caller also gets their follow and like flags. The page sits under "data". The expert
-  // search also sends "wxNumber", "wxUnionId" and "isBindMerchant"; an empty value filters nothing.
+  // A signed-in caller also gets their follow and like flags. The page sits under "data". The expert search also
+  // sends "wxNumber", "wxUnionId" and "isBindMerchant"; an empty value filters nothing.
   app.get('/app/user/bigShot/list', async (req) => {
     const p = params(req)
     const { pageNum, pageSize } = pageParams(p, 20)
     const nickname = textParam(p, 'nickname')?.trim()
     const wxNumber = textParam(p, 'wxNumber')?.trim()
     const caller = me(req)
-    const experts = state
+    const experts = state.accounts
       .experts()
       .filter((u) => (!nickname || u.nickname.includes(nickname)) && (!wxNumber || u.wxNumber === wxNumber))
     const rows = slicePage(experts, pageNum, pageSize).map((u) => expertCardJson(state, u, caller))
     return ok({ total: experts.length, rows })
   })
 
-  // "status" 1 follows, 0 unfollows; both are idempotent.
-  app.put('/app/user/bigShot/follow', async (req) => {
-    const user = requireUser(req)
-    const p = params(req)
-    const status = intParam(p, 'status', { min: 0 })
-    if (status > 1) throw new ApiError(500, BAD_PARAM_MSG)
-    const expert = state.expert(idParam(p, 'followingId'))
-    if (!expert) throw new ApiError(500, NO_USER)
-    if (expert.id === user.id) throw new ApiError(500, '不能关注自己')
-    state.setFollow(user.id, expert.id, status === 1)
-    return ok(null, status === 1 ? '关注成功' : '已取消关注')
-  })
-
-  // The explore tab's recommend feed: public, every video with its expert.
+  // The explore tab's recommend feed: every video with its expert.
   app.get('/app/user/bigShot/discovered/findFavoritePage', async (req) => {
     const { pageNum, pageSize } = pageParams(params(req), 10)
     const caller = me(req)
@@ -138,56 +128,6 @@ export async function bigShotRoutes(app: FastifyInstance): Promise<void> {
       rows: slicePage(videos, pageNum, pageSize).map((v) => feedVideoJson(state, v, caller)),
     })
   })
-
-  // The follow feed: videos of the experts the caller follows, newest first.
-  app.get('/app/user/bigShot/discovered/findLikePage', async (req) => {
-    const user = requireUser(req)
-    const { pageNum, pageSize } = pageParams(params(req), 10)
-    const videos = state.data.videos
-      .filter((v) => state.isFollowing(user.id, v.userId))
-      .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))
-    return ok({
-      total: videos.length,
-      rows: slicePage(videos, pageNum, pageSize).map((v) => feedVideoJson(state, v, user.id)),
-    })
-  })
-
-  // The caller's liked and favourite videos, most recent first (20 a page on the mine tab, 100 for the id sets).
-  app.get('/app/user/bigShot/findLikePage', async (req) => {
-    const user = requireUser(req)
-    return ok(videoPage(state, state.idsOf(state.likes, user.id), params(req), 20, user.id))
-  })
-
-  app.get('/app/user/bigShot/findFavoritePage', async (req) => {
-    const user = requireUser(req)
-    return ok(videoPage(state, state.idsOf(state.favorites, user.id), params(req), 20, user.id))
-  })
-
-  app.get('/app/user/bigShot/findFollowPage', async (req) => {
-    const user = requireUser(req)
-    const { pageNum, pageSize } = pageParams(params(req), 20)
-    const experts = state
-      .idsOf(state.follows, user.id)
-      .map((id) => state.user(id))
-      .filter((u): u is UserRow => u !== undefined)
-    return ok({ total: experts.length, rows: slicePage(experts, pageNum, pageSize).map(followRowJson) })
-  })
-
-  // Toggles the caller's like of a video.
-  app.put('/app/user/bigShot/like', async (req) => {
-    const user = requireUser(req)
-    state.toggleLike(user.id, videoOf(state, params(req)))
-    return ok()
-  })
-
-  app.put('/app/user/bigShot/favorite', async (req) => {
-    const user = requireUser(req)
-    state.toggleFavorite(user.id, videoOf(state, params(req)))
-    return ok()
-  })
-
-  // The caller's own profile.
-  app.get('/app/user/bigShot/detail', async (req) => ok(mineJson(state, requireUser(req))))
 
   // An expert's public profile; the data-access call also sends the id as "bigShotId", which adds nothing.
   app.get<{ Params: { id: string } }>('/app/user/bigShot/detail/:id', async (req) =>
@@ -205,7 +145,7 @@ export async function bigShotRoutes(app: FastifyInstance): Promise<void> {
     if (asc !== undefined && !['asc', 'desc', 'ascending', 'descending'].includes(asc)) {
       throw new ApiError(500, BAD_PARAM_MSG)
     }
-    const videos = state.videosOf(expert.id)
+    const videos = state.videos.videosOf(expert.id)
     if (column === 'likeCount') videos.sort((a, b) => b.likeCount - a.likeCount)
     if (asc?.startsWith('asc')) videos.reverse()
     const caller = me(req)
@@ -217,16 +157,78 @@ export async function bigShotRoutes(app: FastifyInstance): Promise<void> {
       }),
     })
   })
+}
+
+/** "app/user/bigShot/…" of a signed-in caller: likes, favourites, follows, the follow feed, profile and device. */
+async function privateRoutes(app: FastifyInstance): Promise<void> {
+  const { state } = app.vx
+  const { videos } = state
+
+  // "status" 1 follows, 0 unfollows; both are idempotent.
+  app.put('/app/user/bigShot/follow', async (req) => {
+    const { user } = req
+    const p = params(req)
+    const status = intParam(p, 'status', { min: 0 })
+    if (status > 1) throw new ApiError(500, BAD_PARAM_MSG)
+    const expert = state.accounts.expert(idParam(p, 'followingId'))
+    if (!expert) throw new ApiError(500, NO_USER)
+    if (expert.id === user.id) throw new ApiError(500, '不能关注自己')
+    videos.setFollow(user.id, expert.id, status === 1)
+    return ok(null, status === 1 ? '关注成功' : '已取消关注')
+  })
+
+  // The follow feed: videos of the experts the caller follows, newest first.
+  app.get('/app/user/bigShot/discovered/findLikePage', async (req) => {
+    const { user } = req
+    const { pageNum, pageSize } = pageParams(params(req), 10)
+    const followed = videos.rows.filter((v) => videos.isFollowing(user.id, v.userId)).sort(newestFirst)
+    return ok({
+      total: followed.length,
+      rows: slicePage(followed, pageNum, pageSize).map((v) => feedVideoJson(state, v, user.id)),
+    })
+  })
+
+  // The caller's liked and favourite videos, most recent first (20 a page on the mine tab, 100 for the id sets).
+  app.get('/app/user/bigShot/findLikePage', async (req) =>
+    ok(videoPage(state, videos.idsOf(videos.likes, req.user.id), params(req), 20, req.user.id)),
+  )
+
+  app.get('/app/user/bigShot/findFavoritePage', async (req) =>
+    ok(videoPage(state, videos.idsOf(videos.favorites, req.user.id), params(req), 20, req.user.id)),
+  )
+
+  app.get('/app/user/bigShot/findFollowPage', async (req) => {
+    const { pageNum, pageSize } = pageParams(params(req), 20)
+    const experts = videos
+      .idsOf(videos.follows, req.user.id)
+      .map((id) => state.accounts.user(id))
+      .filter((u): u is UserRow => u !== undefined)
+    return ok({ total: experts.length, rows: slicePage(experts, pageNum, pageSize).map(followRowJson) })
+  })
+
+  // Toggles the caller's like of a video.
+  app.put('/app/user/bigShot/like', async (req) => {
+    videos.toggleLike(req.user.id, videoOf(state, params(req)))
+    return ok()
+  })
+
+  app.put('/app/user/bigShot/favorite', async (req) => {
+    videos.toggleFavorite(req.user.id, videoOf(state, params(req)))
+    return ok()
+  })
+
+  // The caller's own profile.
+  app.get('/app/user/bigShot/detail', async (req) => ok(mineJson(state, req.user)))
 
   app.put('/app/user/bigShot/edit', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     applyProfileEdit(user, params(req))
     return ok(mineJson(state, user), '修改成功')
   })
 
   // The push token of the phone; a device belongs to the account that registered it last.
   app.post('/app/user/bigShot/device/token/bind', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
     const deviceToken = textParam(p, 'deviceToken')
     const platform = textParam(p, 'platform')
@@ -234,7 +236,9 @@ export async function bigShotRoutes(app: FastifyInstance): Promise<void> {
       throw new ApiError(500, '设备token无效')
     }
     if (platform !== 'android' && platform !== 'ios') throw new ApiError(500, BAD_PARAM_MSG)
-    state.deviceTokens.set(deviceToken, { userId: user.id, platform })
+    state.accounts.deviceTokens.set(deviceToken, { userId: user.id, platform })
     return ok(null, '绑定成功')
   })
 }
+
+export const bigShotRoutes = { publicRoutes, privateRoutes }

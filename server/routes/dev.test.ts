@@ -77,7 +77,7 @@ describe('dev routes', () => {
       ['a non-boolean drop', { path: LIST, drop: 'yes' }],
     ])('refuses a fault with %s', async (_, fault) => {
       expect((await arm(fault)).body.code).toBe(400)
-      expect(t.b.state.faults).toEqual([])
+      expect(t.b.state.dev.faults).toEqual([])
     })
   })
 
@@ -152,5 +152,41 @@ describe('dev routes', () => {
       expect(r.body.code).toBe(400)
       expect((await check()).lastVersion).toBe('1')
     })
+  })
+})
+
+describe('a dev-mode backend', () => {
+  const t = useBackend({ mode: 'dev' })
+
+  it('logs credentials masked: the scheme and cookie names only', async () => {
+    const token = await t.login()
+    await t.api(LIST, {
+      token,
+      headers: { cookie: 'sid=s3cr3t; theme=dark', 'proxy-authorization': 'Basic dXNlcjpwYXNz', clientid: 'abc' },
+    })
+    const [entry] = (await t.api(`/__dev/requests?path=${LIST}`)).body.data
+    expect(entry.headers).toMatchObject({
+      authorization: 'Bearer ***',
+      cookie: 'sid=***; theme=***',
+      'proxy-authorization': 'Basic ***',
+      clientid: 'abc',
+    })
+    const log = JSON.stringify((await t.api('/__dev/requests')).body)
+    for (const secret of [token, 's3cr3t', 'dark', 'dXNlcjpwYXNz']) expect(log).not.toContain(secret)
+  })
+
+  it.each([
+    ['the built app', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['the phone app', 'https://localhost', 'https://localhost'],
+    ['another origin', 'http://evil.test', null],
+    ['a look-alike of the app', 'http://127.0.0.1:8080.evil.test', null],
+  ])('answers CORS with credentials for %s only, on every origin of the backend', async (_, origin, allowed) => {
+    for (const base of [t.b.urls.api, t.b.urls.h5, t.b.urls.oss]) {
+      const res = await fetch(`${base}/app/user/bigShot/detail`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      })
+      expect(res.headers.get('access-control-allow-origin'), base).toBe(allowed)
+    }
   })
 })

@@ -3,7 +3,7 @@ import { mintToken } from '../auth.ts'
 import { logMatches } from '../devHooks.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { params, textParam } from '../params.ts'
-import type { Fault, VersionRow } from '../ServerState.ts'
+import type { Fault, VersionRow } from '../state/rows.ts'
 
 const invalid = (what: string) => new ApiError(400, `参数错误: ${what}`)
 
@@ -72,37 +72,37 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   // Arms a fault for the next `times` requests matching method + path (see devHooks.ts).
   app.post('/__dev/fault', async (req) => {
-    state.faults.push(parseFault(params(req)))
-    return ok({ armed: state.faults.length })
+    state.dev.faults.push(parseFault(params(req)))
+    return ok({ armed: state.dev.faults.length })
   })
 
   app.delete('/__dev/fault', async () => {
-    state.faults = []
+    state.dev.faults = []
     return ok()
   })
 
   // The logged requests, oldest first; "path" (without query or API prefix) narrows them.
   app.get('/__dev/requests', async (req) => {
     const path = textParam(params(req), 'path')
-    return ok(path ? state.requestLog.filter((e) => logMatches(e, path, prefix)) : state.requestLog)
+    return ok(path ? state.dev.requestLog.filter((e) => logMatches(e, path, prefix)) : state.dev.requestLog)
   })
 
   app.delete('/__dev/requests', async () => {
-    state.requestLog = []
+    state.dev.requestLog = []
     return ok()
   })
 
   // Mints a bearer token for a seeded user (the first one by default) until the real login endpoints exist.
   app.post('/__dev/session', async (req) => {
-    const userId = textParam(params(req), 'userId') ?? state.data.users[0]?.id
-    if (userId === undefined || !state.user(userId)) throw new ApiError(400, '用户不存在')
+    const userId = textParam(params(req), 'userId') ?? state.accounts.users[0]?.id
+    if (userId === undefined || !state.accounts.user(userId)) throw new ApiError(400, '用户不存在')
     return ok({ access_token: mintToken(state, userId) })
   })
 
   // The answer of a live image captcha, so journeys can solve it.
   app.get('/__dev/captcha', async (req) => {
     const uuid = textParam(params(req), 'uuid')
-    const answer = uuid ? state.codes.captchaAnswer(uuid) : undefined
+    const answer = uuid ? state.accounts.codes.captchaAnswer(uuid) : undefined
     if (answer === undefined) throw new ApiError(404, '没有这个图片验证码')
     return ok({ answer })
   })
@@ -110,7 +110,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   // The live SMS code last sent to a phone.
   app.get('/__dev/sms', async (req) => {
     const phone = textParam(params(req), 'phone')
-    const code = phone ? state.codes.smsCode(phone) : undefined
+    const code = phone ? state.accounts.codes.smsCode(phone) : undefined
     if (code === undefined) throw new ApiError(404, '没有这个手机号的验证码')
     return ok({ code })
   })
@@ -142,7 +142,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.post('/__dev/limit', async (req) => {
     const p = params(req)
     const userId = textParam(p, 'userId')
-    if (!userId || !state.user(userId)) throw new ApiError(400, '用户不存在')
+    if (!userId || !state.accounts.user(userId)) throw new ApiError(400, '用户不存在')
     const merchantId = textParam(p, 'merchantId') ?? '3'
     const flag = (key: string) => {
       const v = p[key] ?? false
@@ -162,13 +162,13 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       embargoedTime: time('embargoedTime'),
       mutedTime: time('mutedTime'),
     }
-    state.setLimit(row)
+    state.lives.setLimit(row)
     return ok(row)
   })
 
   // Changes the release the update check reports; keys as in the version reply, unknown keys ignored.
   app.post('/__dev/version', async (req) => {
-    state.data.version = mergeVersion(state.data.version, params(req))
-    return ok({ ...state.data.version })
+    state.system.version = mergeVersion(state.system.version, params(req))
+    return ok({ ...state.system.version })
   })
 }

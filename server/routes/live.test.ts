@@ -46,7 +46,7 @@ describe('live rooms', () => {
 
       expect((await t.api('/app/live/start/8002', { method: 'POST', token: host })).body.data.liveStatus).toBe(1)
       expect(await stream.next((e) => e.type === 'LIVE_START')).toEqual({ liveId: '8002', type: 'LIVE_START' })
-      expect(t.b.state.user('1010')!.liveStatus).toBe(1)
+      expect(t.b.state.accounts.user('1010')!.liveStatus).toBe(1)
       const catalogue = (await t.api('/app/course/chapter/list/3007')).body.data
       expect(catalogue[1].contents[0].liveContent).toMatchObject({ id: '8002', liveStatus: 1 })
 
@@ -146,7 +146,7 @@ describe('live rooms', () => {
   it('records a replay for the host of a live that allows it', async () => {
     const record = (id: string) => t.post('/app/live/aliyun/addLiveRecordVodConfig', { liveId: '8004' }, id)
     expect((await record(await t.login('1011'))).body.code).toBe(200)
-    expect(t.b.state.live('8004')!.recording).toBe(true)
+    expect(t.b.state.lives.live('8004')!.recording).toBe(true)
     expect((await record(await t.login('1001'))).body.msg).toBe('无权操作该直播')
   })
 })

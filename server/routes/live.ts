@@ -1,13 +1,12 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { optionalUser, requireUser } from '../auth.ts'
+import { optionalUser } from '../auth.ts'
 import { ApiError, BAD_PARAM_MSG, ok, page } from '../envelope.ts'
-import { idParam, type Params, params, textParam } from '../params.ts'
+import { idParam, type Params, params, pathId, textParam } from '../params.ts'
 import { lessonRowJson, liveJson } from '../render.ts'
-import { type LiveRow, type ServerState, type UserRow, dateTimeText } from '../ServerState.ts'
-import { pathId } from './course.ts'
-
-const NO_LIVE = '直播不存在'
+import type { ServerState } from '../ServerState.ts'
+import type { LiveRow, UserRow } from '../state/rows.ts'
+import { dateTimeText } from '../state/texts.ts'
 
 /** Where every live plays and "pushes" locally: the committed HLS sample. */
 export const LIVE_MEDIA = '/media/hls/index.m3u8'
@@ -17,38 +16,32 @@ const SANDBOX_KEY = randomBytes(32)
 const IM_TOKEN_SECONDS = 24 * 3600
 const PLAY_AUTH_SECONDS = 3600
 
-export function liveOf(state: ServerState, id: string | undefined): LiveRow {
-  const live = id === undefined ? undefined : state.live(id)
-  if (!live) throw new ApiError(500, NO_LIVE)
-  return live
-}
-
 /** The live, when the caller hosts it: only its host may push, start, end or switch it. */
 function hostedLive(state: ServerState, user: UserRow, id: string | undefined): LiveRow {
-  const live = liveOf(state, id)
+  const live = state.lives.liveOf(id)
   if (live.userId !== user.id) throw new ApiError(500, '无权操作该直播')
   return live
 }
 
 /** Copies the room state into the seeded contents, the course and the host, so catalogues show it too. */
 function syncLive(state: ServerState, live: LiveRow): void {
-  for (const content of state.liveContents(live.id)) {
+  for (const content of state.courses.liveContents(live.id)) {
     content.liveStatus = live.liveStatus
     content.startTime = live.startTime
     content.endTime = live.endTime
   }
   const running = (l: LiveRow) => l.liveStatus === 1
-  const course = state.course(live.courseId)
+  const course = state.courses.course(live.courseId)
   if (course) {
-    course.liveStatus = state.data.lives.some((l) => l.courseId === course.id && running(l)) ? 1 : 0
+    course.liveStatus = state.lives.rows.some((l) => l.courseId === course.id && running(l)) ? 1 : 0
     for (const ch of course.chapters) {
       if (ch.contents.some((e) => String((e.liveContent as { id?: unknown } | null)?.id) === live.id)) {
         ch.liveStatus = live.liveStatus
       }
     }
   }
-  const host = state.user(live.userId)
-  if (host) host.liveStatus = state.data.lives.some((l) => l.userId === host.id && running(l)) ? 1 : 0
+  const host = state.accounts.user(live.userId)
+  if (host) host.liveStatus = state.lives.rows.some((l) => l.userId === host.id && running(l)) ? 1 : 0
 }
 
 /** The "switch" of the two room switches, which travel in the query of a POST without a body. */
@@ -60,32 +53,47 @@ function switchOf(query: Params): boolean {
 
 function isMuted(state: ServerState, live: LiveRow, user: UserRow): boolean {
   if (live.mutedUserIds.includes(user.id)) return true
-  const merchantId = String(state.liveContents(live.id)[0]?.merchantId ?? user.merchantId)
-  const limit = state.limit(merchantId, user.id)
+  const merchantId = String(state.courses.liveContents(live.id)[0]?.merchantId ?? user.merchantId)
+  const limit = state.lives.limit(merchantId, user.id)
   if (!limit?.muted) return false
   return !limit.mutedTime || limit.mutedTime > dateTimeText(state.now())
 }
 
-/** "app/live/…" and the live cart: live rooms, their media, IM login, switches and the host's lives. */
-export async function liveRoutes(app: FastifyInstance): Promise<void> {
+/** A live room's detail and its cart, which anyone may see. */
+async function publicRoutes(app: FastifyInstance): Promise<void> {
+  const { state } = app.vx
+
+  app.get<{ Params: { id: string } }>('/app/live/detail/:id', async (req) =>
+    ok(liveJson(state, state.lives.liveOf(pathId(req.params.id)))),
+  )
+
+  // The courses on sale in the live, under "data"; a closed cart shows the audience nothing.
+  app.get<{ Params: { id: string } }>('/app/course/live/cart/:id', async (req) => {
+    const live = state.lives.liveOf(pathId(req.params.id))
+    const me = optionalUser(req)?.id
+    if (!live.cartOpen && me !== live.userId) return ok([])
+    const rows = live.cartCourseIds
+      .map((id) => state.courses.course(id))
+      .flatMap((c) => (c ? c.rights.map((r) => lessonRowJson(state, c, r, me)) : []))
+    return ok(rows)
+  })
+}
+
+/** "app/live/…" of a signed-in caller: the room's media, IM login, the host's controls and lives. */
+async function privateRoutes(app: FastifyInstance): Promise<void> {
   const { state } = app.vx
   const publish = (live: LiveRow, event: Record<string, unknown>) =>
     state.sse.publish(live.id, { liveId: live.id, ...event })
 
-  app.get<{ Params: { id: string } }>('/app/live/detail/:id', async (req) =>
-    ok(liveJson(state, liveOf(state, pathId(req.params.id)))),
-  )
-
   // Any signed-in viewer may pull, also before the live starts (the room prepares its player early).
   app.post('/app/live/aliyun/pullUrl', async (req) => {
-    requireUser(req)
     const p = params(req)
-    const live = liveOf(state, idParam(p, 'liveId'))
+    const live = state.lives.liveOf(idParam(p, 'liveId'))
     return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pullUrl: LIVE_MEDIA })
   })
 
   app.post('/app/live/aliyun/pushUrl', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
     const live = hostedLive(state, user, idParam(p, 'liveId'))
     return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pushUrl: LIVE_MEDIA })
@@ -93,7 +101,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
 
   // IM login values for the caller; "admin" (the host's role) only for experts.
   app.post('/app/live/aliyun/imToken', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const role = textParam(params(req), 'role') ?? ''
     if (role !== '' && role !== 'admin') throw new ApiError(500, BAD_PARAM_MSG)
     if (role === 'admin' && user.role !== 'bigShot') throw new ApiError(500, '无权以主播身份登录')
@@ -106,7 +114,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post<{ Params: { id: string } }>('/app/live/start/:id', async (req) => {
-    const live = hostedLive(state, requireUser(req), pathId(req.params.id))
+    const live = hostedLive(state, req.user, pathId(req.params.id))
     if (live.liveStatus !== 1) {
       live.liveStatus = 1
       live.startTime = dateTimeText(state.now())
@@ -118,7 +126,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post<{ Params: { id: string } }>('/app/live/end/:id', async (req) => {
-    const live = hostedLive(state, requireUser(req), pathId(req.params.id))
+    const live = hostedLive(state, req.user, pathId(req.params.id))
     if (live.liveStatus !== 1) throw new ApiError(500, '直播未在进行中')
     live.liveStatus = 2
     live.endTime = dateTimeText(state.now())
@@ -129,8 +137,8 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/app/live/aliyun/addLiveRecordVodConfig', async (req) => {
-    const live = hostedLive(state, requireUser(req), idParam(params(req), 'liveId'))
-    const config = state.liveContents(live.id)[0]?.config as { allowReplay?: unknown } | undefined
+    const live = hostedLive(state, req.user, idParam(params(req), 'liveId'))
+    const config = state.courses.liveContents(live.id)[0]?.config as { allowReplay?: unknown } | undefined
     if (config?.allowReplay !== true) throw new ApiError(500, '该直播不允许回放')
     live.recording = true
     return ok(null, '已开启录制')
@@ -142,7 +150,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     ['/app/live/comment-open', 'commentOpen', 'COMMENT_SWITCH_CHANGE'],
   ] as const) {
     app.post(path, async (req) => {
-      const user = requireUser(req)
+      const { user } = req
       const query = req.query as Params
       const live = hostedLive(state, user, idParam(query, 'liveId'))
       live[key] = switchOf(query)
@@ -153,9 +161,9 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
 
   // Counts one sent comment of the caller ("userId" is the caller's IM user id, which is their user id).
   app.get('/app/live/comment/increase', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
-    const live = liveOf(state, idParam(p, 'liveId'))
+    const live = state.lives.liveOf(idParam(p, 'liveId'))
     const userId = textParam(p, 'userId')
     if (userId !== undefined && userId !== user.id) throw new ApiError(500, BAD_PARAM_MSG)
     if (!live.commentOpen) throw new ApiError(500, '评论已关闭')
@@ -165,33 +173,21 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
 
   // Whether the caller is muted in this live: by the live, or by its merchant until the mute's end.
   app.get('/app/live/check/mute', async (req) => {
-    const user = requireUser(req)
-    return ok(isMuted(state, liveOf(state, idParam(params(req), 'liveId')), user))
-  })
-
-  // The courses on sale in the live, under "data"; a closed cart shows the audience nothing.
-  app.get<{ Params: { id: string } }>('/app/course/live/cart/:id', async (req) => {
-    const live = liveOf(state, pathId(req.params.id))
-    const me = optionalUser(req)?.id
-    if (!live.cartOpen && me !== live.userId) return ok([])
-    const rows = live.cartCourseIds
-      .map((id) => state.course(id))
-      .flatMap((c) => (c ? c.rights.map((r) => lessonRowJson(state, c, r, me)) : []))
-    return ok(rows)
+    const { user } = req
+    return ok(isMuted(state, state.lives.liveOf(idParam(params(req), 'liveId')), user))
   })
 
   // The lives the caller hosts, at the top level of the envelope.
   app.get('/app/live/my/list', async (req) => {
-    const user = requireUser(req)
-    const rows = state.data.lives.filter((l) => l.userId === user.id).map((l) => liveJson(state, l))
+    const { user } = req
+    const rows = state.lives.rows.filter((l) => l.userId === user.id).map((l) => liveJson(state, l))
     return page(rows, rows.length)
   })
 
   // A play credential of an on-demand replay; "playUrl" is what the sandbox player plays.
   app.post('/app/live/aliyun/playAuth', async (req) => {
-    requireUser(req)
     const videoId = textParam(params(req), 'videoId')
-    const vod = videoId ? state.data.vods.find((v) => v.videoId === videoId) : undefined
+    const vod = videoId ? state.lives.vod(videoId) : undefined
     if (!vod) throw new ApiError(500, '视频不存在')
     const expireTime = Math.floor(state.now() / 1000) + PLAY_AUTH_SECONDS
     const body = `${vod.videoId}.${expireTime}`
@@ -200,3 +196,5 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     return ok({ videoId: vod.videoId, title: vod.title, playAuth, playUrl: vod.url })
   })
 }
+
+export const liveRoutes = { publicRoutes, privateRoutes }

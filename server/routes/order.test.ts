@@ -60,9 +60,9 @@ describe('orders', () => {
     ['a right bought up to its limit', { itemId: '3001', rightsId: '4001', payAmount: '199.00' }, '您已超出限购次数'],
   ])('refuses %s', async (_, body, msg) => {
     const token = await t.login('1001')
-    const count = t.b.state.data.orders.length
+    const count = t.b.state.orders.rows.length
     expect((await submit(token, body)).body).toMatchObject({ code: 500, msg })
-    expect(t.b.state.data.orders).toHaveLength(count)
+    expect(t.b.state.orders.rows).toHaveLength(count)
   })
 
   it('lists the caller’s orders newest first, narrowed by status and completion', async () => {

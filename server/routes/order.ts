@@ -1,40 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.ts'
 import { ApiError, BAD_PARAM_MSG, ok, page } from '../envelope.ts'
-import { centsOf, idParam, intParam, type Params, pageParams, params, slicePage, textParam } from '../params.ts'
-import { orderJson, paidCount } from '../render.ts'
-import {
-  type OrderRow,
-  type RightsRow,
-  type ServerState,
-  type UserRow,
-  dateTimeText,
-  maskPhone,
-} from '../ServerState.ts'
-import { pathId } from './course.ts'
-
-export const NO_ORDER = '订单不存在'
-
-/** The caller's order of a path id; another user's order reads as missing, so ids cannot be probed. */
-export function ownOrderById(state: ServerState, user: UserRow, id: string | number): OrderRow {
-  const order = state.data.orders.find((o) => o.id === Number(id) && String(o.userId) === user.id)
-  if (!order) throw new ApiError(500, NO_ORDER)
-  return order
-}
-
-/** The caller's order named by "orderId" and/or "orderNo"; when both are given they must name the same order. */
-export function ownOrderOf(state: ServerState, user: UserRow, p: Params): OrderRow {
-  const orderId = intParam(p, 'orderId', { default: 0, min: 0 })
-  const orderNo = textParam(p, 'orderNo')
-  const order = state.data.orders.find(
-    (o) =>
-      String(o.userId) === user.id &&
-      (orderId === 0 || o.id === orderId) &&
-      (orderNo === undefined || o.orderNo === orderNo),
-  )
-  if (!order || (orderId === 0 && orderNo === undefined)) throw new ApiError(500, NO_ORDER)
-  return order
-}
+import { centsOf, idParam, intParam, pageParams, params, pathId, slicePage, textParam } from '../params.ts'
+import { orderJson } from '../render.ts'
+import type { ServerState } from '../ServerState.ts'
+import { NO_ORDER } from '../state/OrderState.ts'
+import type { OrderRow, RightsRow } from '../state/rows.ts'
+import { dateTimeText, maskPhone } from '../state/texts.ts'
 
 /** Whether a right can be bought now, by the same rule the course detail applies. */
 function onSale(state: ServerState, validStart: string, r: RightsRow): boolean {
@@ -49,14 +20,14 @@ function onSale(state: ServerState, validStart: string, r: RightsRow): boolean {
 const CHANNEL = /^[A-Z]{1,16}$/
 
 /** "app/order/…": the caller's own orders only; the server prices every order. */
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+async function privateRoutes(app: FastifyInstance): Promise<void> {
   const { state } = app.vx
 
   // The amount the client sends must be the right's price: it is checked, never taken.
   app.post('/app/order/submit', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
-    const course = state.course(idParam(p, 'itemId'))
+    const course = state.courses.course(idParam(p, 'itemId'))
     const rights = course?.rights.find((r) => r.id === idParam(p, 'rightsId'))
     if (!course || !rights) throw new ApiError(500, '课程规格不存在')
     const quantity = intParam(p, 'quantity', { default: 1, min: 1 })
@@ -66,7 +37,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!CHANNEL.test(channel) || !CHANNEL.test(payScene)) throw new ApiError(500, BAD_PARAM_MSG)
     if (!onSale(state, course.validStartTime, rights)) throw new ApiError(500, '该课程规格已下架或未到销售时间')
     if (rights.stock <= 0) throw new ApiError(500, '库存不足')
-    if (rights.purchaseLimit > 0 && paidCount(state, user.id, rights.id) >= rights.purchaseLimit) {
+    if (rights.purchaseLimit > 0 && state.orders.paidCount(user.id, rights.id) >= rights.purchaseLimit) {
       throw new ApiError(500, '您已超出限购次数')
     }
     const price = centsOf(rights.price) ?? 0
@@ -74,7 +45,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (payAmount === null) throw new ApiError(500, BAD_PARAM_MSG)
     if (payAmount !== price * quantity) throw new ApiError(500, '订单金额与课程价格不一致，请刷新后重试')
 
-    const expert = state.user(course.userId)
+    const expert = state.accounts.user(course.userId)
     const id = state.nextId('order', 9101)
     const now = state.now()
     const total = (price * quantity) / 100
@@ -112,19 +83,19 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       rightsId: Number(rights.id),
       rightsName: rights.rightsName,
     }
-    state.data.orders.push(order)
+    state.orders.rows.push(order)
     return ok(orderJson(order), '下单成功')
   })
 
   // The caller's orders, newest first, narrowed by "status" and "completeStatus"; the page at the top level.
   app.get('/app/order/list', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
     const { pageNum, pageSize } = pageParams(p, 10)
     const status = textParam(p, 'status') === undefined ? undefined : intParam(p, 'status', { min: 0 })
     const complete =
       textParam(p, 'completeStatus') === undefined ? undefined : intParam(p, 'completeStatus', { min: 0 })
-    const rows = state.data.orders
+    const rows = state.orders.rows
       .filter(
         (o) =>
           String(o.userId) === user.id &&
@@ -136,23 +107,23 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Params: { id: string } }>('/app/order/:id', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const id = /^\d{1,15}$/.test(req.params.id) ? req.params.id : undefined
     if (id === undefined) throw new ApiError(500, NO_ORDER)
-    return ok(orderJson(ownOrderById(state, user, id)))
+    return ok(orderJson(state.orders.ownOrderById(user.id, id)))
   })
 
   // Only an unpaid order can be cancelled; its open payments close with it.
   app.put<{ Params: { id: string } }>('/app/order/cancel/:id', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const id = pathId(req.params.id)
     if (id === undefined) throw new ApiError(500, NO_ORDER)
-    const order = ownOrderById(state, user, id)
+    const order = state.orders.ownOrderById(user.id, id)
     if (order.status !== 0) throw new ApiError(500, '只有待支付的订单可以取消')
     order.status = 2
-    for (const prepay of state.prepays.values()) {
-      if (prepay.orderId === order.id && prepay.status === 'pending') prepay.status = 'closed'
-    }
+    state.orders.closeOpenPayments(order.id)
     return ok(null, '订单已取消')
   })
 }
+
+export const orderRoutes = { privateRoutes }

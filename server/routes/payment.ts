@@ -1,11 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.ts'
 import { ApiError, BAD_PARAM_MSG, ok } from '../envelope.ts'
 import { centsOf, intParam, type Params, params, textParam } from '../params.ts'
-import { paidCount } from '../render.ts'
-import { type OrderRow, type PrepayRow, type ServerState, dateTimeText } from '../ServerState.ts'
-import { ownOrderOf } from './order.ts'
+import type { ServerState } from '../ServerState.ts'
+import type { OrderRow, UserRow } from '../state/rows.ts'
 
 /** The sandbox WeChat Pay merchant. */
 export const WECHAT_APP_ID = 'wx5a9c0e3b7d2f4a61'
@@ -29,29 +27,9 @@ function checkMoney(p: Params, expected: number): void {
   if (money !== Math.round(expected * 100)) throw new ApiError(500, '支付金额与订单金额不一致')
 }
 
-/** Marks the order paid: its number, time and counters; every other open payment of the order closes. */
-export function completePayment(state: ServerState, prepay: PrepayRow): OrderRow | undefined {
-  const order = state.data.orders.find((o) => o.id === prepay.orderId)
-  if (!order || order.status !== 0) return undefined
-  const now = state.now()
-  const firstPurchase = !state.hasBought(String(order.userId), String(order.itemId))
-  order.status = 1
-  order.payTime = dateTimeText(now)
-  order.payType = prepay.paymentMode
-  order.payNo = `PAY${order.id}${dateTimeText(now).replace(/\D/g, '')}`
-  for (const other of state.prepays.values()) {
-    if (other.orderId === order.id && other.status === 'pending') other.status = 'closed'
-  }
-  prepay.status = 'paid'
-  const course = state.course(String(order.itemId))
-  const rights = course?.rights.find((r) => r.id === String(order.rightsId))
-  if (course && rights) {
-    rights.soldCount += 1
-    rights.stock = Math.max(0, rights.stock - 1)
-    course.statisticsInfo.salesCount += 1
-    if (firstPurchase) course.statisticsInfo.userCount += 1
-  }
-  return order
+/** The caller's order named by "orderId" and/or "orderNo"; when both are given they must name the same order. */
+function ownOrderOf(state: ServerState, user: UserRow, p: Params): OrderRow {
+  return state.orders.ownOrder(user.id, intParam(p, 'orderId', { default: 0, min: 0 }), textParam(p, 'orderNo'))
 }
 
 function alipayOrderString(order: OrderRow, tradeNo: string): string {
@@ -67,13 +45,13 @@ function alipayOrderString(order: OrderRow, tradeNo: string): string {
 }
 
 /** "app/payment/…": starting a payment, the WeChat Pay parameters and the verification, from the order's state. */
-export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+async function privateRoutes(app: FastifyInstance): Promise<void> {
   const { state } = app.vx
 
   // A payment of the caller's unpaid order at its payable amount; "prepayStr" is the WeChat prepay id or the
   // Alipay order string. A new attempt closes the earlier open one.
   app.post('/app/payment/gotoAppPay', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
     const order = ownOrderOf(state, user, p)
     const refused = stateError(order)
@@ -82,16 +60,14 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     if (mode !== WECHAT_PAY && mode !== ALIPAY) throw new ApiError(500, BAD_PARAM_MSG)
     checkMoney(p, order.payableAmount)
     // Two unpaid orders of one right must not both be paid past its limit.
-    const rights = state.course(String(order.itemId))?.rights.find((r) => r.id === String(order.rightsId))
-    if (rights && rights.purchaseLimit > 0 && paidCount(state, user.id, rights.id) >= rights.purchaseLimit) {
+    const rights = state.courses.course(String(order.itemId))?.rights.find((r) => r.id === String(order.rightsId))
+    if (rights && rights.purchaseLimit > 0 && state.orders.paidCount(user.id, rights.id) >= rights.purchaseLimit) {
       throw new ApiError(500, '您已超出限购次数')
     }
-    for (const other of state.prepays.values()) {
-      if (other.orderId === order.id && other.status === 'pending') other.status = 'closed'
-    }
+    state.orders.closeOpenPayments(order.id)
     const tradeNo = randomBytes(14).toString('hex')
     const prepayStr = mode === WECHAT_PAY ? `wx${tradeNo}` : alipayOrderString(order, tradeNo)
-    state.prepays.set(prepayStr, {
+    state.orders.prepays.set(prepayStr, {
       prepayStr,
       orderId: order.id,
       userId: user.id,
@@ -104,9 +80,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   // The parameters WeChat Pay is started with, for an open WeChat payment of the caller.
   app.get('/app/payment/sign/wechat/wechatPaySign', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const prepayId = textParam(params(req), 'prepayId')
-    const prepay = prepayId ? state.prepays.get(prepayId) : undefined
+    const prepay = prepayId ? state.orders.prepays.get(prepayId) : undefined
     if (!prepay || prepay.userId !== user.id || prepay.paymentMode !== WECHAT_PAY || prepay.status !== 'pending') {
       throw new ApiError(500, '预支付交易不存在')
     }
@@ -127,7 +103,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   // Answers from the order's real state: code 200 only once it is paid.
   app.post('/app/payment/verifyPayStatus', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const p = params(req)
     const order = ownOrderOf(state, user, p)
     if (p.money !== undefined && p.money !== '') checkMoney(p, order.totalAmount)
@@ -141,3 +117,5 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     throw stateError(order) ?? new ApiError(500, '订单状态异常')
   })
 }
+
+export const paymentRoutes = { privateRoutes }

@@ -202,13 +202,13 @@ describe('live event stream', () => {
     const hostStream = await openEventStream(streamUrl(), host)
     try {
       await subscribe(host, '8004')
-      const before = t.b.state.live('8004')!.onlineCount
+      const before = t.b.state.lives.live('8004')!.onlineCount
       await subscribe(viewer, '8004')
       expect(await hostStream.next((e) => e.type === 'USER_JOIN')).toMatchObject({
         liveId: '8004',
         user: { user: { nickname: '晴天理财', blocked: false } },
       })
-      expect(t.b.state.live('8004')!.onlineCount).toBe(before + 1)
+      expect(t.b.state.lives.live('8004')!.onlineCount).toBe(before + 1)
       await subscribe(viewer, '8004', 'unsubscribe')
       expect(await hostStream.next((e) => e.type === 'USER_LEAVE')).toMatchObject({
         user: { user: { nickname: '晴天理财' } },

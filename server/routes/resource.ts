@@ -4,12 +4,10 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import '@fastify/multipart'
-import { requireUser, sessionOf } from '../auth.ts'
-import { ApiError, BAD_PARAM_MSG, LOGIN_EXPIRED_MSG, ok } from '../envelope.ts'
+import { ApiError, BAD_PARAM_MSG, ok } from '../envelope.ts'
 import { issueStsCredential } from '../ossSignature.ts'
 import { idParam, intParam, params, textParam } from '../params.ts'
-import type { LiveRow, UserRow } from '../ServerState.ts'
-import { liveOf } from './live.ts'
+import type { LiveRow, UserRow } from '../state/rows.ts'
 
 /** Upper bound of one uploaded file; the multipart plugin is registered with the same limit. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -49,13 +47,12 @@ function multipartError(e: unknown): ApiError {
   return new ApiError(500, '上传数据格式错误')
 }
 
-/** "resource/…": uploads, temporary storage credentials and the live event stream. */
-export async function resourceRoutes(app: FastifyInstance): Promise<void> {
+/** "resource/…": uploads, temporary storage credentials and the live event stream, all for a signed-in caller. */
+async function privateRoutes(app: FastifyInstance): Promise<void> {
   const { state, uploadDir } = app.vx
 
   // Exactly one multipart part, the file field "file"; stored under a generated name, served under /uploads/.
   app.post('/resource/oss/app/upload', async (req) => {
-    requireUser(req)
     if (!req.isMultipart()) throw new ApiError(500, '请选择要上传的文件')
     const files: { field: string; filename: string; size: number; mimetype: string; data: Buffer }[] = []
     const fields: Record<string, unknown> = {}
@@ -98,7 +95,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
 
   // A temporary credential for the storage origin (the bullet-comment download signs its URL with it).
   app.get('/resource/sts/temporaryToken', async (req) => {
-    const user = requireUser(req)
+    const { user } = req
     const cred = issueStsCredential(state, user.id)
     return ok({
       accessKeyId: cred.accessKeyId,
@@ -112,8 +109,6 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
   // The caller's event stream: ": connected" first, then the events of the lives their session subscribed to,
   // with heartbeat comments between.
   app.get('/resource/sse', async (req, reply) => {
-    const current = sessionOf(req)
-    if (!current) throw new ApiError(401, LOGIN_EXPIRED_MSG)
     const clientid = textParam(params(req), 'clientid')
     if (!clientid || !/^[0-9a-f]{32}$/.test(clientid)) throw new ApiError(500, BAD_PARAM_MSG)
     reply.hijack()
@@ -125,7 +120,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     })
-    state.sse.open(current.token, res)
+    state.sse.open(req.sessionToken, res)
   })
 
   const viewerEvent = (type: 'USER_JOIN' | 'USER_LEAVE', live: LiveRow, user: UserRow) =>
@@ -137,34 +132,32 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
 
   const subscription = (p: Record<string, unknown>) => {
     if (textParam(p, 'messageType') !== 'LIVE') throw new ApiError(500, '不支持的消息类型')
-    return liveOf(state, idParam(p, 'id'))
+    return state.lives.liveOf(idParam(p, 'id'))
   }
 
   // "duration" in seconds, -1 for as long as the session lasts. Viewers joining a running live are announced.
   app.post('/resource/sse/subscribe', async (req) => {
-    const current = sessionOf(req)
-    if (!current) throw new ApiError(401, LOGIN_EXPIRED_MSG)
     const p = params(req)
     const live = subscription(p)
     const duration = intParam(p, 'duration', { default: -1, min: -1 })
-    const joined = !state.sse.isSubscribed(current.token, live.id)
-    state.sse.subscribe(current.token, live.id, duration)
-    if (joined && live.liveStatus === 1 && live.userId !== current.user.id) {
+    const joined = !state.sse.isSubscribed(req.sessionToken, live.id)
+    state.sse.subscribe(req.sessionToken, live.id, duration)
+    if (joined && live.liveStatus === 1 && live.userId !== req.user.id) {
       live.onlineCount += 1
-      viewerEvent('USER_JOIN', live, current.user)
+      viewerEvent('USER_JOIN', live, req.user)
     }
     return ok(null, '订阅成功')
   })
 
   app.post('/resource/sse/unsubscribe', async (req) => {
-    const current = sessionOf(req)
-    if (!current) throw new ApiError(401, LOGIN_EXPIRED_MSG)
     const live = subscription(params(req))
-    const left = state.sse.unsubscribe(current.token, live.id)
-    if (left && live.liveStatus === 1 && live.userId !== current.user.id) {
+    const left = state.sse.unsubscribe(req.sessionToken, live.id)
+    if (left && live.liveStatus === 1 && live.userId !== req.user.id) {
       live.onlineCount = Math.max(0, live.onlineCount - 1)
-      viewerEvent('USER_LEAVE', live, current.user)
+      viewerEvent('USER_LEAVE', live, req.user)
     }
     return ok(null, '已取消订阅')
   })
 }
+
+export const resourceRoutes = { privateRoutes }

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../envelope.ts'
-import { params, textParam } from '../params.ts'
-import type { PrepayRow } from '../ServerState.ts'
-import { PHONE } from './auth.ts'
-import { completePayment } from './payment.ts'
+import { PHONE, params, textParam } from '../params.ts'
+import type { PrepayRow } from '../state/rows.ts'
 
 const invalid = (what: string) => new ApiError(400, `参数错误: ${what}`)
 
@@ -22,14 +20,14 @@ const PAY_OUTCOMES = {
  * Stand-ins for the outside services the app's platform layers talk to: the carrier's one-tap verification, the
  * WeChat authorisation sheet and the payment apps. Dev and test modes only.
  */
-export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+async function publicRoutes(app: FastifyInstance): Promise<void> {
   const { state } = app.vx
 
   // A single-use carrier token for a phone (the seeded learner's by default), valid 2 minutes.
   app.post('/__sandbox/onetap/token', async (req) => {
     const phone = textParam(params(req), 'phone') ?? DEFAULT_ONE_TAP_PHONE
     if (!PHONE.test(phone)) throw invalid('phone')
-    return ok({ token: state.codes.newOneTapToken(phone) })
+    return ok({ token: state.accounts.codes.newOneTapToken(phone) })
   })
 
   // The user approves the WeChat sheet: "known" is the seeded account of 1001 (bound unless unbound since), "new" a
@@ -40,18 +38,18 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     const openidParam = textParam(p, 'openid')
     let openid: string
     if (openidParam !== undefined) {
-      if (!state.data.socials.some((s) => s.openid === openidParam)) throw invalid('openid')
+      if (!state.accounts.social(openidParam)) throw invalid('openid')
       openid = openidParam
     } else if (account === 'known') {
       openid = KNOWN_WECHAT_OPENID
     } else if (account === 'new') {
       const n = state.nextId('wechat', 1)
       openid = `wx-openid-new-${n}`
-      state.data.socials.push({ openid, nickname: `微信用户${n}`, userId: null })
+      state.accounts.socials.push({ openid, nickname: `微信用户${n}`, userId: null })
     } else {
       throw invalid('account')
     }
-    return ok({ code: state.codes.newWechatCode(openid), state: textParam(p, 'state') ?? '', openid })
+    return ok({ code: state.accounts.codes.newWechatCode(openid), state: textParam(p, 'state') ?? '', openid })
   })
 
   // Ends an open payment as the payment app would: "success" marks the order paid. Names the payment by its
@@ -63,18 +61,20 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     const prepayId = textParam(p, 'prepayId')
     const orderNo = textParam(p, 'orderNo')
     let prepay: PrepayRow | undefined
-    if (prepayId !== undefined) prepay = state.prepays.get(prepayId)
+    if (prepayId !== undefined) prepay = state.orders.prepays.get(prepayId)
     else if (orderNo !== undefined) {
-      const order = state.data.orders.find((o) => o.orderNo === orderNo)
-      prepay = [...state.prepays.values()].filter((x) => x.orderId === order?.id && x.status === 'pending').pop()
+      const order = state.orders.byOrderNo(orderNo)
+      prepay = [...state.orders.prepays.values()].filter((x) => x.orderId === order?.id && x.status === 'pending').pop()
     } else throw invalid('orderNo')
     if (!prepay || prepay.status !== 'pending') throw new ApiError(404, '没有待支付的交易')
     if (outcome === 'success') {
-      if (!completePayment(state, prepay)) throw new ApiError(409, '订单不是待支付状态')
+      if (!state.orders.completePayment(prepay)) throw new ApiError(409, '订单不是待支付状态')
     } else {
       prepay.status = outcome === 'cancel' ? 'closed' : 'failed'
     }
-    const order = state.data.orders.find((o) => o.id === prepay.orderId)
+    const order = state.orders.rows.find((o) => o.id === prepay.orderId)
     return ok({ orderNo: order?.orderNo, status: order?.status, ...PAY_OUTCOMES[outcome as keyof typeof PAY_OUTCOMES] })
   })
 }
+
+export const sandboxRoutes = { publicRoutes }
