@@ -20,6 +20,32 @@ export interface BackendContext {
   uploadDir: string
   mediaDir: string
   quiet: boolean
+  /** Where the app runs (see defaultAppOrigins). */
+  appOrigins: readonly string[]
+}
+
+/**
+ * Where the app runs: the local build on APP_PORT (8080 by default) and the Android app's web view. The only
+ * origins CORS answers, that may frame the documents pages, and that the documents' bridge talks to.
+ */
+export function defaultAppOrigins(appPort = 8080): string[] {
+  return [`http://127.0.0.1:${appPort}`, 'https://localhost']
+}
+
+/** The origins as given, each exactly "scheme://host[:port]": they go into CORS answers and page policies. */
+export function checkedOrigins(origins: readonly string[]): string[] {
+  return origins.map((o) => {
+    let parsed: URL | undefined
+    try {
+      parsed = new URL(o)
+    } catch {
+      parsed = undefined
+    }
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.origin !== o) {
+      throw new Error(`not an origin: "${o}" (expected scheme://host[:port])`)
+    }
+    return o
+  })
 }
 
 export function isDevMode(mode: BackendMode): boolean {

@@ -1,7 +1,7 @@
 // Runs the local backend: `npx tsx server/main.ts [--static dist] [--port 8080] [--mode dev|test|prod] [--verbose]`.
 import { parseArgs } from 'node:util'
 import { startBackend } from './app.ts'
-import type { BackendMode } from './BackendContext.ts'
+import { type BackendMode, checkedOrigins, defaultAppOrigins } from './BackendContext.ts'
 import { buildStaticApp } from './staticApp.ts'
 
 function port(name: string, fallback: number, given?: string): number {
@@ -25,16 +25,21 @@ const { values } = parseArgs({
 const mode = (values.mode ?? process.env.VX_MODE ?? 'dev') as BackendMode
 if (!['dev', 'test', 'prod'].includes(mode)) throw new Error(`unknown mode "${mode}"`)
 const host = values.host ?? process.env.HOST ?? '127.0.0.1'
-const appOrigins = process.env.APP_ORIGIN?.split(',')
+const appPort = port('APP_PORT', 8080, values.port)
+const listed = (process.env.APP_ORIGIN ?? '')
+  .split(',')
   .map((s) => s.trim())
   .filter(Boolean)
+// Where the app runs: the only origins CORS answers and that may frame the documents pages.
+const appOrigins = checkedOrigins(listed.length ? listed : defaultAppOrigins(appPort))
 
 const backend = await startBackend({
   mode,
   host,
   quiet: !(values.verbose || process.env.VX_VERBOSE === '1'),
   prefix: process.env.API_PREFIX,
-  corsOrigin: appOrigins?.length ? appOrigins : true,
+  appOrigins,
+  corsOrigin: appOrigins,
   ports: {
     api: port('API_PORT', 8787),
     h5: port('H5_PORT', 8788),
@@ -46,8 +51,8 @@ const backend = await startBackend({
 let staticApp: Awaited<ReturnType<typeof buildStaticApp>> | undefined
 try {
   if (values.static) {
-    staticApp = await buildStaticApp(values.static)
-    await staticApp.listen({ host, port: port('APP_PORT', 8080, values.port) })
+    staticApp = await buildStaticApp(values.static, { appOrigins })
+    await staticApp.listen({ host, port: appPort })
   }
 } catch (e) {
   await backend.close()
@@ -59,6 +64,7 @@ console.log(`  API             ${backend.urls.api}`)
 console.log(`  web documents   ${backend.urls.h5}`)
 console.log(`  object storage  ${backend.urls.oss}`)
 console.log(`  AI agent        ${backend.urls.ai}`)
+console.log(`  app origins     ${appOrigins.join(' ')}`)
 if (staticApp) {
   const address = staticApp.server.address()
   console.log(`  app             http://${host}:${typeof address === 'object' && address ? address.port : ''}`)

@@ -158,4 +158,19 @@ describe('static app', () => {
     expect(await page.text()).toContain('id="root"')
     expect((await fetch(`${base}/missing.js`)).status).toBe(404)
   })
+
+  it.each(['/', '/explorePage/infoPage?id=1', '/app.js', '/missing.js'])('refuses to be framed: %s', async (path) => {
+    const res = await fetch(base + path)
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'")
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+  })
+
+  it.each([
+    ['the built app', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['the phone app', 'https://localhost', 'https://localhost'],
+    ['another origin', 'http://evil.test', null],
+  ])('answers CORS for %s only', async (_, origin, allowed) => {
+    const res = await fetch(`${base}/app.js`, { headers: { origin } })
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
+  })
 })

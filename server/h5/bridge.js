@@ -3,9 +3,9 @@
  *
  * In the app on the phone the native web view provides `VxFlutterChannel` and calls `__vxBridge.call` and
  * `__vxBridge.run` itself. In a browser the page sits in the app's <iframe>: this script then defines
- * `VxFlutterChannel`, posts to the parent window at the app's exact origin (from document.referrer), tells it
- * the page's address and title and the links the user follows, and takes answers and commands only from that
- * parent and that origin.
+ * `VxFlutterChannel`, posts to the parent window at the app's exact origin, tells it the page's address and title
+ * and the links the user follows, and takes answers and commands only from that parent and that origin. A parent
+ * of any other origin hears nothing and is not heard.
  */
 ;(function () {
   'use strict'
@@ -56,6 +56,9 @@
     '[class*="amount"]',
   ]
   var PAGE_FUNCTIONS = ['receiveToken', 'receiveClientId', 'receiveEnv']
+  // Where the app runs; the server that serves this script fills in the backend's setting.
+  var APP_ORIGINS = []
+  var ORIGIN_KEY = 'vxBridge.appOrigin'
 
   function log() {
     var args = ['[VxBridge]'].concat([].slice.call(arguments))
@@ -71,10 +74,44 @@
     }
   }
 
+  function appOriginOr(origin) {
+    return origin && APP_ORIGINS.indexOf(origin) >= 0 ? origin : null
+  }
+
+  function keptOrigin() {
+    try {
+      return window.sessionStorage.getItem(ORIGIN_KEY)
+    } catch (e) {
+      return null
+    }
+  }
+
+  function keepOrigin(origin) {
+    try {
+      window.sessionStorage.setItem(ORIGIN_KEY, origin)
+    } catch (e) {
+      // No storage: the next page falls back to its referrer.
+    }
+  }
+
+  /*
+   * The parent's origin when it is one of the app's, else null. Where the browser lists the frame's ancestors, that
+   * list alone decides. Elsewhere the referrer tells it for the page the app opened, and the origin kept for this
+   * tab tells it for the pages this page then navigates to by itself (their referrer is the page). Keeping it is
+   * safe: the browser delivers a message posted to it only while the parent really is of that origin, and only
+   * messages from the parent at that origin are taken.
+   */
+  function parentAppOrigin() {
+    var ancestors = window.location.ancestorOrigins
+    if (ancestors && ancestors.length > 0) return appOriginOr(ancestors[0])
+    return appOriginOr(originOf(document.referrer)) || appOriginOr(keptOrigin())
+  }
+
   var nativeChannel =
     window.parent === window && window.VxFlutterChannel && typeof window.VxFlutterChannel.postMessage === 'function'
   var parentWin = window.parent !== window ? window.parent : null
-  var appOrigin = parentWin ? originOf(document.referrer) : null
+  var appOrigin = parentWin ? parentAppOrigin() : null
+  if (appOrigin) keepOrigin(appOrigin)
 
   function toParent(msg) {
     if (!parentWin || !appOrigin) return false

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bridgeScript } from './h5Routes.ts'
 
-const SOURCE = readFileSync(join(import.meta.dirname, 'bridge.js'), 'utf8')
 const APP = 'http://app.test'
+const PHONE_APP = 'https://localhost'
+const EVIL = 'http://evil.test'
+// As the documents origin serves it, with the backend's setting of the app's origins filled in.
+const SOURCE = bridgeScript([APP, PHONE_APP])
 
 type Posted = { msg: Record<string, unknown>; origin: string }
 type BridgeWindow = Window & {
@@ -31,13 +33,19 @@ const tracked = new Proxy(window, {
   },
 })
 
-/** Runs the bridge as the page inside the app's iframe: a parent window and the app as referrer. */
-function loadInFrame(referrer = APP + '/') {
+/**
+ * Runs the bridge as the page inside a frame: a parent window, the app as referrer by default, and where given the
+ * browser's list of the frame's ancestors (which a browser without it lacks).
+ */
+function loadInFrame(referrer = APP + '/', ancestors?: string[]) {
   const posted: Posted[] = []
   const parent = { postMessage: (msg: Record<string, unknown>, origin: string) => posted.push({ msg, origin }) }
   Object.defineProperty(document, 'referrer', { configurable: true, get: () => referrer })
+  const frameLocation = new Proxy(location, {
+    get: (target, key) => (key === 'ancestorOrigins' ? ancestors : Reflect.get(target, key)),
+  })
   const frameWindow = new Proxy(tracked, {
-    get: (target, key) => (key === 'parent' ? parent : Reflect.get(target, key)),
+    get: (target, key) => (key === 'parent' ? parent : key === 'location' ? frameLocation : Reflect.get(target, key)),
   })
   new Function('window', SOURCE)(frameWindow)
   const fromParent = (data: unknown, origin = APP, source: unknown = parent) =>
@@ -55,6 +63,7 @@ function loadNative() {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
+  sessionStorage.clear()
   // A new body, so the page observers of an earlier bridge watch nothing.
   document.documentElement.replaceChild(document.createElement('body'), document.body)
   document.title = '服务协议'
@@ -97,6 +106,48 @@ describe('inside the app iframe', () => {
     expect(seen).toEqual([])
     fromParent(call)
     expect(seen).toEqual([["a\"b');x('"]])
+  })
+
+  // The referrer of a page that navigated itself is the page; the origin the first page found is kept for the tab.
+  const SELF = () => location.href
+  it.each([
+    ['the app as referrer', APP + '/', undefined, undefined, APP],
+    ['the phone app as referrer', PHONE_APP + '/', undefined, undefined, PHONE_APP],
+    ['a page of another origin as referrer', EVIL + '/', undefined, undefined, null],
+    ['no referrer', '', undefined, undefined, null],
+    ['the ancestors list naming the app, after a navigation of its own', SELF, [APP], undefined, APP],
+    ['the ancestors list naming another origin, whatever the referrer', APP + '/', [EVIL, APP], undefined, null],
+    ['a navigation of its own, after a page that found the app', SELF, undefined, APP, APP],
+    ['a navigation of its own, and nothing kept', SELF, undefined, undefined, null],
+    ['a kept origin that is not the app', SELF, undefined, EVIL, null],
+  ])('with %s, talks to %s', (_, referrer, ancestors, kept, expected) => {
+    if (kept) sessionStorage.setItem('vxBridge.appOrigin', kept)
+    const { posted } = loadInFrame(typeof referrer === 'function' ? referrer() : referrer, ancestors)
+    w.VxFlutterChannel!.postMessage('{"type":"getToken"}')
+    expect(posted.map((p) => p.origin)).toEqual(expected ? [expected, expected] : [])
+  })
+
+  it('keeps the app origin for the pages the page then opens by itself', () => {
+    loadInFrame(APP + '/')
+    delete w.__vxBridge
+    const { posted } = loadInFrame(location.href)
+    w.VxFlutterChannel!.postMessage('{"type":"getToken"}')
+    expect(posted.map((p) => [p.msg.kind, p.origin])).toEqual([
+      ['page', APP],
+      ['channel', APP],
+    ])
+  })
+
+  it('takes no answer from a parent of another origin, whatever the message says', () => {
+    const { fromParent, posted } = loadInFrame(EVIL + '/', [EVIL])
+    const seen: unknown[][] = []
+    w.receiveToken = (...args) => void seen.push(args)
+    const call = { vxBridge: 1, kind: 'call', name: 'receiveToken', args: JSON.stringify(['stolen']) }
+    fromParent(call, EVIL)
+    fromParent(call, APP)
+    fromParent({ vxBridge: 1, kind: 'command', name: 'orderStatus' }, EVIL)
+    expect(seen).toEqual([])
+    expect(posted).toEqual([])
   })
 
   it('hands link taps to the app, unless the page handled them itself', () => {

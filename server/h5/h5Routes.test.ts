@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildH5 } from '../app.ts'
-import { H5_CSP } from './h5Routes.ts'
+import { h5Csp } from './h5Routes.ts'
 
+const APP_ORIGINS = ['http://127.0.0.1:18080', 'https://localhost']
+const H5_CSP = h5Csp(APP_ORIGINS)
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = await buildH5({ mode: 'test' })
+  app = await buildH5({ mode: 'test', appOrigins: APP_ORIGINS })
 })
 afterAll(() => app.close())
 
@@ -85,9 +87,39 @@ describe('page scripts', () => {
     expect(() => new Function(res.body)).not.toThrow()
   })
 
+  it('serves the bridge with the app origins it may talk to', async () => {
+    const res = await get('/bridge.js')
+    expect(res.body).toContain(`var APP_ORIGINS = ${JSON.stringify(APP_ORIGINS)}`)
+  })
+
   it('answers other paths with an HTML 404', async () => {
     const res = await get('/nothing/here')
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('<title>页面不存在</title>')
+  })
+})
+
+describe('framing', () => {
+  it('lets only the app origins frame a page, and the built app and the phone app by default', async () => {
+    expect(H5_CSP).toContain('frame-ancestors http://127.0.0.1:18080 https://localhost')
+    expect(H5_CSP).toContain("default-src 'self'; script-src 'self'")
+    const byDefault = await buildH5({ mode: 'dev' })
+    try {
+      const res = await byDefault.inject({ method: 'GET', url: '/docs?type=1' })
+      expect(res.headers['content-security-policy']).toMatch(
+        /frame-ancestors http:\/\/127\.0\.0\.1:8080 https:\/\/localhost$/,
+      )
+    } finally {
+      await byDefault.close()
+    }
+  })
+
+  it.each([
+    ['a path', 'http://127.0.0.1:8080/'],
+    ['a policy after it', "https://localhost; script-src 'unsafe-inline'"],
+    ['a wildcard', '*'],
+    ['another scheme', 'file:///sdcard'],
+  ])('refuses an app origin setting with %s', async (_, origin) => {
+    await expect(buildH5({ mode: 'dev', appOrigins: [origin] })).rejects.toThrow('not an origin')
   })
 })

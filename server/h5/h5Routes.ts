@@ -6,14 +6,24 @@ import { escapeHtml, htmlPage, paragraphs } from './html.ts'
 
 const H5_DIR = import.meta.dirname
 
-/** The page scripts, read once: they are part of the server, not content. */
-const SCRIPTS: Record<string, string> = {
-  '/bridge.js': readFileSync(join(H5_DIR, 'bridge.js'), 'utf8'),
-  '/page.js': readFileSync(join(H5_DIR, 'page.js'), 'utf8'),
+const BRIDGE_SOURCE = readFileSync(join(H5_DIR, 'bridge.js'), 'utf8')
+const PAGE_SOURCE = readFileSync(join(H5_DIR, 'page.js'), 'utf8')
+const ORIGINS_LINE = 'var APP_ORIGINS = []'
+
+/** The bridge as served: it talks only to a parent of the app's origins, which the backend's setting names. */
+export function bridgeScript(appOrigins: readonly string[]): string {
+  if (!BRIDGE_SOURCE.includes(ORIGINS_LINE)) throw new Error('bridge.js lacks its app origins line')
+  return BRIDGE_SOURCE.replace(ORIGINS_LINE, `var APP_ORIGINS = ${JSON.stringify(appOrigins)}`)
 }
 
-/** Pages run only the origin's own scripts; the inline style sheet is the one exception. */
-export const H5_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'"
+/**
+ * Pages run only the origin's own scripts (the inline style sheet is the one exception), and only the app may show
+ * them in a frame: a page of another origin cannot wrap a document and its bridge.
+ */
+export function h5Csp(appOrigins: readonly string[]): string {
+  const ancestors = appOrigins.length ? appOrigins.join(' ') : "'none'"
+  return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; frame-ancestors ${ancestors}`
+}
 
 const HTML = 'text/html; charset=utf-8'
 
@@ -62,17 +72,22 @@ function notFoundPage(): string {
   return htmlPage('页面不存在', paragraphs('页面不存在', ['没有找到您要访问的页面。']))
 }
 
-/** The web documents' origin (BASE_URL_H5): documents, sample order pages and the page scripts. */
-export async function h5Routes(app: FastifyInstance): Promise<void> {
+/**
+ * The web documents' origin (BASE_URL_H5): documents, sample order pages and the page scripts. `appOrigins` (checked
+ * origins) are where the app runs.
+ */
+export async function h5Routes(app: FastifyInstance, appOrigins: readonly string[]): Promise<void> {
+  const csp = h5Csp(appOrigins)
+  const scripts: Record<string, string> = { '/bridge.js': bridgeScript(appOrigins), '/page.js': PAGE_SOURCE }
   app.addHook('onSend', async (_req, reply, payload) => {
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', H5_CSP)
+      reply.header('content-security-policy', csp)
       reply.header('cache-control', 'no-cache')
     }
     return payload
   })
 
-  for (const [path, source] of Object.entries(SCRIPTS)) {
+  for (const [path, source] of Object.entries(scripts)) {
     app.get(path, async (_req, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(source),
     )

@@ -22,13 +22,30 @@ describe('AI session records', () => {
     expect(created.rows.map((r: { id: string }) => r.id)).toEqual(['s2', 's1'])
     expect(created.rows[0]).toEqual({ ...record('s2'), createTime: expect.any(String) })
     expect((await mine(b)).total).toBe(0)
-    // The same id again renames the caller's own record; another user cannot take it over.
+    // The same id again renames the caller's own record.
     await t.post('/app/user/jy/session', record('s1', '改名'), a)
     expect((await mine(a)).rows.map((r: { id: string; sessionName: string }) => `${r.id}:${r.sessionName}`)).toEqual([
       's1:改名',
       's2:新增会话-s2',
     ])
-    expect((await t.post('/app/user/jy/session', record('s1'), b)).body.msg).toBe('会话保存失败')
+  })
+
+  it('answers another user’s session id exactly like a new one, and leaves their record alone', async () => {
+    const owner = await t.login('1001')
+    await t.post('/app/user/jy/session', record('s1', '甲的会话'), owner)
+    const answer = async (id: string, userId: string) => {
+      const body = (await t.post('/app/user/jy/session', record(id, '乙的会话'), await t.login(userId))).body
+      return { ...body, rows: body.rows.map((r: { id: string }) => ({ ...r, id: 'ID', createTime: 'T' })) }
+    }
+    const taken = await answer('s1', '1002')
+    const fresh = await answer('s9', '1003')
+    expect(taken).toEqual(fresh)
+    expect(taken).toMatchObject({ code: 200, total: 1, rows: [{ sessionName: '乙的会话' }] })
+    expect((await mine(owner)).rows).toEqual([{ ...record('s1', '甲的会话'), createTime: expect.any(String) }])
+    await t.post('/app/user/jy/session', record('s1', '又改名'), owner)
+    expect((await mine(await t.login('1002'))).rows.map((r: { sessionName: string }) => r.sessionName)).toEqual([
+      '乙的会话',
+    ])
   })
 
   it.each([
