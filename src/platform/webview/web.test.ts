@@ -119,6 +119,25 @@ describe('IframeWebView', () => {
     expect([refused.moves, await refused.view.canGoBack()]).toEqual([[H5 + '/a'], false])
   })
 
+  it.each([
+    ['its report after the load event', true],
+    ['its report before the load event', false],
+  ])('a page that navigates itself becomes a history entry, with %s', async (_name, loadFirst) => {
+    const t = setup()
+    current = t.view
+    await t.view.loadRequest(H5 + '/docs?type=1')
+    t.page(H5 + '/docs?type=1')
+    t.view.iframe.dispatchEvent(new Event('load'))
+    t.report({ vxBridge: 1, kind: 'leaving' })
+    if (loadFirst) t.view.iframe.dispatchEvent(new Event('load'))
+    t.page(H5 + '/docs?type=2')
+    if (!loadFirst) t.view.iframe.dispatchEvent(new Event('load'))
+    expect([await t.view.currentUrl(), await t.view.canGoBack()]).toEqual([H5 + '/docs?type=2', true])
+    expect(t.cb.onPageFinished).toHaveBeenLastCalledWith(H5 + '/docs?type=2')
+    await t.view.goBack()
+    expect(t.moves.at(-1)).toBe(H5 + '/docs?type=1')
+  })
+
   it('calls page functions and commands only on the page of the given origin', async () => {
     const t = setup()
     current = t.view

@@ -54,7 +54,7 @@ export class IframeWebView implements WebViewController {
   private index = -1
   /** The document shown, as its bridge reported it; the origin is the browser's, not the page's claim. */
   private doc: { url: string; origin: string; title: string } | null = null
-  private pending: { kind: NavigationKind; url: string | null } | null = null
+  private pending: { kind: NavigationKind; url: string | null; loaded?: boolean } | null = null
   private waitingCommands: PageCommand[] = []
   private lastRequested: string | null = null
   private disposed = false
@@ -164,7 +164,10 @@ export class IframeWebView implements WebViewController {
   private onLoad = (): void => {
     if (this.disposed || this.frameIsBlank()) return
     const url = this.doc?.url ?? this.pending?.url ?? (this.index >= 0 ? this.history[this.index] : null)
-    this.pending = null
+    // A page that navigated itself reports its address after the frame's load event: keep waiting for it, so the
+    // new page still becomes a history entry.
+    if (this.pending?.kind === 'self' && this.pending.url === null) this.pending.loaded = true
+    else this.pending = null
     if (url) this.callbacks.onPageFinished(url)
   }
 
@@ -209,6 +212,10 @@ export class IframeWebView implements WebViewController {
       this.history.push(url)
       this.index++
       this.pending.url = url
+      if (this.pending.loaded) {
+        this.pending = null
+        this.callbacks.onPageFinished(url)
+      }
     } else if (this.index >= 0) {
       // Where a redirect ended.
       this.history[this.index] = url
