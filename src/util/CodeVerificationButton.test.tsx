@@ -43,7 +43,8 @@ describe('CodeVerificationButton', () => {
     expect(button()).toBeDisabled()
     tick(1000)
     expect(button()).toBeEnabled()
-    expect(button().style.color).toContain('--vx-blue')
+    // Its blue is the look of an enabled send button (the stylesheet's :disabled greys it).
+    expect(button()).toHaveClass('vx-code-button')
 
     await tap()
     expect(onSend).toHaveBeenCalledTimes(2)

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react'
+import { useEffect, useRef, useState } from 'react'
+import './CodeVerificationButton.css'
 
 export interface CodeVerificationButtonProps {
   /** The page's send action; true when a code was sent. */
@@ -8,35 +9,6 @@ export interface CodeVerificationButtonProps {
 }
 
 export const COUNTDOWN_SECONDS = 60
-
-const BLUE = 'var(--vx-blue, #1677ff)'
-const GREY = '#bdbdbd'
-
-const base: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minWidth: 64,
-  height: 36,
-  margin: 0,
-  padding: '0 16px',
-  border: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  whiteSpace: 'nowrap',
-  WebkitTapHighlightColor: 'transparent',
-}
-
-const ring: CSSProperties = {
-  display: 'block',
-  width: 16,
-  height: 16,
-  boxSizing: 'border-box',
-  border: `2px solid ${GREY}`,
-  borderRightColor: 'transparent',
-  borderRadius: '50%',
-  animation: 'vx-code-spin 0.8s linear infinite',
-}
 
 /** The text button beside an SMS code field; after a successful send it counts down before it can send again. */
 export function CodeVerificationButton({ onSend, enabled }: CodeVerificationButtonProps) {
@@ -101,17 +73,9 @@ export function CodeVerificationButton({ onSend, enabled }: CodeVerificationButt
 
   const tappable = canSend && !isSending
   return (
-    <button
-      type="button"
-      style={{ ...base, color: tappable ? BLUE : GREY, cursor: tappable ? 'pointer' : 'default' }}
-      disabled={!tappable}
-      onClick={() => void handleTap()}
-    >
+    <button type="button" className="vx-code-button" disabled={!tappable} onClick={() => void handleTap()}>
       {isSending ? (
-        <>
-          <style>{'@keyframes vx-code-spin{to{transform:rotate(360deg)}}'}</style>
-          <span style={ring} role="progressbar" aria-label="发送中" />
-        </>
+        <span className="vx-code-button__ring" role="progressbar" aria-label="发送中" />
       ) : secondsLeft < 1 ? (
         '获取验证码'
       ) : (

@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import type { Navigator, Route } from '../router/Route'
 import { rootNavigator } from '../router/rootNavigator'
+import './ConfirmAlterDialog.css'
 
 /** Closes the dialog the action belongs to (whatever was pushed above it since). */
 export type CloseDialog = () => void
@@ -21,46 +22,6 @@ export interface ConfirmAlterDialogViewProps {
   onCancel: () => void
 }
 
-const LINE = 'rgba(158, 158, 158, 0.3)'
-
-const styles = {
-  box: {
-    width: '100%',
-    maxWidth: 480,
-    background: '#fff',
-    borderRadius: 8,
-    overflow: 'hidden',
-    display: 'flex',
-    flexDirection: 'column',
-  },
-  title: {
-    margin: '20px 24px 12px',
-    color: '#000',
-    fontSize: 18,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    lineHeight: 1.3,
-  },
-  content: { padding: '0 24px', marginBottom: 18, color: '#333', fontSize: 15, lineHeight: 1.5, textAlign: 'center' },
-  actions: { display: 'flex', height: 50, borderTop: `0.5px solid ${LINE}` },
-  divider: { width: 0, borderLeft: `0.5px solid ${LINE}` },
-  button: {
-    flex: '1 1 0',
-    minWidth: 0,
-    height: '100%',
-    margin: 0,
-    padding: 0,
-    border: 'none',
-    outline: 'none',
-    appearance: 'none',
-    background: 'transparent',
-    fontSize: 16,
-    fontWeight: 'bold',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-  },
-} satisfies Record<string, CSSProperties>
-
 /** The dialog's view: title, content, then cancel | confirm. */
 export function ConfirmAlterDialogView({
   title,
@@ -71,15 +32,15 @@ export function ConfirmAlterDialogView({
   onCancel,
 }: ConfirmAlterDialogViewProps) {
   return (
-    <div style={styles.box} role="dialog" aria-modal="true" aria-label={title}>
-      <div style={styles.title}>{title}</div>
-      <div style={styles.content}>{content}</div>
-      <div style={styles.actions}>
-        <button type="button" style={{ ...styles.button, color: '#000' }} onClick={onCancel}>
+    <div className="vx-confirm" role="dialog" aria-modal="true" aria-label={title}>
+      <div className="vx-confirm__title">{title}</div>
+      <div className="vx-confirm__content">{content}</div>
+      <div className="vx-confirm__actions">
+        <button type="button" className="vx-confirm__button" onClick={onCancel}>
           {cancelText}
         </button>
-        <div style={styles.divider} />
-        <button type="button" style={{ ...styles.button, color: 'var(--vx-blue, #1677ff)' }} onClick={onConfirm}>
+        <div className="vx-confirm__divider" />
+        <button type="button" className="vx-confirm__button vx-confirm__button--confirm" onClick={onConfirm}>
           {confirmText}
         </button>
       </div>

@@ -1,24 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react'
+import { useEffect, useState } from 'react'
 import type { Navigator } from '../router/Route'
 import { useRoute } from '../router/routeHooks'
 import { rootNavigator } from '../router/rootNavigator'
-
-const styles = {
-  page: { display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' },
-  circle: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 150,
-    height: 150,
-    borderRadius: '50%',
-    background: 'rgba(0, 0, 0, 0.54)',
-    color: '#fff',
-    fontSize: 64,
-    fontWeight: 'bold',
-    lineHeight: 1,
-  },
-} satisfies Record<string, CSSProperties>
+import './CountDownDialog.css'
 
 /** When each number shows, counted from the overlay's creation; it closes itself at CLOSE_AT_MS. */
 export const COUNTDOWN_STEPS: readonly (readonly [ms: number, count: number])[] = [
@@ -39,8 +23,8 @@ export function CountdownDialog() {
     return () => timers.forEach(clearTimeout)
   }, [route])
   return (
-    <div style={styles.page}>
-      <div style={styles.circle} role="timer" aria-live="off">
+    <div className="vx-countdown">
+      <div className="vx-countdown__circle" role="timer" aria-live="off">
         {count}
       </div>
     </div>

@@ -5,6 +5,12 @@ import { NavigatorHost } from '../router/NavigatorHost'
 import { rootNavigator } from '../router/rootNavigator'
 import { CrashLogger } from './CrashLogger'
 import { CrashLogViewer, SNACK_BAR_MS } from './CrashLogViewer'
+import { readFileSync } from 'node:fs'
+
+// The page's look lives in its stylesheet (the test run loads no CSS): put it in the document to read the result.
+const sheet = document.createElement('style')
+sheet.textContent = readFileSync('src/util/CrashLogViewer.css', 'utf8')
+document.head.append(sheet)
 
 /** One file in memory; `hold` keeps reads waiting until `open`, so the loading state can be seen. */
 function oneFile(initial: string) {

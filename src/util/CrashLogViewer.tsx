@@ -1,55 +1,14 @@
 import { NavBar, SpinLoading } from 'antd-mobile'
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useRoute } from '../router/routeHooks'
 import { CrashLogger } from './CrashLogger'
+import './CrashLogViewer.css'
 
 export const SNACK_BAR_MS = 4000
 
-const styles = {
-  page: { position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' },
-  bar: { flex: 'none', borderBottom: '0.5px solid #eee', paddingTop: 'var(--vx-safe-top, 0px)' },
-  body: { position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'auto', WebkitOverflowScrolling: 'touch' },
-  center: { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' },
-  text: {
-    margin: 16,
-    fontFamily: "ui-monospace, 'Roboto Mono', 'DejaVu Sans Mono', 'Noto Sans Mono CJK SC', monospace",
-    fontSize: 12,
-    lineHeight: 1.45,
-    textAlign: 'left',
-    whiteSpace: 'pre-wrap',
-    wordBreak: 'break-all',
-    color: '#222',
-  },
-  actions: { display: 'flex', justifyContent: 'flex-end', gap: 4 },
-  icon: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 36,
-    height: 36,
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    color: '#333',
-    cursor: 'pointer',
-  },
-  snack: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: '14px 16px calc(14px + var(--vx-safe-bottom, 0px))',
-    background: '#323232',
-    color: '#fff',
-    fontSize: 14,
-    lineHeight: 1.4,
-    boxShadow: '0 -2px 6px rgba(0, 0, 0, 0.2)',
-  },
-} satisfies Record<string, CSSProperties>
-
 function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
-    <button type="button" style={styles.icon} aria-label={label} title={label} onClick={onClick}>
+    <button type="button" className="vx-crash-log__icon" aria-label={label} title={label} onClick={onClick}>
       <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
         {children}
       </svg>
@@ -117,12 +76,12 @@ export function CrashLogViewer() {
   }
 
   return (
-    <div style={styles.page}>
-      <div style={styles.bar}>
+    <div className="vx-crash-log">
+      <div className="vx-crash-log__bar">
         <NavBar
           onBack={() => route.navigator.removeRoute(route)}
           right={
-            <div style={styles.actions}>
+            <div className="vx-crash-log__actions">
               <IconButton label="刷新日志" onClick={refresh}>
                 <path d={REFRESH_PATH} />
               </IconButton>
@@ -135,19 +94,19 @@ export function CrashLogViewer() {
           崩溃日志查看器
         </NavBar>
       </div>
-      <div style={styles.body}>
+      <div className="vx-crash-log__body">
         {isLoading ? (
-          <div style={styles.center} role="progressbar" aria-label="加载中">
+          <div className="vx-crash-log__waiting" role="progressbar" aria-label="加载中">
             <SpinLoading color="primary" />
           </div>
         ) : (
-          <pre style={styles.text} data-testid="crash-log-text">
+          <pre className="vx-crash-log__text" data-testid="crash-log-text">
             {logs}
           </pre>
         )}
       </div>
       {snack ? (
-        <div key={snack.id} style={styles.snack} role="status">
+        <div key={snack.id} className="vx-crash-log__snack" role="status">
           {snack.text}
         </div>
       ) : null}

@@ -1,7 +1,8 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react'
+import { useRef, type ReactNode } from 'react'
 import { useNavigator, useRoute } from '../router'
 import type { Navigator, Route } from '../router/Route'
 import { ProtocolUtils } from '../util/ProtocolUtils'
+import './AgreementDialogWidget.css'
 
 export interface AgreementDialogWidgetProps {
   onAgree: () => void
@@ -14,47 +15,6 @@ export const SECOND_CONFIRM_TITLE = '温馨提示'
 export const AGREEMENT_ROUTE = 'AgreementDialog'
 export const SECOND_CONFIRM_ROUTE = 'AgreementSecondDialog'
 
-const BLUE = 'var(--vx-blue, #1677ff)'
-
-const styles = {
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    boxSizing: 'border-box',
-    background: '#fff',
-    borderRadius: 12,
-    padding: '20px 20px 12px',
-    display: 'flex',
-    flexDirection: 'column',
-  },
-  title: { margin: '0 0 14px', color: '#000', fontSize: 18, fontWeight: 'bold', textAlign: 'center', lineHeight: 1.3 },
-  scroll: { height: 300, overflowY: 'auto', WebkitOverflowScrolling: 'touch' },
-  text: { margin: 0, color: '#333', fontSize: 14, lineHeight: 1.7, textAlign: 'justify', wordBreak: 'break-all' },
-  link: { color: BLUE, cursor: 'pointer' },
-  primary: {
-    marginTop: 18,
-    height: 44,
-    border: 'none',
-    borderRadius: 22,
-    background: BLUE,
-    color: '#fff',
-    fontSize: 16,
-    fontWeight: 'bold',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-  },
-  plain: {
-    marginTop: 4,
-    height: 40,
-    border: 'none',
-    background: 'transparent',
-    color: '#999',
-    fontSize: 15,
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-  },
-} satisfies Record<string, CSSProperties>
-
 /** A document link: pushes the document above the dialog, which is still there when the page closes. */
 function DocLink({ nav, title, children }: { nav: Navigator; title: string; children: ReactNode }) {
   const open = () => {
@@ -64,7 +24,7 @@ function DocLink({ nav, title, children }: { nav: Navigator; title: string; chil
     <span
       role="link"
       tabIndex={0}
-      style={styles.link}
+      className="vx-agreement__link"
       onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter') open()
@@ -120,13 +80,13 @@ function DialogCard({ title, agreeText, disagreeText, onAgree, onDisagree, child
       action()
     })
   return (
-    <div style={styles.card} role="dialog" aria-modal="true" aria-label={title}>
-      <h2 style={styles.title}>{title}</h2>
+    <div className="vx-agreement" role="dialog" aria-modal="true" aria-label={title}>
+      <h2 className="vx-agreement__title">{title}</h2>
       {children}
-      <button type="button" style={styles.primary} onClick={closeThen(onAgree)}>
+      <button type="button" className="vx-agreement__agree" onClick={closeThen(onAgree)}>
         {agreeText}
       </button>
-      <button type="button" style={styles.plain} onClick={closeThen(onDisagree)}>
+      <button type="button" className="vx-agreement__refuse" onClick={closeThen(onDisagree)}>
         {disagreeText}
       </button>
     </div>
@@ -142,7 +102,7 @@ function SecondConfirmDialog({ onAgree, onDisagree }: AgreementDialogWidgetProps
       onAgree={onAgree}
       onDisagree={onDisagree}
     >
-      <p style={styles.text}>
+      <p className="vx-agreement__text">
         如果您不同意
         <Links />
         ，很遗憾我们将无法为您提供服务。您需要同意以上协议后，才能使用Vantrel。我们将严格按照相关法律法规要求，坚决保障您的个人隐私和信息安全。
@@ -175,8 +135,8 @@ export function AgreementDialogWidget({ onAgree, onDisagree }: AgreementDialogWi
       onAgree={onAgree}
       onDisagree={() => _showSecondConfirmDialog(nav, { onAgree, onDisagree })}
     >
-      <div style={styles.scroll} data-testid="agreement-text">
-        <p style={styles.text}>
+      <div className="vx-agreement__scroll" data-testid="agreement-text">
+        <p className="vx-agreement__text">
           欢迎使用Vantrel！
           <br />
           我们将通过

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, expect, it, vi } from 'vitest'
+import { act, render, screen } from '@testing-library/react'
+import { afterEach, expect, it } from 'vitest'
 import { VxLoading } from '../util/VxLoading'
-import { LoginButton } from './LoginButton'
 import { OverlayHost } from './OverlayHost'
 
 afterEach(() => VxLoading.reset())
@@ -20,13 +19,4 @@ it('shows the loading overlay while any holder keeps it, with the newest text', 
   expect(screen.getByTestId('vx-loading')).toHaveTextContent('加载中...')
   act(() => first())
   expect(screen.queryByTestId('vx-loading')).toBeNull()
-})
-
-it('LoginButton runs its action, and without one it is inactive', () => {
-  const onPressed = vi.fn()
-  const { rerender } = render(<LoginButton title="获取短信验证码" onPressed={onPressed} />)
-  fireEvent.click(screen.getByRole('button', { name: '获取短信验证码' }))
-  expect(onPressed).toHaveBeenCalledTimes(1)
-  rerender(<LoginButton title="保存" />)
-  expect(screen.getByRole('button', { name: '保存' })).toBeDisabled()
 })

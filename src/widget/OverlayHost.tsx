@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { useListenable } from '../foundation/ChangeNotifier'
 import { VxLoading } from '../util/VxLoading'
 import { VxToast } from '../util/toast/VxToast'
@@ -30,7 +31,7 @@ function LoadingLayer() {
       <div className="vx-loading" role="status" data-testid="vx-loading">
         <div className="vx-fading-circle" aria-hidden="true">
           {DOTS.map((i) => (
-            <span key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) * 0.1}s` }} />
+            <span key={i} style={{ '--vx-dot': i } as CSSProperties} />
           ))}
         </div>
         {text ? <div className="vx-loading__text">{text}</div> : null}
