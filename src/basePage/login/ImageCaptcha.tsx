@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { VxError } from '../../util/http/core/VxError'
 import { Vxnet } from '../../util/http/core/Vxnet'
 import { SmsImageRequest } from '../../util/http/request'
+import { errorText } from '../../util/errorText'
 import { isJsonMap } from '../../util/model'
+import './ImageCaptcha.css'
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
@@ -54,7 +56,7 @@ export function useImageCaptcha(): ImageCaptchaState {
         setImage(img)
         setUuid(id)
       } catch (e) {
-        console.log('获取验证码图片失败： ' + (e instanceof Error ? e.message : String(e)))
+        console.log('获取验证码图片失败： ' + errorText(e))
       } finally {
         if (mounted.current && seq === latest.current) setLoading(false)
       }
@@ -89,50 +91,19 @@ export function ImageCaptcha({ image, loading, onTap }: ImageCaptchaProps) {
       aria-label="换一张图形验证码"
       data-testid="image-captcha"
       onClick={onTap}
-      style={{
-        position: 'relative',
-        flex: '0 0 auto',
-        width: 120,
-        height: 50,
-        padding: 0,
-        border: 'none',
-        borderRadius: 6,
-        overflow: 'hidden',
-        background: '#f0f1f3',
-        cursor: 'pointer',
-      }}
+      className="vx-captcha"
     >
       {shown ? (
         <img
           src={'data:image/png;base64,' + b64}
           alt="图形验证码"
           onError={() => setBroken(b64)}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill' }}
+          className="vx-captcha__image"
         />
       ) : (
-        <span style={{ fontSize: 13, color: '#8c8c8c' }}>加载中...</span>
+        <span className="vx-captcha__waiting">加载中...</span>
       )}
-      {loading && (
-        <span
-          role="progressbar"
-          aria-label="验证码加载中"
-          style={{
-            position: 'absolute',
-            left: '50%',
-            top: '50%',
-            width: 16,
-            height: 16,
-            margin: '-8px 0 0 -8px',
-            boxSizing: 'border-box',
-            border: '2px solid #1677ff',
-            borderRightColor: 'transparent',
-            borderRadius: '50%',
-            animation: 'vx-captcha-spin 0.8s linear infinite',
-          }}
-        >
-          <style>{'@keyframes vx-captcha-spin{to{transform:rotate(360deg)}}'}</style>
-        </span>
-      )}
+      {loading && <span role="progressbar" aria-label="验证码加载中" className="vx-captcha__spinner" />}
     </button>
   )
 }
@@ -161,7 +132,7 @@ export function ClearableInput({
   clearable = true,
 }: ClearableInputProps) {
   return (
-    <div style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+    <div className="vx-field">
       <input
         aria-label={label}
         type={type}
@@ -171,10 +142,10 @@ export function ClearableInput({
         placeholder={placeholder}
         autoComplete="off"
         onChange={(e) => onChange(e.target.value)}
-        style={fieldStyle}
+        className="vx-field__input"
       />
       {clearable && value !== '' && (
-        <button type="button" aria-label={'清除' + label} onClick={() => onChange('')} style={clearButton}>
+        <button type="button" aria-label={'清除' + label} onClick={() => onChange('')} className="vx-field__clear">
           ×
         </button>
       )}
@@ -187,15 +158,15 @@ export interface ImageCaptchaBoxProps {
   onChange: (value: string) => void
   captcha: ImageCaptchaState
   hint?: string
-  /** The field's row (background, border) as the page draws its other rows. */
-  rowStyle?: CSSProperties
+  /** The class of the field's row (background, border), as the page draws its other rows. */
+  rowClassName?: string
 }
 
 /** The captcha field (at most 4 characters) beside its picture. */
-export function ImageCaptchaBox({ value, onChange, captcha, hint = '输入验证码', rowStyle }: ImageCaptchaBoxProps) {
+export function ImageCaptchaBox({ value, onChange, captcha, hint = '输入验证码', rowClassName }: ImageCaptchaBoxProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <div style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, ...rowStyle }}>
+    <div className="vx-captcha-box">
+      <div className={'vx-captcha-box__row' + (rowClassName ? ' ' + rowClassName : '')}>
         <ClearableInput
           label="图形验证码"
           value={value}
@@ -209,29 +180,4 @@ export function ImageCaptchaBox({ value, onChange, captcha, hint = '输入验证
       <ImageCaptcha image={captcha.image} loading={captcha.loading} onTap={captcha.reload} />
     </div>
   )
-}
-
-const fieldStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: 40,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  color: '#1a1a1a',
-}
-
-const clearButton: CSSProperties = {
-  flex: '0 0 auto',
-  width: 28,
-  height: 28,
-  padding: 0,
-  border: 'none',
-  borderRadius: '50%',
-  background: 'transparent',
-  color: '#bfbfbf',
-  fontSize: 20,
-  lineHeight: '28px',
-  cursor: 'pointer',
 }

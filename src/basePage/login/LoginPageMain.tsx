@@ -4,24 +4,27 @@ import { useBackPolicy, useNavigator, useRoute, type Navigator, type Route } fro
 import { LoginService } from '../../service/LoginService'
 import { UmengService } from '../../service/UmengService'
 import { VideoWatchCounter } from '../../service/VideoWatchCounter'
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { documentUrl, PROTOCOL_PATHS } from '../../util/ProtocolUtils'
 import { screenWidth } from '../../util/ScreenUtil'
 import { showDefaultToast } from '../../util/toast/VxToast'
+import { PageBar } from '../../widget/PageBar'
+import { entryCameBackFrom } from './loginEntry'
+import { useLoginFlowRoute } from './loginExit'
 import { buildUiConfig, OneTapLoginFlow, type LoginEntryPage, type OneTapLoginDeps } from './loginFlow'
-import { LoginPageType, LoginWithSmsPage } from './LoginWithSmsPage'
-import {
-  BackArrow,
-  backButton,
-  barStyle,
-  loginBackground,
-  Spinner,
-  useLoginFlowRoute,
-} from './LoginWithSmsVerifyCodePage'
+import { LoginSpinner } from './LoginSpinner'
+import { LoginPageType } from './loginTypes'
+import { LoginWithSmsPage } from './LoginWithSmsPage'
 import { LoginWithWechatPage } from './LoginWithWechatPage'
+import './loginPage.css'
+import './LoginPageMain.css'
 
 export interface LoginPageMainProps {
-  /** The page that opened the login; none when it is the only route (after a logout). */
+  /**
+   * The page that opened the login; none when it is the only route (after a logout). A login page that reopens the
+   * entry by its route name is remembered as its opener instead.
+   */
   fromPage?: string
 }
 
@@ -32,7 +35,7 @@ export function oneTapLoginDeps(): OneTapLoginDeps {
     handlersOwner: oneTapHandlersOwner,
     initSdk: () => UmengService.initUmengSdk(),
     isPhysicalDevice,
-    readAgreed: async () => (await VxCache.preInit()).getBool('user_agreed_terms') === true,
+    readAgreed: async () => (await VxCache.preInit()).getBool(StoreKeys.userAgreedTerms) === true,
     loginWithOneClick: (token) => LoginService.loginWithOneClick(token),
     isLogin: () => LoginService.isLogin(),
     resetWatchCounter: () => VideoWatchCounter.reset(),
@@ -81,9 +84,10 @@ export function loginEntryPage(nav: Navigator, route: Route, fromPage: string | 
  * The one entry to login. It shows a spinner and hands the screen to the carrier's one-tap page; when one-tap login
  * is not possible it gives way to the SMS login page. The system back gesture is refused.
  */
-export function LoginPageMain({ fromPage }: LoginPageMainProps) {
+export function LoginPageMain(props: LoginPageMainProps) {
   const nav = useNavigator()
   const route = useRoute()
+  const fromPage = props.fromPage ?? entryCameBackFrom(route)
   useBackPolicy('refuse')
   useLoginFlowRoute()
   const flow = useRef<OneTapLoginFlow | null>(null)
@@ -96,34 +100,10 @@ export function LoginPageMain({ fromPage }: LoginPageMainProps) {
   }, [nav, route, fromPage])
 
   return (
-    <div
-      data-testid="login-page-main"
-      data-from-page={fromPage ?? ''}
-      style={{ position: 'relative', height: '100%', background: '#fff' }}
-    >
-      <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background: loginBackground }} />
-      <header style={{ ...barStyle, position: 'relative', justifyContent: 'center' }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => flow.current?.leaveByBackArrow()}
-          style={{ ...backButton, position: 'absolute', left: 0, top: 0 }}
-        >
-          <BackArrow />
-        </button>
-        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#1a1a1a' }}>登录</h1>
-      </header>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <Spinner size={32} />
+    <div data-testid="login-page-main" data-from-page={fromPage ?? ''} className="vx-login-page vx-login-entry">
+      <PageBar variant="transparent" title="登录" onBack={() => flow.current?.leaveByBackArrow()} />
+      <div className="vx-login-entry__waiting">
+        <LoginSpinner large />
       </div>
     </div>
   )

@@ -1,32 +1,22 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { useBackPolicy, useNavigator, useRoute } from '../../router'
 import { VxError } from '../../util/http/core/VxError'
 import { Vxnet } from '../../util/http/core/Vxnet'
 import { SmsSendRequest } from '../../util/http/request'
 import { isWeChatInstalled } from '../../util/ScreenUtil'
 import { showDefaultToast } from '../../util/toast/VxToast'
-import { LoginButton } from '../../widget/LoginButton'
+import { PageBar } from '../../widget/PageBar'
+import { PrimaryButton } from '../../widget/PrimaryButton'
+import { AgreementRow } from './AgreementRow'
 import { ClearableInput, ImageCaptchaBox, useImageCaptcha } from './ImageCaptcha'
-import { LoginPageMain } from './LoginPageMain'
-import {
-  BackArrow,
-  backButton,
-  barStyle,
-  LoginWithSmsVerifyCodePage,
-  pageStyle,
-  subtitleStyle,
-  titleStyle,
-  useLoginFlowRoute,
-} from './LoginWithSmsVerifyCodePage'
-import { AgreementRow, LoginWithWechatPage, WeChatIcon } from './LoginWithWechatPage'
-
-/** The only kind of SMS login page there is; the page is built with it and reads it no further. */
-export const LoginPageType = { phone: 'phone' } as const
-export type LoginPageType = (typeof LoginPageType)[keyof typeof LoginPageType]
-
-/** The other login methods this page offers. */
-export const LoginType = { weixin: 'weixin', phone: 'phone' } as const
-export type LoginType = (typeof LoginType)[keyof typeof LoginType]
+import { pushLoginEntry, reopenLoginEntry } from './loginEntry'
+import { useLoginFlowRoute } from './loginExit'
+import type { LoginPageType } from './loginTypes'
+import { LoginWithSmsVerifyCodePage } from './LoginWithSmsVerifyCodePage'
+import { LoginWithWechatPage } from './LoginWithWechatPage'
+import { WeChatIcon } from './WeChatIcon'
+import './loginPage.css'
+import './LoginWithSmsPage.css'
 
 export interface CountryCode {
   name: string
@@ -146,14 +136,6 @@ export function LoginWithSmsPage({ fromPage }: LoginWithSmsPageProps) {
     )
   }
 
-  const back = () => {
-    void nav.pushReplacement(() => <LoginPageMain fromPage="LoginWithSmsPage" />, {
-      name: 'LoginPageMain',
-      back: 'refuse',
-      passWaiter: true,
-    })
-  }
-
   const choose = (c: CountryCode) => {
     setCountry(c)
     setMenuOpen(false)
@@ -163,44 +145,40 @@ export function LoginWithSmsPage({ fromPage }: LoginWithSmsPageProps) {
   return (
     <div
       data-testid="login-sms-page"
-      style={pageStyle}
+      className="vx-login-page"
       onClick={(e) => {
         if (!(e.target instanceof HTMLInputElement)) hideKeyboard()
       }}
     >
-      <header style={barStyle}>
-        <button type="button" aria-label="返回" onClick={back} style={backButton}>
-          <BackArrow />
-        </button>
-      </header>
-      <main style={{ padding: '12px 24px 32px' }}>
-        <h1 style={titleStyle}>手机短信登录</h1>
-        <p style={subtitleStyle}>使用手机号和短信验证码以完成登录</p>
+      <PageBar variant="transparent" onBack={() => reopenLoginEntry(nav, 'LoginWithSmsPage')} />
+      <main className="vx-sms-login__body">
+        <h1 className="vx-login-page__title">手机短信登录</h1>
+        <p className="vx-login-page__subtitle">使用手机号和短信验证码以完成登录</p>
 
-        <div style={{ ...rowStyle, marginTop: 32 }}>
-          <div style={{ position: 'relative' }}>
+        <div className="vx-sms-login__row vx-sms-login__phone">
+          <div className="vx-sms-login__dial">
             <button
               type="button"
+              className="vx-sms-login__dial-button"
               aria-label="选择国家或地区"
               aria-expanded={menuOpen}
               onClick={() => setMenuOpen((o) => !o)}
-              style={dialButton}
             >
               <span>{country.flag}</span>
               <span>{country.dialCode}</span>
-              <span aria-hidden="true" style={{ fontSize: 10, color: '#8c8c8c' }}>
+              <span aria-hidden="true" className="vx-sms-login__caret">
                 ▼
               </span>
             </button>
             {menuOpen && (
-              <ul role="listbox" aria-label="国家或地区" style={menuStyle}>
+              <ul role="listbox" aria-label="国家或地区" className="vx-sms-login__menu">
                 {COUNTRY_CODES.map((c) => (
                   <li
                     key={c.dialCode}
                     role="option"
+                    className="vx-sms-login__option"
                     aria-selected={c === country}
                     onClick={() => choose(c)}
-                    style={{ ...menuItem, color: c === country ? 'var(--vx-blue, #1677ff)' : '#1a1a1a' }}
                   >
                     {c.flag} {c.name} {c.dialCode}
                   </li>
@@ -219,20 +197,25 @@ export function LoginWithSmsPage({ fromPage }: LoginWithSmsPageProps) {
           />
         </div>
 
-        <div style={{ marginTop: 16 }}>
-          <ImageCaptchaBox value={imageCode} onChange={setImageCode} captcha={captcha} rowStyle={rowStyle} />
+        <div className="vx-sms-login__captcha">
+          <ImageCaptchaBox
+            value={imageCode}
+            onChange={setImageCode}
+            captcha={captcha}
+            rowClassName="vx-sms-login__row"
+          />
         </div>
 
         <AgreementRow checked={agreed} onChange={setAgreed} nav={nav} />
 
-        <div style={{ marginTop: 24 }}>
-          <LoginButton title="获取短信验证码" onPressed={() => void getSMSCode()} />
+        <div className="vx-sms-login__send">
+          <PrimaryButton onClick={() => void getSMSCode()}>获取短信验证码</PrimaryButton>
         </div>
 
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '48px 0 20px' }}>
-          <span style={ruleStyle} />
-          <span style={{ fontSize: 12, color: '#8c8c8c' }}>更多登录方式</span>
-          <span style={ruleStyle} />
+        <div className="vx-sms-login__more">
+          <span className="vx-sms-login__rule" />
+          <span>更多登录方式</span>
+          <span className="vx-sms-login__rule" />
         </div>
         {weChatInstalled && (
           <MethodButton
@@ -246,11 +229,7 @@ export function LoginWithSmsPage({ fromPage }: LoginWithSmsPageProps) {
             }
           />
         )}
-        <MethodButton
-          icon={<PhoneIcon />}
-          title="手机一键登录"
-          onPress={() => void nav.push(() => <LoginPageMain />, { name: 'LoginPageMain', back: 'refuse' })}
-        />
+        <MethodButton icon={<PhoneIcon />} title="手机一键登录" onPress={() => pushLoginEntry(nav)} />
       </main>
     </div>
   )
@@ -260,7 +239,7 @@ export function LoginWithSmsPage({ fromPage }: LoginWithSmsPageProps) {
 
 function MethodButton({ icon, title, onPress }: { icon: ReactNode; title: string; onPress: () => void }) {
   return (
-    <button type="button" onClick={onPress} style={methodButton}>
+    <button type="button" onClick={onPress} className="vx-sms-login__method">
       {icon}
       <span>{title}</span>
     </button>
@@ -269,72 +248,9 @@ function MethodButton({ icon, title, onPress }: { icon: ReactNode; title: string
 
 function PhoneIcon() {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="6" y="2.5" width="12" height="19" rx="2.5" fill="none" stroke="#1677ff" strokeWidth="1.8" />
-      <line x1="10" y1="18.2" x2="14" y2="18.2" stroke="#1677ff" strokeWidth="1.8" strokeLinecap="round" />
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" className="vx-sms-login__phone-icon">
+      <rect x="6" y="2.5" width="12" height="19" rx="2.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <line x1="10" y1="18.2" x2="14" y2="18.2" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
     </svg>
   )
-}
-
-// ---- look ----
-
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 50,
-  padding: '0 12px',
-  borderRadius: 8,
-  background: 'rgba(255, 255, 255, 0.9)',
-  border: '1px solid #e8e8e8',
-}
-
-const dialButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  height: 36,
-  padding: '0 10px 0 0',
-  marginRight: 10,
-  border: 'none',
-  borderRight: '1px solid #e8e8e8',
-  background: 'transparent',
-  fontSize: 15,
-  color: '#1a1a1a',
-  cursor: 'pointer',
-}
-
-const menuStyle: CSSProperties = {
-  position: 'absolute',
-  top: 44,
-  left: -12,
-  zIndex: 10,
-  width: 180,
-  maxHeight: 200,
-  overflowY: 'auto',
-  margin: 0,
-  padding: '4px 0',
-  listStyle: 'none',
-  background: '#fff',
-  borderRadius: 8,
-  boxShadow: '0 6px 20px rgba(0, 0, 0, 0.12)',
-}
-
-const menuItem: CSSProperties = { padding: '10px 14px', fontSize: 15, cursor: 'pointer' }
-
-const ruleStyle: CSSProperties = { flex: 1, height: 1, background: '#e5e5e5' }
-
-const methodButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  width: '100%',
-  height: 45,
-  marginTop: 12,
-  border: '1px solid #e8e8e8',
-  borderRadius: 8,
-  background: '#fff',
-  fontSize: 15,
-  color: '#1a1a1a',
-  cursor: 'pointer',
 }

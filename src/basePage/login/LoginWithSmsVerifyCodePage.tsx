@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react'
-import { addPostFrameCallback, useBackPolicy, useNavigator, useRoute, type Navigator, type Route } from '../../router'
-import { VideoWatchCounter } from '../../service/VideoWatchCounter'
+import { useEffect, useRef, useState } from 'react'
+import { addPostFrameCallback, useBackPolicy, useNavigator, useRoute } from '../../router'
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { VxError } from '../../util/http/core/VxError'
 import { Vxnet } from '../../util/http/core/Vxnet'
 import { LoginDao } from '../../util/http/dao/LoginDao'
 import { SmsSendRequest } from '../../util/http/request'
 import { showDefaultToast } from '../../util/toast/VxToast'
-import { afterLoginStep } from './loginFlow'
-
+import { PageBar } from '../../widget/PageBar'
+import { leaveLoginFlow, resetWatchCounter, useLoginFlowRoute } from './loginExit'
+import { LoginSpinner } from './LoginSpinner'
+import './loginPage.css'
+import './LoginWithSmsVerifyCodePage.css'
 
 // The backend's answers for a captcha that is missing or already used up.
 const CAPTCHA_GONE = new Set(['图片验证码不能为空', '图片验证码已失效'])
@@ -92,9 +95,9 @@ export function LoginWithSmsVerifyCodePage({
     try {
       await LoginDao.LoginBySmsCode(phone, value)
       const cache = VxCache.getInstance()
-      cache.setString('mobile', phone)
-      cache.setString('phoneNumber', phone)
-      cache.setString('areaNumber', areaCode)
+      cache.setString(StoreKeys.mobile, phone)
+      cache.setString(StoreKeys.phoneNumber, phone)
+      cache.setString(StoreKeys.areaNumber, areaCode)
       await resetWatchCounter()
       LoginDao.tokenStored()
       if (!route.signal.aborted) leaveLoginFlow(nav, fromPage)
@@ -140,16 +143,12 @@ export function LoginWithSmsVerifyCodePage({
 
   const canResend = secondsLeft <= 0
   return (
-    <div data-testid="login-sms-code-page" style={page}>
-      <header style={barStyle}>
-        <button type="button" aria-label="返回" onClick={() => nav.removeRoute(route)} style={backButton}>
-          <BackArrow />
-        </button>
-      </header>
-      <main style={{ padding: '24px 24px 0' }}>
-        <h1 style={titleStyle}>手机验证码登录</h1>
-        <p style={subtitleStyle}>{'请输入发送至 ' + areaCode + ' ' + phone + ' 的验证码'}</p>
-        <div style={{ position: 'relative', marginTop: 36 }}>
+    <div data-testid="login-sms-code-page" className="vx-sms-code">
+      <PageBar variant="transparent" />
+      <main className="vx-sms-code__body">
+        <h1 className="vx-login-page__title">手机验证码登录</h1>
+        <p className="vx-login-page__subtitle">{'请输入发送至 ' + areaCode + ' ' + phone + ' 的验证码'}</p>
+        <div className="vx-sms-code__entry">
           <input
             ref={input}
             aria-label="短信验证码"
@@ -160,190 +159,33 @@ export function LoginWithSmsVerifyCodePage({
             maxLength={CODE_LENGTH}
             value={code}
             onChange={(e) => onChange(e.target.value)}
-            style={hiddenField}
+            className="vx-sms-code__field"
           />
-          <div
-            data-testid="sms-code-boxes"
-            onClick={() => input.current?.focus()}
-            style={{ display: 'flex', justifyContent: 'space-between' }}
-          >
+          <div data-testid="sms-code-boxes" onClick={() => input.current?.focus()} className="vx-sms-code__boxes">
             {Array.from({ length: CODE_LENGTH }, (_, i) => (
-              <div
-                key={i}
-                data-active={code.length === i + 1 ? 'true' : 'false'}
-                style={{ ...box, borderColor: code.length === i + 1 ? 'var(--vx-blue, #1677ff)' : '#d9d9d9' }}
-              >
+              <div key={i} data-active={code.length === i + 1 ? 'true' : 'false'} className="vx-sms-code__box">
                 {code[i] ?? ''}
               </div>
             ))}
           </div>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', marginTop: 24, fontSize: 14, color: '#8c8c8c' }}>
+        <div className="vx-sms-code__resend">
           <span>未收到验证码?</span>
           <button
             type="button"
+            className="vx-sms-code__resend-button"
             disabled={!canResend}
             onClick={() => void resendSms()}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              padding: '4px 6px',
-              fontSize: 14,
-              color: canResend ? 'var(--vx-blue, #1677ff)' : '#8c8c8c',
-              cursor: canResend ? 'pointer' : 'default',
-            }}
           >
             {canResend ? '重新发送' : secondsLeft + ' 秒后可重新发送'}
           </button>
         </div>
       </main>
       {busy && (
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 48, display: 'flex', justifyContent: 'center' }}>
-          <Spinner />
+        <div className="vx-sms-code__busy">
+          <LoginSpinner />
         </div>
       )}
     </div>
   )
-}
-
-// ---- where a successful login leads (shared by the login pages) ----
-
-const LOGIN_ROUTE_NAMES = new Set([
-  '/login',
-  'LoginPageMain',
-  'LoginWithSmsPage',
-  'LoginWithSmsVerifyCodePage',
-  'LoginWithWechatPage',
-  'Socialbindphonenumber',
-])
-const flowRoutes = new WeakSet<Route>()
-
-/** Marks the caller's route as a page of the login flow, so leaving the flow removes it too. */
-export function useLoginFlowRoute(): void {
-  const route = useRoute()
-  flowRoutes.add(route)
-}
-
-function isLoginRoute(r: Route): boolean {
-  return flowRoutes.has(r) || (r.name !== undefined && LOGIN_ROUTE_NAMES.has(r.name))
-}
-
-/**
- * Ends a successful login: back to the opener (every login page above it closes, so a caller waiting for the login
- * entry resumes) when the return rule says so and there is one, otherwise a new shell as the only route.
- */
-export function leaveLoginFlow(nav: Navigator, fromPage: string | null | undefined): void {
-  const routes = nav.routes
-  let opener: Route | undefined
-  for (let i = routes.length - 1; i >= 0; i--) {
-    if (!isLoginRoute(routes[i])) {
-      opener = routes[i]
-      break
-    }
-  }
-  if (opener && afterLoginStep(fromPage, true) === 'pop') nav.popUntil((r) => r === opener)
-  else void nav.pushAndRemoveUntil('/', () => false)
-}
-
-/** Forgets what a signed-out user watched; its failures are its own (it logs them). */
-export async function resetWatchCounter(): Promise<void> {
-  try {
-    await VideoWatchCounter.reset()
-  } catch {
-    // the counter logs its own failures
-  }
-}
-
-// ---- look ----
-
-export function BackArrow({ color = '#1a1a1a' }: { color?: string }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 4l-8 8 8 8" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  )
-}
-
-export function Spinner({ size = 24 }: { size?: number }) {
-  return (
-    <span
-      role="progressbar"
-      aria-label="请稍候"
-      style={{
-        display: 'block',
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        border: '3px solid #1677ff',
-        borderRightColor: 'transparent',
-        borderRadius: '50%',
-        animation: 'vx-login-spin 0.8s linear infinite',
-      }}
-    >
-      <style>{'@keyframes vx-login-spin{to{transform:rotate(360deg)}}'}</style>
-    </span>
-  )
-}
-
-const page: CSSProperties = { position: 'relative', height: '100%', background: '#fff', overflowY: 'auto' }
-
-/** The login pages' background, in place of a picture. */
-export const loginBackground = 'linear-gradient(180deg, #dfeaff 0%, #f4f8ff 38%, #ffffff 70%)'
-
-export const pageStyle: CSSProperties = {
-  position: 'relative',
-  height: '100%',
-  overflowY: 'auto',
-  background: loginBackground,
-}
-
-export const barStyle: CSSProperties = {
-  height: 44,
-  marginTop: 'var(--vx-safe-top)',
-  display: 'flex',
-  alignItems: 'center',
-  background: 'transparent',
-}
-
-export const titleStyle: CSSProperties = { margin: 0, fontSize: 26, fontWeight: 600, color: '#1a1a1a' }
-export const subtitleStyle: CSSProperties = { margin: '10px 0 0', fontSize: 14, color: '#8c8c8c' }
-
-export const backButton: CSSProperties = {
-  width: 44,
-  height: 44,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-}
-
-const hiddenField: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  opacity: 0,
-  border: 'none',
-  color: 'transparent',
-  caretColor: 'transparent',
-  fontSize: 16,
-  zIndex: 0,
-}
-
-const box: CSSProperties = {
-  position: 'relative',
-  zIndex: 1,
-  width: 53,
-  height: 60,
-  border: '1.5px solid #d9d9d9',
-  borderRadius: 8,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 30,
-  fontWeight: 700,
-  background: '#fff',
-  pointerEvents: 'none',
 }

@@ -1,36 +1,28 @@
+import { useEffect, useRef, useState } from 'react'
 import { setting } from '../../foundation/Settings'
-import { useEffect, useRef, useState, type CSSProperties } from 'react'
 import { UrlLauncher } from '../../platform/urlLauncher'
 import { authResponseFor, newAuthState, onWeChatResponse, WeChat } from '../../platform/wechat'
-import { useBackPolicy, useNavigator, useRoute, type Navigator } from '../../router'
+import { useBackPolicy, useNavigator, useRoute } from '../../router'
+import { errorText } from '../../util/errorText'
 import { VxError } from '../../util/http/core/VxError'
-import { ProtocolUtils } from '../../util/ProtocolUtils'
 import { RequestBase } from '../../util/RequestBase'
 import { isWeChatInstalled } from '../../util/ScreenUtil'
 import { showDefaultToast } from '../../util/toast/VxToast'
-import { LoginPageMain } from './LoginPageMain'
-import {
-  BackArrow,
-  backButton,
-  barStyle,
-  leaveLoginFlow,
-  pageStyle,
-  resetWatchCounter,
-  subtitleStyle,
-  titleStyle,
-  useLoginFlowRoute,
-} from './LoginWithSmsVerifyCodePage'
+import { PageBar } from '../../widget/PageBar'
+import { PrimaryButton } from '../../widget/PrimaryButton'
+import { AgreementRow } from './AgreementRow'
+import { reopenLoginEntry } from './loginEntry'
+import { leaveLoginFlow, resetWatchCounter, useLoginFlowRoute } from './loginExit'
 import { Socialbindphonenumber } from './Socialbindphonenumber'
+import { WeChatIcon } from './WeChatIcon'
+import './loginPage.css'
+import './LoginWithWechatPage.css'
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo'
 export const AUTH_FAILED_TOAST = '微信授权失败，请重试'
 
 /** WeChat's page in the app store, opened when WeChat is missing (a setting). */
 export const WECHAT_STORE_URL = setting('WECHAT_STORE_URL')
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 /** Opens WeChat's store page once; a failure is logged and goes on to the app-wide handler. */
 export async function launchWeChatAppStore(url: string = WECHAT_STORE_URL): Promise<void> {
@@ -124,98 +116,21 @@ export function LoginWithWechatPage({ fromPage }: LoginWithWechatPageProps) {
     }
   }
 
-  const back = () => {
-    void nav.pushReplacement(() => <LoginPageMain fromPage="LoginWithWechatPage" />, {
-      name: 'LoginPageMain',
-      back: 'refuse',
-      passWaiter: true,
-    })
-  }
-
   return (
-    <div data-testid="login-wechat-page" style={pageStyle}>
-      <header style={barStyle}>
-        <button type="button" aria-label="返回" onClick={back} style={backButton}>
-          <BackArrow />
-        </button>
-      </header>
-      <main style={{ padding: '12px 24px 32px' }}>
-        <h1 style={titleStyle}>微信登录</h1>
-        <p style={subtitleStyle}>通过微信授权快速登录</p>
-        <button type="button" onClick={() => void authorize()} style={authButton}>
-          <WeChatIcon color="#fff" />
-          <span>微信授权登录</span>
-        </button>
+    <div data-testid="login-wechat-page" className="vx-login-page">
+      <PageBar variant="transparent" onBack={() => reopenLoginEntry(nav, 'LoginWithWechatPage')} />
+      <main className="vx-wechat-login__body">
+        <h1 className="vx-login-page__title">微信登录</h1>
+        <p className="vx-login-page__subtitle">通过微信授权快速登录</p>
+        <PrimaryButton
+          className="vx-wechat-login__authorize"
+          icon={<WeChatIcon color="#fff" />}
+          onClick={() => void authorize()}
+        >
+          微信授权登录
+        </PrimaryButton>
         <AgreementRow checked={agreed} onChange={setAgreed} nav={nav} />
       </main>
     </div>
   )
-}
-
-// ---- pieces shared by the login forms ----
-
-/** Opens a document of the agreement row; a failure to open it is only logged. */
-export function openAgreementDocument(nav: Navigator, title: '服务协议' | '隐私政策'): void {
-  ProtocolUtils.openProtocol(nav, title).catch((e: unknown) => {
-    console.log('打开协议失败: ' + errorText(e))
-  })
-}
-
-export interface AgreementRowProps {
-  checked: boolean
-  onChange: (checked: boolean) => void
-  nav: Navigator
-}
-
-/** The agreement box with the links to both documents. */
-export function AgreementRow({ checked, onChange, nav }: AgreementRowProps) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', marginTop: 18, fontSize: 13, color: '#595959' }}>
-      <input
-        type="checkbox"
-        aria-label="同意协议"
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-        style={{ width: 16, height: 16, margin: '0 6px 0 0', accentColor: 'var(--vx-blue, #1677ff)' }}
-      />
-      <span>
-        {'我已阅读并同意 '}
-        <span role="link" tabIndex={0} style={linkStyle} onClick={() => openAgreementDocument(nav, '服务协议')}>
-          《服务协议》
-        </span>{' '}
-        <span role="link" tabIndex={0} style={linkStyle} onClick={() => openAgreementDocument(nav, '隐私政策')}>
-          《隐私政策》
-        </span>
-      </span>
-    </div>
-  )
-}
-
-export function WeChatIcon({ color = '#07c160', size = 22 }: { color?: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <ellipse cx="9.5" cy="10" rx="7.5" ry="6.2" fill={color} />
-      <ellipse cx="15.5" cy="14.5" rx="6.5" ry="5.4" fill={color} opacity="0.85" />
-      <circle cx="7" cy="9" r="1" fill={color === '#fff' ? '#1677ff' : '#fff'} />
-      <circle cx="12" cy="9" r="1" fill={color === '#fff' ? '#1677ff' : '#fff'} />
-    </svg>
-  )
-}
-
-const linkStyle: CSSProperties = { color: 'var(--vx-blue, #1677ff)', cursor: 'pointer' }
-
-const authButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  width: '100%',
-  height: 48,
-  marginTop: 48,
-  border: 'none',
-  borderRadius: 8,
-  background: 'var(--vx-blue, #1677ff)',
-  color: '#fff',
-  fontSize: 16,
-  cursor: 'pointer',
 }

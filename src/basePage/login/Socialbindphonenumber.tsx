@@ -1,21 +1,16 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useBackPolicy, useNavigator, useRoute } from '../../router'
-import { CodeVerificationButton } from '../../util/CodeVerificationButton'
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { VxError } from '../../util/http/core/VxError'
-import { Vxnet } from '../../util/http/core/Vxnet'
 import { LoginDao } from '../../util/http/dao/LoginDao'
-import { SmsSendRequest } from '../../util/http/request'
 import { showDefaultToast } from '../../util/toast/VxToast'
-import { ClearableInput, ImageCaptchaBox, useImageCaptcha } from './ImageCaptcha'
-import {
-  BackArrow,
-  backButton,
-  leaveLoginFlow,
-  resetWatchCounter,
-  Spinner,
-  useLoginFlowRoute,
-} from './LoginWithSmsVerifyCodePage'
+import { PageBar } from '../../widget/PageBar'
+import { PrimaryButton } from '../../widget/PrimaryButton'
+import { AccountCaptchaBox, AccountPhoneBox, AccountSmsBox, dropFocus, sendSmsCode } from '../mine/AccountForm'
+import { useImageCaptcha } from './ImageCaptcha'
+import { leaveLoginFlow, resetWatchCounter, useLoginFlowRoute } from './loginExit'
+import './Socialbindphonenumber.css'
 
 /** How long the success toast stays before the shell takes over. */
 export const BOUND_DELAY_MS = 2000
@@ -36,11 +31,6 @@ export function bindInputMessage(phone: string, code: string): string | null {
   return null
 }
 
-function hideKeyboard(): void {
-  const active = document.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
-
 /** Finishes a WeChat login for an account without a phone: prove a phone by SMS, log in and bind in one go. */
 export function Socialbindphonenumber({ socialCode, fromPage }: SocialbindphonenumberProps) {
   const nav = useNavigator()
@@ -59,7 +49,7 @@ export function Socialbindphonenumber({ socialCode, fromPage }: Socialbindphonen
   useEffect(() => () => clearTimeout(leaveTimer.current), [])
 
   const sendCode = async (): Promise<boolean> => {
-    hideKeyboard()
+    dropFocus()
     if (!phone) {
       showDefaultToast('请输入手机号', 'top')
       return false
@@ -69,14 +59,7 @@ export function Socialbindphonenumber({ socialCode, fromPage }: Socialbindphonen
       return false
     }
     try {
-      await Vxnet.fire(
-        new SmsSendRequest()
-          .add('phonenumber', phone.trim())
-          .add('grantType', 'sms')
-          .add('imageCode', imageCode.trim())
-          .add('uuid', captcha.uuid),
-        { isLoading: false },
-      )
+      await sendSmsCode(phone.trim(), imageCode.trim(), captcha.uuid, false)
     } catch {
       if (route.signal.aborted) return false
       captcha.reload()
@@ -110,8 +93,8 @@ export function Socialbindphonenumber({ socialCode, fromPage }: Socialbindphonen
     }
     if (!bound) return
     const cache = VxCache.getInstance()
-    cache.setString('mobile', phoneText)
-    cache.setString('phoneNumber', phoneText)
+    cache.setString(StoreKeys.mobile, phoneText)
+    cache.setString(StoreKeys.phoneNumber, phoneText)
     await resetWatchCounter()
     if (route.signal.aborted) return
     showDefaultToast('手机号绑定成功')
@@ -123,100 +106,26 @@ export function Socialbindphonenumber({ socialCode, fromPage }: Socialbindphonen
   return (
     <div
       data-testid="login-bind-page"
-      style={pageStyle}
+      className="vx-social-bind"
       onClick={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) hideKeyboard()
+        if (!(e.target instanceof HTMLInputElement)) dropFocus()
       }}
     >
-      <header style={barStyle}>
-        <button type="button" aria-label="返回" onClick={() => nav.removeRoute(route)} style={backButton}>
-          <BackArrow />
-        </button>
-        <h1 style={barTitle}>绑定手机号</h1>
-        <span style={{ width: 44 }} />
-      </header>
-      <main style={{ padding: '20px 20px 32px' }}>
-        <div style={{ fontSize: 16, fontWeight: 500, marginBottom: 16 }}>请输入手机号</div>
-        <div style={greyRow}>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 4, marginRight: 12, fontSize: 16 }}>
-            +86
-            <span aria-hidden="true" style={{ fontSize: 10, color: '#8c8c8c' }}>
-              ▼
-            </span>
-          </span>
-          <ClearableInput
-            label="手机号"
-            value={phone}
-            onChange={(v) => setPhone(v.replace(/\D/g, ''))}
-            placeholder="请输入手机号"
-            type="tel"
-            inputMode="tel"
-            clearable={false}
-          />
-        </div>
-        <div style={{ marginTop: 16 }}>
-          <ImageCaptchaBox value={imageCode} onChange={setImageCode} captcha={captcha} rowStyle={greyRow} />
-        </div>
-        <div style={{ ...greyRow, marginTop: 16, paddingRight: 0 }}>
-          <ClearableInput
-            label="短信验证码"
-            value={smsCode}
-            onChange={(v) => setSmsCode(v.replace(/\D/g, ''))}
-            placeholder="请输入短信验证码"
-            type="text"
-            inputMode="numeric"
-            clearable={false}
-          />
-          <CodeVerificationButton onSend={sendCode} enabled />
-        </div>
-        <button
-          type="button"
+      <PageBar title="绑定手机号" />
+      <main className="vx-social-bind__body">
+        <div className="vx-social-bind__lead">请输入手机号</div>
+        <AccountPhoneBox value={phone} onChange={setPhone} />
+        <AccountCaptchaBox value={imageCode} onChange={setImageCode} captcha={captcha} hint="输入验证码" />
+        <AccountSmsBox value={smsCode} onChange={setSmsCode} hint="请输入短信验证码" onSend={sendCode} enabled />
+        <PrimaryButton
+          size="large"
+          className="vx-social-bind__confirm"
+          loading={busy}
           onClick={() => void rebindPhoneNumber(phone, smsCode)}
-          style={{ ...confirmButton, opacity: busy ? 0.7 : 1 }}
         >
           确定
-        </button>
-        {busy && (
-          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 24 }}>
-            <Spinner />
-          </div>
-        )}
+        </PrimaryButton>
       </main>
     </div>
   )
-}
-
-const pageStyle: CSSProperties = { position: 'relative', height: '100%', overflowY: 'auto', background: '#fff' }
-
-const barStyle: CSSProperties = {
-  height: 44,
-  marginTop: 'var(--vx-safe-top)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  background: '#fff',
-}
-
-const barTitle: CSSProperties = { margin: 0, fontSize: 17, fontWeight: 600 }
-
-const greyRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 50,
-  padding: '0 12px',
-  borderRadius: 8,
-  background: '#f5f6f8',
-}
-
-const confirmButton: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  height: 54,
-  marginTop: 32,
-  border: 'none',
-  borderRadius: 8,
-  background: 'var(--vx-blue, #1677ff)',
-  color: '#fff',
-  fontSize: 17,
-  cursor: 'pointer',
 }

@@ -1,4 +1,5 @@
 import { OneTapCode, type OneTapHandlers, type OneTapPlugin, type OneTapUiConfig } from '../../platform/oneTap'
+import { errorText } from '../../util/errorText'
 
 // ---- where the login entry leads ----
 
@@ -168,10 +169,6 @@ export interface LoginEntryPage {
   newShell(): void
   toSms(): void
   toWechat(): void
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /**
