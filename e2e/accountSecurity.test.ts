@@ -86,7 +86,7 @@ test('change the bound phone in two steps', async ({ page }) => {
   await expect(row(page, '手机号')).toContainText('138****0001')
   expect(await storedValue(page, 'mobile')).toBe('13900000009')
   expect(await storedValue(page, 'phoneNumber')).toBe('13900000009')
-  await page.locator('.adm-nav-bar-back').click()
+  await page.getByRole('button', { name: '返回' }).click()
   await page.evaluate(() => (window as unknown as W).__vx.pushAccountSecurityPage())
   await expect(row(page, '手机号')).toContainText('139****0009')
 })
@@ -214,7 +214,7 @@ test('the one-field editor returns its text from "确认" and the back arrow, no
 
   await open('小维', '')
   await expect(page.getByRole('textbox')).toHaveValue('小维')
-  await page.locator('.adm-nav-bar-back').click()
+  await page.getByRole('button', { name: '返回' }).click()
   await expect.poll(result).toEqual({ text: '小维' })
 
   await open('小维', '')

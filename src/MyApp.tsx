@@ -9,8 +9,8 @@ import {
   type RouteTable,
 } from './router'
 import { OverlayHost } from './widget/OverlayHost'
-import { MainNavigation } from './basePage/HomePage'
-import { HomePage } from './basePage/StarHomePage'
+import { MainNavigation } from './basePage/MainNavigation'
+import { HomePage } from './basePage/HomePage'
 import { ExplorePage } from './basePage/explore/ExplorePage'
 import { LessonPage } from './basePage/lesson/LessonPage'
 import { MyPage } from './basePage/mine/MyPage'

@@ -7,10 +7,11 @@ import type { CommonModel } from './util/CommonModel'
 import { dioBase } from './util/http/core/VxHttp'
 import { NeedLogin, VxError } from './util/http/core/VxError'
 import { Apm } from './platform/apm'
+import './devHooks.css'
 
 function ResultDemoPage({ onPick }: { onPick: (v: string) => void }) {
   return (
-    <div style={{ padding: 24, background: '#fff', height: '100%' }}>
+    <div className="vx-dev-result">
       <h3>结果页</h3>
       <button onClick={() => onPick('已选择')}>返回结果</button>
     </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { useNavigator, useRoute } from '../router'
+import { PageBar } from '../widget/PageBar'
 import './PlaceholderPage.css'
 
 export interface PlaceholderPageProps {
@@ -15,29 +15,14 @@ export interface PlaceholderPageProps {
 
 /** A screen that is not built yet: its title and an empty state, so the app around it is real. */
 export function PlaceholderPage({ title, emptyText = '暂无内容', dark, back, testId, footer }: PlaceholderPageProps) {
-  const nav = useNavigator()
-  const route = useRoute()
-  const showBack = back ?? nav.routes[0] !== route
   return (
     <div className={'vx-placeholder' + (dark ? ' vx-placeholder--dark' : '')} data-testid={testId}>
-      <header className="vx-placeholder__bar">
-        {showBack ? <BackArrow /> : null}
-        <h1 className="vx-placeholder__title">{title}</h1>
-      </header>
+      <PageBar title={title} variant={dark ? 'dark' : 'light'} back={back} />
       <div className="vx-placeholder__body">
         <div className="vx-placeholder__art" aria-hidden="true" />
         <div className="vx-placeholder__text">{emptyText}</div>
       </div>
       {footer}
     </div>
-  )
-}
-
-function BackArrow() {
-  const nav = useNavigator()
-  return (
-    <button type="button" className="vx-placeholder__back" aria-label="返回" onClick={() => void nav.maybePop()}>
-      ‹
-    </button>
   )
 }

@@ -7,7 +7,7 @@ import { VxCache } from '../util/db/VxCache'
 import { ProtocolUtils } from '../util/ProtocolUtils'
 import { overrideSettings } from '../foundation/Settings'
 import { shouldShowAgreement } from './agreementGate'
-import { MainNavigation } from './HomePage'
+import { MainNavigation } from './MainNavigation'
 
 const FIRST = 'CapacitorStorage.user_agreed_first'
 const TERMS = 'CapacitorStorage.user_agreed_terms'

@@ -5,6 +5,7 @@ import { UmengService } from '../service/UmengService'
 import type { CommonModel } from '../util/CommonModel'
 import { VxCache } from '../util/db/VxCache'
 import { AGREEMENT_ROUTE, AgreementDialogWidget, SECOND_CONFIRM_ROUTE } from '../widget/AgreementDialogWidget'
+import { StoreKeys } from '../util/db/StoreKeys'
 
 const GATE_ROUTES = [AGREEMENT_ROUTE, SECOND_CONFIRM_ROUTE]
 
@@ -16,8 +17,8 @@ export function shouldShowAgreement(agreedFirst: boolean | null): boolean {
 /** Accepted: the answer is stored durably before anything may start the SDKs. */
 async function onAgree(model: CommonModel): Promise<void> {
   const cache = VxCache.getInstance()
-  cache.setBool('user_agreed_first', false)
-  cache.setBool('user_agreed_terms', true)
+  cache.setBool(StoreKeys.userAgreedFirst, false)
+  cache.setBool(StoreKeys.userAgreedTerms, true)
   await cache.flush()
   // Rebuilds the root, whose own start after the next frame waits for the one below.
   model.setAgreed()
@@ -27,7 +28,7 @@ async function onAgree(model: CommonModel): Promise<void> {
 /** Refused twice: "user_agreed_first" stays as it was, so the gate shows again on the next start. */
 async function onDisagree(): Promise<void> {
   const cache = VxCache.getInstance()
-  cache.setBool('user_agreed_terms', false)
+  cache.setBool(StoreKeys.userAgreedTerms, false)
   await cache.flush()
   await exitApp()
 }
@@ -37,7 +38,7 @@ async function onDisagree(): Promise<void> {
  * accepted, a dialog that neither a tap beside it nor the back button closes. Resolves once it is shown.
  */
 export async function initAgreementDialog(model: CommonModel, nav: Navigator = rootNavigator): Promise<void> {
-  if (!shouldShowAgreement(VxCache.getInstance().getBool('user_agreed_first'))) return
+  if (!shouldShowAgreement(VxCache.getInstance().getBool(StoreKeys.userAgreedFirst))) return
   // A second shell (after a login) finds the gate already up.
   if (nav.routes.some((r) => r.name !== undefined && GATE_ROUTES.includes(r.name))) return
   nav.pushRoute(

@@ -1,8 +1,10 @@
-import { useState, type CSSProperties } from 'react'
+import { useState } from 'react'
 import { useNavigator, useRoute } from '../../router'
 import { PROTOCOL_PATHS, documentUrl } from '../../util/ProtocolUtils'
+import { PageBar } from '../../widget/PageBar'
+import { PrimaryButton } from '../../widget/PrimaryButton'
+import './AccountPage.css'
 import { CancelVerification } from './CancelVerification'
-import { AccountBar } from './EditPhonePage'
 
 export const CANCELLATION_NOTICE_TITLE = '《Vantrel账号注销须知》'
 
@@ -15,65 +17,6 @@ const CONDITIONS = [
   '5. 账号无任何纠纷，包括但不限于投诉或举报，服务均已完成或已自愿放弃',
   '6. 账号未在Vantrel或Vantrel关联版本开通自动续费服务或已取消',
 ].join('\n')
-
-const BLUE = 'var(--vx-blue, #1677ff)'
-
-const styles = {
-  page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' },
-  warn: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 60,
-    height: 60,
-    margin: '20px auto 0',
-    borderRadius: 30,
-    background: '#fff1f0',
-  },
-  heading: { margin: '16px 16px 0', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  conditions: {
-    flex: '1 1 auto',
-    minHeight: 0,
-    overflowY: 'auto',
-    margin: '12px 0 0',
-    padding: '0 20px',
-    fontSize: 14,
-    lineHeight: 1.6,
-    color: '#333',
-    whiteSpace: 'pre-line',
-  },
-  agree: {
-    display: 'flex',
-    alignItems: 'flex-start',
-    gap: 8,
-    padding: '12px 20px',
-    fontSize: 13,
-    lineHeight: '20px',
-    color: '#666',
-  },
-  box: {
-    flex: 'none',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 18,
-    height: 18,
-    marginTop: 1,
-    padding: 0,
-    borderRadius: 3,
-    cursor: 'pointer',
-  },
-  link: { padding: 0, border: 'none', background: 'transparent', color: BLUE, fontSize: 13, cursor: 'pointer' },
-  actions: {
-    flex: 'none',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 12,
-    padding: '4px 0 calc(20px + var(--vx-safe-bottom, 0px))',
-  },
-  button: { width: 300, maxWidth: 'calc(100% - 32px)', height: 48, borderRadius: 24, fontSize: 16 },
-} satisfies Record<string, CSSProperties>
 
 function WarningIcon() {
   return (
@@ -101,24 +44,20 @@ export function AccountPage() {
   }
 
   return (
-    <div style={styles.page} data-testid="account-page">
-      <AccountBar title="账号注销" />
-      <div style={styles.warn}>
+    <div className="vx-account-cancel" data-testid="account-page">
+      <PageBar title="账号注销" />
+      <div className="vx-account-cancel__warn">
         <WarningIcon />
       </div>
-      <div style={styles.heading}>账号注销后，将无法恢复以下资产和权益</div>
-      <div style={styles.conditions}>{CONDITIONS}</div>
-      <div style={styles.agree}>
+      <div className="vx-account-cancel__heading">账号注销后，将无法恢复以下资产和权益</div>
+      <div className="vx-account-cancel__conditions">{CONDITIONS}</div>
+      <div className="vx-account-cancel__agree">
         <button
           type="button"
           role="checkbox"
+          className="vx-account-cancel__box"
           aria-checked={agreeChecked}
           aria-label="同意账号注销须知"
-          style={{
-            ...styles.box,
-            border: `1.5px solid ${agreeChecked ? '#1677ff' : '#bfbfbf'}`,
-            background: agreeChecked ? BLUE : '#fff',
-          }}
           onClick={() => setAgreeChecked((v) => !v)}
         >
           {agreeChecked ? (
@@ -129,30 +68,21 @@ export function AccountPage() {
         </button>
         <span>
           我已阅读并同意
-          <button type="button" style={styles.link} onClick={() => void openNotice()}>
+          <button type="button" className="vx-account-cancel__link" onClick={() => void openNotice()}>
             {CANCELLATION_NOTICE_TITLE}
           </button>
           ，自愿放弃账号资产和权益
         </span>
       </div>
-      <div style={styles.actions}>
+      <div className="vx-account-cancel__actions">
+        <div className="vx-account-cancel__action">
+          <PrimaryButton pill disabled={!agreeChecked} onClick={() => void nav.push(() => <CancelVerification />)}>
+            确认，提交申请
+          </PrimaryButton>
+        </div>
         <button
           type="button"
-          disabled={!agreeChecked}
-          style={{
-            ...styles.button,
-            border: 'none',
-            background: agreeChecked ? BLUE : '#a3c8ff',
-            color: '#fff',
-            cursor: agreeChecked ? 'pointer' : 'default',
-          }}
-          onClick={() => void nav.push(() => <CancelVerification />)}
-        >
-          确认，提交申请
-        </button>
-        <button
-          type="button"
-          style={{ ...styles.button, border: `1px solid #1677ff`, background: '#fff', color: BLUE, cursor: 'pointer' }}
+          className="vx-account-cancel__action vx-account-cancel__keep"
           onClick={() => route.navigator.removeRoute(route)}
         >
           取消申请

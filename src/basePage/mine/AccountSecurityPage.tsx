@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react'
 import { WeChat, authResponseFor, newAuthState, onWeChatResponse } from '../../platform/wechat'
 import { useNavigator, useRoute } from '../../router'
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { VxError } from '../../util/http/core/VxError'
 import type { VxEnvelope } from '../../util/http/core/Vxnet'
@@ -8,9 +9,11 @@ import { LoginDao } from '../../util/http/dao/LoginDao'
 import { MineDao } from '../../util/http/dao/MineDao'
 import { isWeChatInstalled } from '../../util/ScreenUtil'
 import { showDefaultToast } from '../../util/toast/VxToast'
+import { PageBar } from '../../widget/PageBar'
+import { storedPhone, storedText } from './AccountForm'
 import { AccountPage } from './AccountPage'
+import './AccountSecurityPage.css'
 import { Editnewphonepage } from './EditNewPhonePage'
-import { AccountBar, storedPhone, storedText } from './EditPhonePage'
 
 /** The phone row's text: digits only, the middle hidden; fewer than 8 digits are shown as they are. */
 export function maskPhoneNumber(phone: string): string {
@@ -51,107 +54,9 @@ function passOn(e: unknown): void {
   void Promise.reject(e)
 }
 
-const styles = {
-  page: { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--vx-bg, #f5f6f8)' },
-  body: { position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' },
-  block: { background: '#fff' },
-  row: {
-    display: 'flex',
-    alignItems: 'center',
-    width: '100%',
-    minHeight: 54,
-    margin: 0,
-    padding: '0 16px',
-    border: 'none',
-    borderBottom: '0.5px solid #eeeeee',
-    background: 'transparent',
-    textAlign: 'left',
-    cursor: 'pointer',
-  },
-  rowTitle: { flex: '1 1 auto', fontSize: 15, color: 'var(--vx-text, #1a1a1a)' },
-  rowValue: { marginLeft: 12, fontSize: 15, color: 'var(--vx-grey, #8c8c8c)' },
-  mask: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'rgba(0, 0, 0, 0.5)',
-  },
-  card: {
-    position: 'relative',
-    width: 303,
-    maxWidth: 'calc(100% - 32px)',
-    padding: '28px 20px 20px',
-    borderRadius: 12,
-    background: '#fff',
-    textAlign: 'center',
-  },
-  close: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 32,
-    height: 32,
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    color: '#999',
-    fontSize: 22,
-    lineHeight: '32px',
-    cursor: 'pointer',
-  },
-  cardTitle: { fontSize: 17, fontWeight: 600, color: 'var(--vx-text, #1a1a1a)' },
-  cardText: { marginTop: 12, fontSize: 14, lineHeight: 1.5, color: '#666' },
-  phoneLine: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    marginTop: 18,
-    fontSize: 24,
-    fontWeight: 500,
-    color: 'var(--vx-text, #1a1a1a)',
-  },
-  eye: { display: 'flex', marginLeft: 4, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' },
-  actions: { display: 'flex', gap: 12, marginTop: 24 },
-  cancel: {
-    flex: '1 1 0',
-    height: 40,
-    border: 'none',
-    borderRadius: 20,
-    background: '#f2f3f5',
-    color: '#333',
-    fontSize: 15,
-    cursor: 'pointer',
-  },
-  ok: {
-    flex: '1 1 0',
-    height: 40,
-    border: 'none',
-    borderRadius: 20,
-    background: 'var(--vx-blue, #1677ff)',
-    color: '#fff',
-    fontSize: 15,
-    cursor: 'pointer',
-  },
-  strip: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 2,
-    display: 'flex',
-    justifyContent: 'center',
-    height: 62,
-    paddingTop: 0,
-  },
-  stripBar: { width: 60, height: 4, marginBottom: 58, background: 'transparent' },
-} satisfies Record<string, CSSProperties>
-
 function Chevron() {
   return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" style={{ marginLeft: 4, flex: 'none' }}>
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" className="vx-account-security__chevron">
       <path d="M9 5l7 7-7 7" fill="none" stroke="#c0c0c0" strokeWidth="2" strokeLinecap="round" />
     </svg>
   )
@@ -183,10 +88,10 @@ interface ItemProps {
 /** One row: the title, then the value and action texts, then a chevron; the whole row is one tap target. */
 function Item({ title, value, action, onTap }: ItemProps) {
   return (
-    <button type="button" style={styles.row} onClick={onTap}>
-      <span style={styles.rowTitle}>{title}</span>
-      {value ? <span style={styles.rowValue}>{value}</span> : null}
-      {action ? <span style={styles.rowValue}>{action}</span> : null}
+    <button type="button" className="vx-account-security__row" onClick={onTap}>
+      <span className="vx-account-security__row-title">{title}</span>
+      {value ? <span className="vx-account-security__row-value">{value}</span> : null}
+      {action ? <span className="vx-account-security__row-value">{action}</span> : null}
       <Chevron />
     </button>
   )
@@ -202,9 +107,9 @@ interface OverlayProps {
 function Overlay({ label, onDismiss, children }: OverlayProps) {
   const keep = (e: MouseEvent) => e.stopPropagation()
   return (
-    <div style={styles.mask} onClick={onDismiss} data-testid="account-overlay">
-      <div style={styles.card} role="dialog" aria-modal="true" aria-label={label} onClick={keep}>
-        <button type="button" style={styles.close} aria-label="关闭" onClick={onDismiss}>
+    <div className="vx-account-security__mask" onClick={onDismiss} data-testid="account-overlay">
+      <div className="vx-account-security__card" role="dialog" aria-modal="true" aria-label={label} onClick={keep}>
+        <button type="button" className="vx-account-security__close" aria-label="关闭" onClick={onDismiss}>
           ×
         </button>
         {children}
@@ -222,7 +127,7 @@ export function AccountSecurityPage() {
   const nav = useNavigator()
   const route = useRoute()
   const [phoneNumber] = useState(storedPhone)
-  const [wxNickname, setWxNickname] = useState(() => storedText('wxNickname'))
+  const [wxNickname, setWxNickname] = useState(() => storedText(StoreKeys.wxNickname))
   const [phoneDialogVisible, setPhoneDialogVisible] = useState(false)
   const [wechatDialogVisible, setWechatDialogVisible] = useState(false)
   const [phoneVisible, setPhoneVisible] = useState(false)
@@ -252,7 +157,7 @@ export function AccountSecurityPage() {
       const env = await LoginDao.bindSocialAccountRequest(code)
       const profile = await MineDao.getUserInfo()
       const nickname = profile.wxNickname ?? ''
-      VxCache.getInstance().setString('wxNickname', nickname)
+      VxCache.getInstance().setString(StoreKeys.wxNickname, nickname)
       if (shown()) setWxNickname(nickname)
       showDefaultToast(replyMsg(env) || '绑定成功')
     } catch (e) {
@@ -306,7 +211,7 @@ export function AccountSecurityPage() {
     unbinding.current = true
     try {
       const env = await LoginDao.unbindSocialAccount()
-      VxCache.getInstance().setString('wxNickname', '')
+      VxCache.getInstance().setString(StoreKeys.wxNickname, '')
       if (shown()) {
         setWxNickname('')
         setWechatDialogVisible(false)
@@ -340,10 +245,10 @@ export function AccountSecurityPage() {
   const [first, middle, last] = phoneLineParts(phoneNumber, phoneVisible)
 
   return (
-    <div style={styles.page} data-testid="account-security-page">
-      <AccountBar title="账号安全" />
-      <div style={styles.body}>
-        <div style={{ ...styles.block, marginTop: 10 }}>
+    <div className="vx-account-security" data-testid="account-security-page">
+      <PageBar title="账号安全" />
+      <div className="vx-account-security__body">
+        <div className="vx-account-security__block vx-account-security__block--first">
           <Item
             title="手机号"
             value={phoneNumber ? maskPhoneNumber(phoneNumber) : '去绑定'}
@@ -351,19 +256,23 @@ export function AccountSecurityPage() {
           />
           <Item title="微信" value={wxNickname || '去绑定'} onTap={() => void showBindWechatDialog()} />
         </div>
-        <div style={{ ...styles.block, marginTop: 12 }}>
+        <div className="vx-account-security__block">
           <Item title="账号注销" onTap={() => void nav.push(() => <AccountPage />)} />
         </div>
 
         {wechatDialogVisible ? (
           <Overlay label="确认要解除微信绑定" onDismiss={() => setWechatDialogVisible(false)}>
-            <div style={styles.cardTitle}>确认要解除微信绑定</div>
-            <div style={styles.cardText}>解除微信绑定后将无法继续使用它登录Vantrel?</div>
-            <div style={styles.actions}>
-              <button type="button" style={styles.cancel} onClick={() => setWechatDialogVisible(false)}>
+            <div className="vx-account-security__card-title">确认要解除微信绑定</div>
+            <div className="vx-account-security__card-text">解除微信绑定后将无法继续使用它登录Vantrel?</div>
+            <div className="vx-account-security__actions">
+              <button
+                type="button"
+                className="vx-account-security__cancel"
+                onClick={() => setWechatDialogVisible(false)}
+              >
                 取消
               </button>
-              <button type="button" style={styles.ok} onClick={() => void unBindAccount()}>
+              <button type="button" className="vx-account-security__ok" onClick={() => void unBindAccount()}>
                 确定
               </button>
             </div>
@@ -372,14 +281,14 @@ export function AccountSecurityPage() {
 
         {phoneDialogVisible ? (
           <Overlay label="当前绑定手机号" onDismiss={() => setPhoneDialogVisible(false)}>
-            <div style={styles.cardTitle}>当前绑定手机号</div>
-            <div style={styles.phoneLine} data-testid="bound-phone-line">
+            <div className="vx-account-security__card-title">当前绑定手机号</div>
+            <div className="vx-account-security__phone-line" data-testid="bound-phone-line">
               <span>{first}</span>
               <span>{middle}</span>
               {last ? <span>{last}</span> : null}
               <button
                 type="button"
-                style={styles.eye}
+                className="vx-account-security__eye"
                 aria-label={phoneVisible ? '隐藏手机号' : '显示手机号'}
                 aria-pressed={phoneVisible}
                 onClick={() => setPhoneVisible((v) => !v)}
@@ -387,20 +296,27 @@ export function AccountSecurityPage() {
                 <EyeIcon open={phoneVisible} />
               </button>
             </div>
-            <div style={styles.actions}>
-              <button type="button" style={styles.cancel} onClick={() => setPhoneDialogVisible(false)}>
+            <div className="vx-account-security__actions">
+              <button
+                type="button"
+                className="vx-account-security__cancel"
+                onClick={() => setPhoneDialogVisible(false)}
+              >
                 取消
               </button>
-              <button type="button" style={styles.ok} onClick={changePhone}>
+              <button type="button" className="vx-account-security__ok" onClick={changePhone}>
                 更换手机号
               </button>
             </div>
           </Overlay>
         ) : null}
 
-        <div style={styles.strip} onClick={handleBottomAreaTap} data-testid="crash-log-entry" aria-hidden="true">
-          <div style={styles.stripBar} />
-        </div>
+        <div
+          className="vx-account-security__strip"
+          onClick={handleBottomAreaTap}
+          data-testid="crash-log-entry"
+          aria-hidden="true"
+        />
       </div>
     </div>
   )

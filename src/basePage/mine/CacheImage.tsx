@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
 import { onAppLifecycleStateChange, type AppLifecycleState } from '../../platform/app'
 import { UnifiedCacheManager } from '../../util/UnifiedCacheManager'
+import './CacheImage.css'
 
 /** The app-lifecycle observer the view registers to hear that the app was resumed. */
 export class LifecycleEventHandler {
@@ -27,23 +28,6 @@ type LoadState = 'loading' | 'loaded' | 'error'
 function printable(url: string): string {
   return url.split(/[?#]/)[0]
 }
-
-const styles = {
-  box: { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#eeeeee' },
-  fill: { position: 'absolute', inset: 0 },
-  center: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
-  image: { display: 'block', width: '100%', height: '100%', borderRadius: 0 },
-  ring: (color: string, size: number): CSSProperties => ({
-    width: size,
-    height: size,
-    boxSizing: 'border-box',
-    border: `2px solid ${color}`,
-    borderRightColor: 'transparent',
-    borderRadius: '50%',
-    animation: 'vx-cache-image-spin 0.8s linear infinite',
-  }),
-  errorText: { marginTop: 8, color: '#757575', fontSize: 12, textAlign: 'center', padding: '0 4px' },
-} satisfies Record<string, CSSProperties | ((...a: never[]) => CSSProperties)>
 
 function ErrorIcon() {
   return (
@@ -170,12 +154,11 @@ export function CacheImageView({ coverUrl, fit = 'cover' }: CacheImageViewProps)
   }
 
   return (
-    <div style={styles.box} data-testid="cache-image">
-      <style>{'@keyframes vx-cache-image-spin{to{transform:rotate(360deg)}}'}</style>
+    <div className="vx-cache-image" data-testid="cache-image">
       {state === 'error' ? (
-        <div style={{ ...styles.fill, ...styles.center }} role="alert">
+        <div className="vx-cache-image__cover" role="alert">
           <ErrorIcon />
-          <div style={styles.errorText}>图片加载失败，正在重试...</div>
+          <div className="vx-cache-image__error">图片加载失败，正在重试...</div>
         </div>
       ) : src ? (
         <img
@@ -183,21 +166,19 @@ export function CacheImageView({ coverUrl, fit = 'cover' }: CacheImageViewProps)
           src={src}
           alt=""
           draggable={false}
-          style={{ ...styles.image, objectFit: fit }}
+          className="vx-cache-image__image"
+          // The caller's choice, known only at run time.
+          style={{ objectFit: fit }}
           onLoad={() => settle('loaded')}
           onError={() => settle('error')}
         />
       ) : (
-        <div style={{ ...styles.fill, ...styles.center }} role="progressbar" aria-label="加载中">
-          <div style={styles.ring('var(--vx-blue, #1677ff)', 18)} />
+        <div className="vx-cache-image__cover" role="progressbar" aria-label="加载中">
+          <div className="vx-cache-image__ring" />
         </div>
       )}
       <div
-        style={{
-          ...styles.fill,
-          background: pressed ? 'rgba(0, 0, 0, 0.06)' : 'transparent',
-          touchAction: 'manipulation',
-        }}
+        className={'vx-cache-image__touch' + (pressed ? ' vx-cache-image__touch--pressed' : '')}
         data-testid="cache-image-touch"
         onPointerDown={() => {
           cancelPress()
@@ -214,12 +195,8 @@ export function CacheImageView({ coverUrl, fit = 'cover' }: CacheImageViewProps)
         onContextMenu={(e) => e.preventDefault()}
       />
       {isRefreshing ? (
-        <div
-          style={{ ...styles.fill, ...styles.center, background: 'rgba(0, 0, 0, 0.1)' }}
-          role="progressbar"
-          aria-label="刷新中"
-        >
-          <div style={styles.ring('#fff', 24)} />
+        <div className="vx-cache-image__cover vx-cache-image__cover--dim" role="progressbar" aria-label="刷新中">
+          <div className="vx-cache-image__ring vx-cache-image__ring--white" />
         </div>
       ) : null}
     </div>

@@ -2,12 +2,15 @@ import { SpinLoading } from 'antd-mobile'
 import { useRef, useState } from 'react'
 import { useBackPolicy, useRoute } from '../../router'
 import { appModel } from '../../util/appModel'
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { LoginDao } from '../../util/http/dao/LoginDao'
 import { MineDao } from '../../util/http/dao/MineDao'
 import { showDefaultToast } from '../../util/toast/VxToast'
+import { PageBar } from '../../widget/PageBar'
 import { useImageCaptcha } from '../login/ImageCaptcha'
-import { AccountBar, AccountCaptchaBox, AccountSmsBox, accountStyles, sendSmsCode, storedText } from './EditPhonePage'
+import { AccountCaptchaBox, AccountSmsBox, sendSmsCode, storedText } from './AccountForm'
+import './CancelVerification.css'
 
 /** An 11-character phone with characters 4-7 hidden; any other text as it is. */
 export function maskPhone(phone: string): string {
@@ -23,7 +26,7 @@ export const TAB_AFTER_CANCELLATION = 0
  * the logout's pause carries the deleted account's token.
  */
 export async function signOutDeletedAccount(): Promise<void> {
-  VxCache.getInstance().remove('access_token')
+  VxCache.getInstance().remove(StoreKeys.accessToken)
   await MineDao.userLogOut()
   appModel()?.updateUI(TAB_AFTER_CANCELLATION)
 }
@@ -34,7 +37,7 @@ export async function signOutDeletedAccount(): Promise<void> {
  */
 export function CancelVerification() {
   const route = useRoute()
-  const [userPhone] = useState(() => storedText('mobile'))
+  const [userPhone] = useState(() => storedText(StoreKeys.mobile))
   const [imageCode, setImageCode] = useState('')
   const [smsCode, setSmsCode] = useState('')
   const [deleting, setDeleting] = useState(false)
@@ -90,32 +93,23 @@ export function CancelVerification() {
 
   const busy = deleting || deleted
   return (
-    <div style={accountStyles.page} data-testid="cancel-verification-page">
-      <AccountBar title="账号注销验证" onBack={busy ? () => undefined : undefined} />
-      <div style={accountStyles.body}>
-        <div style={accountStyles.lead}>为确保账号安全，请验证已绑定的手机号码：</div>
-        <div style={{ fontSize: 18, fontWeight: 'bold', whiteSpace: 'pre' }} data-testid="cancel-phone">
+    <div className="vx-account-form" data-testid="cancel-verification-page">
+      <PageBar title="账号注销验证" onBack={busy ? () => undefined : undefined} />
+      <div className="vx-account-form__body">
+        <div className="vx-account-form__lead">为确保账号安全，请验证已绑定的手机号码：</div>
+        <div className="vx-cancel-verification__phone" data-testid="cancel-phone">
           {'+86  ' + maskPhone(userPhone)}
         </div>
         <AccountCaptchaBox value={imageCode} onChange={setImageCode} captcha={captcha} hint="输入验证码" />
         <AccountSmsBox value={smsCode} onChange={setSmsCode} hint="请输入短信验证码" onSend={send} enabled />
         <button
           type="button"
-          style={{
-            ...accountStyles.button,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            background: '#f5f6f8',
-            color: busy ? '#f0a0a0' : '#e53935',
-            cursor: busy ? 'default' : 'pointer',
-          }}
+          className="vx-cancel-verification__confirm"
           aria-busy={busy}
           disabled={busy}
           onClick={() => void logoutData()}
         >
-          {busy ? <SpinLoading color="#e53935" style={{ '--size': '18px' }} /> : null}
+          {busy ? <SpinLoading color="var(--vx-danger)" className="vx-cancel-verification__spinner" /> : null}
           确认注销
         </button>
       </div>

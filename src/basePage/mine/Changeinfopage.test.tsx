@@ -17,7 +17,7 @@ async function open(initialValue: string, label: string) {
 }
 
 const field = () => screen.getByRole('textbox') as HTMLTextAreaElement
-const backArrow = () => document.querySelector('.adm-nav-bar-back') as HTMLElement
+const backArrow = () => screen.getByRole('button', { name: '返回' })
 
 describe('Changeinfopage', () => {
   it('empty initial value: only the label shows, and "确认" at once returns the empty text', async () => {

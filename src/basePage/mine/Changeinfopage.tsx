@@ -1,6 +1,8 @@
-import { NavBar } from 'antd-mobile'
-import { useId, useState, type CSSProperties } from 'react'
+import { useId, useState } from 'react'
 import { useBackPolicy, useRoute } from '../../router'
+import { PageBar } from '../../widget/PageBar'
+import { PrimaryButton } from '../../widget/PrimaryButton'
+import './Changeinfopage.css'
 
 export interface ChangeinfopageProps {
   title: string
@@ -19,58 +21,6 @@ export function clampInfoText(text: string): string {
   return Array.from(text).slice(0, INFO_MAX_LENGTH).join('')
 }
 
-const LINE_HEIGHT = 22
-
-const styles = {
-  page: { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--vx-bg, #f5f6f8)' },
-  bar: { flex: 'none', background: '#fff', paddingTop: 'var(--vx-safe-top, 0px)' },
-  title: { fontSize: 18, fontWeight: 500 },
-  field: {
-    position: 'relative',
-    marginTop: 10,
-    background: '#fff',
-    border: '1px solid #fff',
-    borderRadius: 4,
-    padding: '22px 12px 10px',
-  },
-  label: {
-    position: 'absolute',
-    left: 12,
-    color: 'var(--vx-grey, #8c8c8c)',
-    pointerEvents: 'none',
-    transition: 'top 0.15s, font-size 0.15s',
-  },
-  input: {
-    display: 'block',
-    width: '100%',
-    height: LINE_HEIGHT * 4,
-    margin: 0,
-    padding: 0,
-    border: 'none',
-    outline: 'none',
-    resize: 'none',
-    overflowY: 'auto',
-    background: 'transparent',
-    color: 'var(--vx-text, #1a1a1a)',
-    fontSize: 16,
-    lineHeight: `${LINE_HEIGHT}px`,
-    verticalAlign: 'top',
-    fontFamily: 'inherit',
-  },
-  confirm: {
-    display: 'block',
-    width: 'calc(100% - 32px)',
-    height: 45,
-    margin: '20px 16px 0',
-    border: 'none',
-    borderRadius: 8,
-    background: 'var(--vx-blue, #1677ff)',
-    color: '#fff',
-    fontSize: 16,
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>
-
 /**
  * Edits one text and hands it back: the back arrow and "确认" close the page with the field's text (empty or
  * unchanged included); the system back gesture closes it with nothing, which the caller reads as "no change".
@@ -86,24 +36,17 @@ export function Changeinfopage({ title, initialValue = '', label = '' }: Changei
   const floated = focused || text !== ''
 
   return (
-    <div style={styles.page} data-testid="change-info-page">
-      <div style={styles.bar}>
-        <NavBar onBack={done} style={{ '--border-bottom': 'none' } as CSSProperties}>
-          <span style={styles.title}>{title}</span>
-        </NavBar>
-      </div>
-      <div style={styles.field}>
+    <div className="vx-change-info" data-testid="change-info-page">
+      <PageBar title={title} onBack={done} />
+      <div className="vx-change-info__field">
         {label ? (
-          <label
-            htmlFor={id}
-            style={{ ...styles.label, top: floated ? 4 : 22, fontSize: floated ? 12 : 16, lineHeight: '22px' }}
-          >
+          <label htmlFor={id} className={'vx-change-info__label' + (floated ? ' vx-change-info__label--floated' : '')}>
             {label}
           </label>
         ) : null}
         <textarea
           id={id}
-          style={styles.input}
+          className="vx-change-info__input"
           rows={4}
           value={text}
           aria-label={label || title}
@@ -112,9 +55,9 @@ export function Changeinfopage({ title, initialValue = '', label = '' }: Changei
           onChange={(e) => setText(clampInfoText(e.target.value))}
         />
       </div>
-      <button type="button" style={styles.confirm} onClick={done}>
-        确认
-      </button>
+      <div className="vx-change-info__confirm">
+        <PrimaryButton onClick={done}>确认</PrimaryButton>
+      </div>
     </div>
   )
 }

@@ -1,19 +1,14 @@
 import { useRef, useState, type MouseEvent } from 'react'
 import { useRoute } from '../../router'
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { VxError } from '../../util/http/core/VxError'
 import { LoginDao } from '../../util/http/dao/LoginDao'
 import { showDefaultToast } from '../../util/toast/VxToast'
+import { PageBar } from '../../widget/PageBar'
+import { PrimaryButton } from '../../widget/PrimaryButton'
 import { useImageCaptcha } from '../login/ImageCaptcha'
-import {
-  AccountBar,
-  AccountCaptchaBox,
-  AccountPhoneBox,
-  AccountSmsBox,
-  accountStyles,
-  dropFocus,
-  sendCodeForCaptcha,
-} from './EditPhonePage'
+import { AccountCaptchaBox, AccountPhoneBox, AccountSmsBox, dropFocus, sendCodeForCaptcha } from './AccountForm'
 
 export interface EditnewphonepageProps {
   /** "绑定手机号" when the account has no phone yet; the phone change's second step has none. */
@@ -66,8 +61,8 @@ export function Editnewphonepage({ title }: EditnewphonepageProps) {
     try {
       await LoginDao.rebindNewPhoneNumber(typedPhone, code)
       const cache = VxCache.getInstance()
-      cache.setString('mobile', typedPhone)
-      cache.setString('phoneNumber', typedPhone)
+      cache.setString(StoreKeys.mobile, typedPhone)
+      cache.setString(StoreKeys.phoneNumber, typedPhone)
       showDefaultToast('手机号修改成功')
       route.navigator.removeRoute(route)
     } catch (e) {
@@ -86,20 +81,20 @@ export function Editnewphonepage({ title }: EditnewphonepageProps) {
   }
 
   return (
-    <div style={accountStyles.page} data-testid="edit-new-phone-page">
-      <AccountBar title={title ?? '修改手机号'} />
-      <div style={accountStyles.body} onClick={onBodyTap}>
-        <div style={accountStyles.lead}>请输入新的手机号</div>
+    <div className="vx-account-form" data-testid="edit-new-phone-page">
+      <PageBar title={title ?? '修改手机号'} />
+      <div className="vx-account-form__body" onClick={onBodyTap}>
+        <div className="vx-account-form__lead">请输入新的手机号</div>
         <AccountPhoneBox value={phone} onChange={setPhone} />
         <AccountCaptchaBox value={imageCode} onChange={setImageCode} captcha={captcha} />
         <AccountSmsBox value={smsCode} onChange={setSmsCode} hint="请输入验证码" onSend={send} enabled />
-        <button
-          type="button"
-          style={{ ...accountStyles.button, background: 'var(--vx-blue, #1677ff)', color: '#fff' }}
+        <PrimaryButton
+          size="large"
+          className="vx-account-form__submit"
           onClick={() => void rebindPhoneNumber(phone, smsCode)}
         >
           确定
-        </button>
+        </PrimaryButton>
       </div>
     </div>
   )

@@ -4,7 +4,8 @@ import { MineDao } from '../../util/http/dao/MineDao'
 import { recordCaptchaIds, withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { Editnewphonepage, rebindRefusal } from './EditNewPhonePage'
-import { Editphonepage, NEW_PHONE_ROUTE, canSubmitStep1, step1Refusal, storedPhone } from './EditPhonePage'
+import { storedPhone } from './AccountForm'
+import { Editphonepage, NEW_PHONE_ROUTE, canSubmitStep1, step1Refusal } from './EditPhonePage'
 
 const api = withTestApi()
 const SEND = '/auth/app/sms/send'

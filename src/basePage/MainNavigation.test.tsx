@@ -4,7 +4,16 @@ import { NavigatorController, NavigatorHost, systemBack } from '../router'
 import { CommonModel, CommonModelContext } from '../util/CommonModel'
 import { VxCache } from '../util/db/VxCache'
 import { VxToast } from '../util/toast/VxToast'
-import { DoubleBackToExit, EXIT_TOAST, MainNavigation, onItemTapped, refreshOnResume, TAB_LABELS } from './HomePage'
+import { LOGIN_ENTRY_ROUTE } from './login/loginEntry'
+import { LoginPageMain } from './login/LoginPageMain'
+import {
+  DoubleBackToExit,
+  EXIT_TOAST,
+  MainNavigation,
+  onItemTapped,
+  refreshOnResume,
+  TAB_LABELS,
+} from './MainNavigation'
 
 let logs: string[]
 
@@ -137,7 +146,8 @@ function setVisibility(state: 'hidden' | 'visible') {
 
 function mountShell() {
   const model = new CommonModel()
-  const nav = new NavigatorController()
+  // The login pages reopen the entry by its name, as the app's route table has it.
+  const nav = new NavigatorController({ routes: { [LOGIN_ENTRY_ROUTE]: () => <LoginPageMain /> } })
   void nav.push(() => <MainNavigation />, { name: '/' })
   const view = render(
     <CommonModelContext.Provider value={model}>
@@ -153,7 +163,7 @@ describe('the shell', () => {
     const bar = screen.getByRole('tablist')
     expect(bar).toHaveAttribute('data-current-index', '2')
     for (let i = 0; i < 4; i++) expect(screen.getByTestId(`tab-page-${i}`)).toBeInTheDocument()
-    expect(screen.getByTestId('tab-page-0').parentElement).toHaveStyle({ display: 'none' })
+    expect(screen.getByTestId('tab-page-0').parentElement).not.toBeVisible()
     await waitFor(() => expect(bar).toHaveAttribute('data-current-index', '1'))
     expect(logs).toContain('切换到页面: 1')
     expect(bar.className).toContain('vx-shell__bar--dark')
@@ -163,7 +173,7 @@ describe('the shell', () => {
     act(() => fireEvent.click(screen.getByRole('tab', { name: TAB_LABELS[2] })))
     expect(logs).toContain('_onItemTapped : 2')
     expect(bar.className).not.toContain('vx-shell__bar--dark')
-    expect(screen.getByTestId('tab-page-2').parentElement).not.toHaveStyle({ display: 'none' })
+    expect(screen.getByTestId('tab-page-2').parentElement).toBeVisible()
   })
 
   it('opens the login entry for the mine tab while signed out and goes back to the tab before', async () => {

@@ -1,0 +1,230 @@
+import {
+  type ChannelMessage,
+  type NavigationDecision,
+  isWebAddress,
+  originOf,
+  type PageFunction,
+} from '../../platform/webview'
+import type { Navigator, Route } from '../../router'
+import { isLocalBackendBuild, setting } from '../../foundation/Settings'
+import { ConfirmAlterDialog } from '../../util/ConfirmAlterDialog'
+import { StoreKeys } from '../../util/db/StoreKeys'
+import { VxCache } from '../../util/db/VxCache'
+import { MineDao } from '../../util/http/dao/MineDao'
+import { LOGIN_EXPIRED_CONTENT, LOGIN_EXPIRED_TITLE } from '../../util/http/VxInterceptor'
+import { logText } from '../../util/logText'
+import { isJsonMap } from '../../util/model/ModelRead'
+import { valueText } from '../../util/numberText'
+import { LessonDetail } from '../lesson/LessonDetail'
+import { LessonPaymentPage } from '../lesson/LessonPaymentPage'
+
+// The channel between the app and its web documents: what a page may ask, what it is answered, and which
+// navigations the view lets through. The views only carry messages to and from here.
+
+const STATUS_TEXT = ['待支付', '已支付', '已取消', '申请退款', '退款中', '已退款', '退款失败']
+
+/** An order status as the page reports it, as title text: codes 0–6 by name, other values as they read. */
+export function getStatusText(status: unknown): string {
+  if (typeof status === 'string') return status
+  if (typeof status === 'number' && Number.isInteger(status)) return STATUS_TEXT[status] ?? String(status)
+  return valueText(status)
+}
+
+/** The page title: the status before the base title ("已支付的订单详情"), or the base title alone. */
+export function webViewTitle(base: string, status?: string | null): string {
+  if (status) {
+    const title = base ? status + '的' + base : status
+    console.log('更新标题为: ' + title)
+    return title
+  }
+  console.log('使用基础标题: ' + base)
+  return base
+}
+
+/** What the message handler needs of the view that received the message. */
+export interface H5MessageContext {
+  readonly navigator: Navigator
+  /** The address of the page the view shows. */
+  pageUrl(): Promise<string | null>
+  callPageFunction(name: PageFunction, args: readonly string[], targetOrigin: string): Promise<void>
+  /** The page reported an order status (already as text). */
+  setOrderStatus(text: string): void
+}
+
+/** The web documents' origin; null when the setting is not an address. */
+export function documentsOrigin(): string | null {
+  return originOf(setting('BASE_URL_H5'))
+}
+
+let logoutDialog: Route<void> | null = null
+
+function showLogoutDialog(nav: Navigator): void {
+  // A page that asks again while the dialog is up gets the same dialog.
+  if (logoutDialog?.isActive && nav.routes.includes(logoutDialog)) return
+  logoutDialog = ConfirmAlterDialog.present(
+    '去登录',
+    LOGIN_EXPIRED_CONTENT,
+    nav,
+    (close) => {
+      close()
+      void MineDao.userLogOut(nav)
+    },
+    { title: LOGIN_EXPIRED_TITLE },
+  )
+}
+
+/** A jump argument as text: texts and numbers convert, an absent one stays absent; anything else refuses. */
+function argText(v: unknown): string | undefined | false {
+  if (v === undefined || v === null) return undefined
+  if (typeof v === 'string') return v
+  if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') return valueText(v)
+  return false
+}
+
+function jump(data: unknown, nav: Navigator): void {
+  if (!isJsonMap(data)) {
+    console.log('跳转参数无效')
+    return
+  }
+  const inner = isJsonMap(data.data) ? data.data : {}
+  if (data.pageName === 'courseDetail') {
+    const { id, courseId } = inner
+    if (typeof id !== 'string' || typeof courseId !== 'string') {
+      console.log('课程详情跳转参数无效')
+      return
+    }
+    void nav.push(() => <LessonDetail id={id} courseId={courseId} />, { name: 'LessonDetail' })
+  } else if (data.pageName === 'courseSubscribe') {
+    const courseId = argText(inner.courseId)
+    const rightsId = argText(inner.rightsId)
+    const orderId = argText(inner.orderId)
+    if (courseId === false || rightsId === false || orderId === false) {
+      console.log('课程订阅跳转参数无效')
+      return
+    }
+    void nav.push(() => <LessonPaymentPage courseId={courseId} rightsId={rightsId} orderId={orderId} />, {
+      name: 'LessonPaymentPage',
+    })
+  }
+}
+
+async function answerToken(ctx: H5MessageContext, origin: string): Promise<void> {
+  // The token travels only over https; the local backend's documents are plain http.
+  if (new URL(origin).protocol === 'https:' || isLocalBackendBuild()) {
+    let token = ''
+    try {
+      token = VxCache.getInstance().getString(StoreKeys.accessToken) ?? ''
+    } catch {
+      // No store yet: no token.
+    }
+    await ctx.callPageFunction('receiveToken', [token], origin)
+  } else {
+    console.log('文档页面不是 HTTPS，不发送登录凭证')
+  }
+  await answerClientId(ctx, origin)
+}
+
+function answerClientId(ctx: H5MessageContext, origin: string): Promise<void> {
+  return ctx.callPageFunction('receiveClientId', [setting('CLIENT_ID')], origin)
+}
+
+function answerEnv(ctx: H5MessageContext, origin: string): Promise<void> {
+  let env: string | null = null
+  let version: string | null = null
+  try {
+    const cache = VxCache.getInstance()
+    env = cache.getString(StoreKeys.env)
+    version = cache.getString(StoreKeys.apiVersion)
+  } catch {
+    // No store yet: the defaults.
+  }
+  return ctx.callPageFunction('receiveEnv', [env ?? 'prod', version ?? '1.0.0'], origin)
+}
+
+/**
+ * One message a page posted on the channel. Only pages of the documents' origin are heard, by the origin the
+ * platform gives the message and by the address shown; anything else is printed once and dropped.
+ */
+export async function handleMessageFromH5(message: ChannelMessage, ctx: H5MessageContext): Promise<void> {
+  const origin = documentsOrigin()
+  let pageOrigin: string | null = null
+  try {
+    pageOrigin = originOf((await ctx.pageUrl()) ?? '')
+  } catch {
+    // An unknown page is not the documents' page.
+  }
+  if (!origin || message.origin !== origin || pageOrigin !== origin) {
+    console.log('忽略非文档页面的消息，来源: ' + message.origin)
+    return
+  }
+  try {
+    const parsed: unknown = JSON.parse(message.text)
+    if (!isJsonMap(parsed)) throw new TypeError('消息不是 JSON 对象')
+    const { type, data } = parsed
+    console.log('收到 H5 消息: ' + logText(parsed))
+    console.log('消息类型: ' + String(type) + ', 消息数据: ' + logText(data))
+    switch (type) {
+      case 'getToken':
+      case 'requestToken':
+        await answerToken(ctx, origin)
+        break
+      case 'requestClientId':
+        await answerClientId(ctx, origin)
+        break
+      case 'requestEnv':
+        await answerEnv(ctx, origin)
+        break
+      case 'jump':
+        jump(data, ctx.navigator)
+        break
+      case 'requestLogout':
+        showLogoutDialog(ctx.navigator)
+        break
+      case 'orderStatus':
+        console.log('收到订单状态更新: ' + valueText(data))
+        if (data !== undefined && data !== null) {
+          const text = getStatusText(data)
+          console.log('转换后的订单状态文本: ' + text)
+          ctx.setOrderStatus(text)
+        }
+        break
+      case 'immediatePayment':
+        console.log('收到立即支付请求: ' + logText(data))
+        console.log('订单ID: ' + (isJsonMap(data) ? valueText(data.orderId) : 'null'))
+        break
+      default:
+        // "userInfo", "payment" and unknown types: nothing to do.
+        break
+    }
+  } catch (e) {
+    console.log('解析 H5 消息失败: ' + String(e))
+  }
+}
+
+/** What the view needs to apply the address rules to a navigation the page asked for. */
+export interface NavigationRuleContext {
+  /** The status the page reported last, if any. */
+  readonly orderStatusText: string | null
+  openOrderDetail(url: string, status: string): void
+  injectOrderItemClickHandler(): void
+}
+
+/** The address rules of a navigation request: order details open on a page of their own once a status is known. */
+export function decideNavigation(url: string, ctx: NavigationRuleContext): NavigationDecision {
+  console.log('----------request----------------', url)
+  if (!isWebAddress(url)) {
+    console.log('拦截非网页地址: ' + url)
+    return 'prevent'
+  }
+  if (url.includes('order/detail')) {
+    console.log('检测到跳转到订单详情页: ' + url)
+    if (ctx.orderStatusText) {
+      console.log('拦截跳转并传递订单状态: ' + ctx.orderStatusText)
+      ctx.openOrderDetail(url, ctx.orderStatusText)
+      return 'prevent'
+    }
+    return 'navigate'
+  }
+  if (url.includes('order/')) ctx.injectOrderItemClickHandler()
+  return 'navigate'
+}
