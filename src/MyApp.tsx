@@ -28,6 +28,7 @@ import { useCommonModel } from './util/CommonModel'
 import { VxCache } from './util/db/VxCache'
 import './MyApp.css'
 import { StoreKeys } from './util/db/StoreKeys'
+import { RouteNames } from './util/routeNames'
 
 export interface MyAppProps {
   /** The monitoring SDK's page observer, registered before the app's own route observer. */
@@ -35,18 +36,18 @@ export interface MyAppProps {
 }
 
 export const routeTable: RouteTable = {
-  '/': () => <MainNavigation />,
-  '/login': () => <LoginPageMain />,
-  '/homePage': () => <HomePage />,
-  '/explorePage': () => <ExplorePage />,
-  '/aiPage': () => <AiPage />,
-  '/lessonPage': () => <LessonPage />,
-  '/myPage': () => <MyPage />,
-  '/explorePage/infoPage': () => <InfoPage showBottomNav />,
-  '/myPage/editphonepage': () => <Editphonepage />,
-  '/myPage/editphonepage/editnewphonepage': () => <Editnewphonepage />,
-  '/myPage/accountSecurityPage': () => <AccountSecurityPage />,
-  '/crashLogViewer': () => <CrashLogViewer />,
+  [RouteNames.shell]: () => <MainNavigation />,
+  [RouteNames.login]: () => <LoginPageMain />,
+  [RouteNames.experts]: () => <HomePage />,
+  [RouteNames.explore]: () => <ExplorePage />,
+  [RouteNames.ai]: () => <AiPage />,
+  [RouteNames.lessons]: () => <LessonPage />,
+  [RouteNames.mine]: () => <MyPage />,
+  [RouteNames.exploreInfo]: () => <InfoPage showBottomNav />,
+  [RouteNames.editPhone]: () => <Editphonepage />,
+  [RouteNames.editNewPhone]: () => <Editnewphonepage />,
+  [RouteNames.accountSecurity]: () => <AccountSecurityPage />,
+  [RouteNames.crashLogViewer]: () => <CrashLogViewer />,
 }
 
 /**
@@ -82,7 +83,7 @@ export function MyApp({ navigatorObserver }: MyAppProps) {
   return (
     <ConfigProvider locale={zhCN}>
       <div className="vx-app">
-        <NavigatorHost root initialRoute="/" routes={routeTable} observers={observers} />
+        <NavigatorHost root initialRoute={RouteNames.shell} routes={routeTable} observers={observers} />
         <OverlayHost />
       </div>
     </ConfigProvider>

@@ -4,6 +4,7 @@ import { CrashLogger } from './util/CrashLogger'
 import { VxCache } from './util/db/VxCache'
 import { NeedLogin, VxError } from './util/http/core/VxError'
 import { showDefaultToast } from './util/toast/VxToast'
+import { RouteNames } from './util/routeNames'
 
 type ErrorClass = abstract new (...args: never[]) => unknown
 
@@ -116,7 +117,7 @@ export function navigateToLogin(): void {
   void rootNavigator.pushAndRemoveUntil(
     () => <LoginPageMain />,
     () => false,
-    { name: '/login' },
+    { name: RouteNames.login },
   )
 }
 

@@ -8,6 +8,7 @@ import { dioBase } from './util/http/core/VxHttp'
 import { NeedLogin, VxError } from './util/http/core/VxError'
 import { Apm } from './platform/apm'
 import './devHooks.css'
+import { errorText } from './util/errorText'
 
 function ResultDemoPage({ onPick }: { onPick: (v: string) => void }) {
   return (
@@ -42,7 +43,7 @@ export function installDevHooks(model: CommonModel): void {
         await dioBase().get(path)
         return 'ok'
       } catch (e) {
-        return e instanceof Error ? e.message : String(e)
+        return errorText(e)
       }
     },
     /** Raises an error that nothing catches: thrown from a timer, or left as a rejected promise. */

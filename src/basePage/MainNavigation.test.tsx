@@ -4,7 +4,7 @@ import { NavigatorController, NavigatorHost, systemBack } from '../router'
 import { CommonModel, CommonModelContext } from '../util/CommonModel'
 import { VxCache } from '../util/db/VxCache'
 import { VxToast } from '../util/toast/VxToast'
-import { LOGIN_ENTRY_ROUTE } from './login/loginEntry'
+import { RouteNames } from '../util/routeNames'
 import { LoginPageMain } from './login/LoginPageMain'
 import {
   DoubleBackToExit,
@@ -147,7 +147,7 @@ function setVisibility(state: 'hidden' | 'visible') {
 function mountShell() {
   const model = new CommonModel()
   // The login pages reopen the entry by its name, as the app's route table has it.
-  const nav = new NavigatorController({ routes: { [LOGIN_ENTRY_ROUTE]: () => <LoginPageMain /> } })
+  const nav = new NavigatorController({ routes: { [RouteNames.login]: () => <LoginPageMain /> } })
   void nav.push(() => <MainNavigation />, { name: '/' })
   const view = render(
     <CommonModelContext.Provider value={model}>

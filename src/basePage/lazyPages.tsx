@@ -11,4 +11,4 @@ export const Editnewphonepage = lazy(() =>
 export const AccountSecurityPage = lazy(() =>
   import('./mine/AccountSecurityPage').then((m) => ({ default: m.AccountSecurityPage })),
 )
-export const CrashLogViewer = lazy(() => import('../util/CrashLogViewer').then((m) => ({ default: m.CrashLogViewer })))
+export const CrashLogViewer = lazy(() => import('./CrashLogViewer').then((m) => ({ default: m.CrashLogViewer })))

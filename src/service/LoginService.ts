@@ -6,6 +6,7 @@ import { LoginOneClickRequest, RegisterDeviceRequest } from '../util/http/reques
 import { logText } from '../util/logText'
 import { scrubSecrets } from '../util/secrets'
 import { StoreKeys } from '../util/db/StoreKeys'
+import { errorText } from '../util/errorText'
 
 type DeviceTokenRefresh = () => Promise<void>
 
@@ -42,7 +43,7 @@ export class LoginService {
     try {
       await refreshDeviceToken()
     } catch (e) {
-      console.log('刷新设备token失败: ' + (e instanceof Error ? e.message : String(e)))
+      console.log('刷新设备token失败: ' + errorText(e))
     }
     const deviceToken = LoginService.getDeviceToken()
     if (!deviceToken) {

@@ -19,6 +19,7 @@ import { LoginWithSmsPage } from './LoginWithSmsPage'
 import { LoginWithWechatPage } from './LoginWithWechatPage'
 import './loginPage.css'
 import './LoginPageMain.css'
+import { RouteNames } from '../../util/routeNames'
 
 export interface LoginPageMainProps {
   /**
@@ -71,7 +72,7 @@ export function loginEntryPage(nav: Navigator, route: Route, fromPage: string | 
     isShown: () => route.isActive,
     canPop: () => nav.routes.indexOf(route) > 0,
     pop: () => nav.removeRoute(route),
-    newShell: () => void nav.pushAndRemoveUntil('/', () => false),
+    newShell: () => void nav.pushAndRemoveUntil(RouteNames.shell, () => false),
     toSms: () =>
       replaceEntry(nav, route, 'LoginWithSmsPage', () => (
         <LoginWithSmsPage pageType={LoginPageType.phone} fromPage={fromPage} />

@@ -1,7 +1,5 @@
 import type { Navigator, Route } from '../../router'
-
-/** The login entry's name in the app's route table. */
-export const LOGIN_ENTRY_ROUTE = '/login'
+import { RouteNames } from '../../util/routeNames'
 
 /** The login pages whose back arrow reopens the entry. */
 export type LoginReturnPage = 'LoginWithSmsPage' | 'LoginWithWechatPage'
@@ -14,14 +12,14 @@ const cameBackFrom = new WeakMap<Route, LoginReturnPage>()
  * came back from `from` (a failed one-tap attempt leaves login instead of offering that page again).
  */
 export function reopenLoginEntry(nav: Navigator, from: LoginReturnPage): void {
-  void nav.pushReplacement(LOGIN_ENTRY_ROUTE, { back: 'refuse', passWaiter: true })
+  void nav.pushReplacement(RouteNames.login, { back: 'refuse', passWaiter: true })
   const entry = nav.routes[nav.routes.length - 1]
   if (entry) cameBackFrom.set(entry, from)
 }
 
 /** Opens the entry above the calling page. */
 export function pushLoginEntry(nav: Navigator): void {
-  void nav.pushNamed(LOGIN_ENTRY_ROUTE, { back: 'refuse' })
+  void nav.pushNamed(RouteNames.login, { back: 'refuse' })
 }
 
 /** The page the entry on `route` was reopened from, if it was. */

@@ -1,12 +1,12 @@
 import { useRoute, type Navigator, type Route } from '../../router'
 import { VideoWatchCounter } from '../../service/VideoWatchCounter'
-import { LOGIN_ENTRY_ROUTE } from './loginEntry'
+import { RouteNames } from '../../util/routeNames'
 import { afterLoginStep } from './loginFlow'
 
 // Where a successful login leads, shared by every login page.
 
 const LOGIN_ROUTE_NAMES = new Set([
-  LOGIN_ENTRY_ROUTE,
+  RouteNames.login,
   'LoginPageMain',
   'LoginWithSmsPage',
   'LoginWithSmsVerifyCodePage',
@@ -39,7 +39,7 @@ export function leaveLoginFlow(nav: Navigator, fromPage: string | null | undefin
     }
   }
   if (opener && afterLoginStep(fromPage, true) === 'pop') nav.popUntil((r) => r === opener)
-  else void nav.pushAndRemoveUntil('/', () => false)
+  else void nav.pushAndRemoveUntil(RouteNames.shell, () => false)
 }
 
 /** Forgets what a signed-out user watched; its failures are its own (it logs them). */

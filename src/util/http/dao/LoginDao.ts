@@ -10,6 +10,7 @@ import {
   UnbindSocialAccountRequest,
 } from '../request'
 import { StoreKeys } from '../../db/StoreKeys'
+import { errorText } from '../../errorText'
 
 /** The token set a login reply carries. It holds the login token: never print it. */
 export interface LoginKeys {
@@ -45,7 +46,7 @@ export class LoginDao {
     const hook = tokenStoredHook
     if (!hook) return
     void hook().catch((e: unknown) => {
-      console.log('注册设备token失败: ' + (e instanceof Error ? e.message : String(e)))
+      console.log('注册设备token失败: ' + errorText(e))
     })
   }
 

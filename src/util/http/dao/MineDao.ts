@@ -18,9 +18,10 @@ import {
   OssAppUploadRequest,
 } from '../request'
 import { LoginDao } from './LoginDao'
+import { RouteNames } from '../../routeNames'
+import { errorText } from '../../errorText'
 
 /** The login entry's route name; the login page lives above this layer, so it is opened by name. */
-export const LOGIN_ROUTE = '/login'
 
 /** Keys a logout keeps besides the environment and agreement keys: they belong to the device, not the user. */
 export const LOGOUT_KEPT_KEYS: readonly string[] = ['device_token', 'notification_enabled']
@@ -89,12 +90,12 @@ export class MineDao {
         await VxCache.getInstance().clear(LOGOUT_KEPT_KEYS)
       } catch (e) {
         // The keys are already gone from memory; only the durable copy may lag behind.
-        console.log('退出登录清除缓存失败: ' + (e instanceof Error ? e.message : String(e)))
+        console.log('退出登录清除缓存失败: ' + errorText(e))
       }
       ;(model ?? appModel())?.updateUI(2)
     } finally {
       release()
     }
-    void (context ?? rootNavigator).pushAndRemoveUntil(LOGIN_ROUTE, () => false)
+    void (context ?? rootNavigator).pushAndRemoveUntil(RouteNames.login, () => false)
   }
 }

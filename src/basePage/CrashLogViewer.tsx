@@ -1,7 +1,8 @@
-import { NavBar, SpinLoading } from 'antd-mobile'
+import { SpinLoading } from 'antd-mobile'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useRoute } from '../router/routeHooks'
-import { CrashLogger } from './CrashLogger'
+import { CrashLogger } from '../util/CrashLogger'
+import { PageBar } from '../widget/PageBar'
 import './CrashLogViewer.css'
 
 export const SNACK_BAR_MS = 4000
@@ -77,23 +78,20 @@ export function CrashLogViewer() {
 
   return (
     <div className="vx-crash-log">
-      <div className="vx-crash-log__bar">
-        <NavBar
-          onBack={() => route.navigator.removeRoute(route)}
-          right={
-            <div className="vx-crash-log__actions">
-              <IconButton label="刷新日志" onClick={refresh}>
-                <path d={REFRESH_PATH} />
-              </IconButton>
-              <IconButton label="清空日志" onClick={() => void clear()}>
-                <path d={DELETE_PATH} />
-              </IconButton>
-            </div>
-          }
-        >
-          崩溃日志查看器
-        </NavBar>
-      </div>
+      <PageBar
+        title="崩溃日志查看器"
+        divider
+        right={
+          <div className="vx-crash-log__actions">
+            <IconButton label="刷新日志" onClick={refresh}>
+              <path d={REFRESH_PATH} />
+            </IconButton>
+            <IconButton label="清空日志" onClick={() => void clear()}>
+              <path d={DELETE_PATH} />
+            </IconButton>
+          </div>
+        }
+      />
       <div className="vx-crash-log__body">
         {isLoading ? (
           <div className="vx-crash-log__waiting" role="progressbar" aria-label="加载中">

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppFileSystem } from '../platform/files'
 import { NavigatorHost } from '../router/NavigatorHost'
 import { rootNavigator } from '../router/rootNavigator'
-import { CrashLogger } from './CrashLogger'
+import { CrashLogger } from '../util/CrashLogger'
 import { CrashLogViewer, SNACK_BAR_MS } from './CrashLogViewer'
 import { readFileSync } from 'node:fs'
 
 // The page's look lives in its stylesheet (the test run loads no CSS): put it in the document to read the result.
 const sheet = document.createElement('style')
-sheet.textContent = readFileSync('src/util/CrashLogViewer.css', 'utf8')
+sheet.textContent = readFileSync('src/basePage/CrashLogViewer.css', 'utf8')
 document.head.append(sheet)
 
 /** One file in memory; `hold` keeps reads waiting until `open`, so the loading state can be seen. */
@@ -96,7 +96,7 @@ describe('CrashLogViewer', () => {
     await CrashLogger.instance.init()
     f.hold()
     await act(async () => void rootNavigator.pushNamed('/crashLogViewer'))
-    act(() => fireEvent.click(document.querySelector('.adm-nav-bar-back')!))
+    act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })))
     await act(async () => f.open())
     expect(screen.queryByText('崩溃日志查看器')).toBeNull()
     expect(screen.getByText('账号与安全')).toBeInTheDocument()
