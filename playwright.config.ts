@@ -15,6 +15,8 @@ function findChromium(): string {
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 8080)
 const apiPort = Number(process.env.E2E_API_PORT ?? 8787)
+// The local-backend build (`vite build --mode local-backend` writes it there), never Capacitor's webDir.
+const appDir = process.env.E2E_APP_DIR ?? 'dist-local'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +25,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'pw.json' }]] : [['list'], ['json', { outputFile: 'pw.json' }]],
+  // pw.json feeds the closing line of `npm test` (passed, failed, and flaky: passed only on a retry).
+  reporter: [['list'], ['json', { outputFile: 'pw.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 412, height: 915 },
@@ -50,7 +53,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/tsx server/main.ts --static dist`,
+      command: `node_modules/.bin/tsx server/main.ts --static ${appDir}`,
       url: `http://127.0.0.1:${apiPort}/system/appVersion/lastVersion?platform=android`,
       reuseExistingServer: !process.env.CI,
       env: { APP_PORT: String(appPort), API_PORT: String(apiPort), VX_MODE: 'test' },

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { consoleLines } from './helpers'
+import { afterEvent, consoleLines, nextFrame } from './helpers'
 import type { Page } from '@playwright/test'
 
 type UmengCall = { method: string; channel?: string }
@@ -29,17 +29,22 @@ const secondDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提
 const sdkInits = (page: Page) =>
   page.evaluate(() => (window.__vxPlatform?.umeng?.calls ?? []).filter((c) => c.method === 'init'))
 
+/** The model's mark, set once the root's own SDK start has returned. */
+type ModelHooks = { __vx: { model: { isUmengInitialized: boolean } } }
+const rootStartDone = (page: Page) =>
+  page.evaluate(() => (window as unknown as ModelHooks).__vx.model.isUmengInitialized)
+
 const stored = (page: Page) =>
   page.evaluate(
     ([first, terms]) => ({ first: localStorage.getItem(first), terms: localStorage.getItem(terms) }),
     [FIRST, TERMS],
   )
 
-/** Neither a back press nor a tap beside the dialog closes it. */
+/** Neither a back press nor a tap beside the dialog closes it (each checked once the page has handled it). */
 async function staysUp(page: Page, dialog: ReturnType<typeof firstDialog>) {
-  await page.mouse.click(12, 12)
-  await page.goBack()
-  await page.waitForTimeout(200)
+  await afterEvent(page, 'click', () => page.mouse.click(12, 12))
+  await expect(dialog).toBeVisible()
+  await afterEvent(page, 'popstate', () => page.goBack())
   await expect(dialog).toBeVisible()
 }
 
@@ -102,9 +107,10 @@ for (const path of [['同意'], ['不同意', '同意并继续']]) {
     expect(await stored(page)).toEqual({ first: 'false', terms: 'true' })
 
     await expect.poll(() => sdkInits(page)).toHaveLength(1)
-    // The root starts the SDKs a second time after the next frame: that call waits for the first.
+    // The root starts the SDKs a second time after the next frame: that call waits for the first, and only when
+    // it returns is the model marked, so the mark says both calls are over.
     await expect.poll(() => lines.includes('友盟SDK初始化成功')).toBe(true)
-    await page.waitForTimeout(500)
+    await expect.poll(() => rootStartDone(page)).toBe(true)
     expect(await sdkInits(page)).toEqual([expect.objectContaining({ channel: 'AppStore' })])
     expect(lines.filter((l) => l === '友盟SDK初始化成功')).toHaveLength(1)
     expect(lines).toContain('已同意协议')
@@ -116,10 +122,13 @@ for (const path of [['同意'], ['不同意', '同意并继续']]) {
     expect(lines.join('\n')).not.toContain(token)
 
     await page.reload()
+    // The shell decides on the gate in the same post-frame step that selects the explore tab; the root's own SDK
+    // start would run in the step after it, which one more frame covers.
     await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
-    await page.waitForTimeout(500)
+    await nextFrame(page)
     await expect(firstDialog(page)).toHaveCount(0)
     // A later run starts no SDK by itself.
+    expect(lines.filter((l) => l === '友盟SDK初始化开始')).toHaveLength(1)
     expect(await sdkInits(page)).toEqual([])
   })
 }

@@ -23,6 +23,25 @@ export async function devGet<T>(page: Page, path: string): Promise<T> {
   return ((await res.json()) as { data: T }).data
 }
 
+/** The backend's request log, oldest first, as "METHOD path". */
+export async function requestLog(page: Page): Promise<string[]> {
+  return (await devGet<{ method: string; path: string }[]>(page, '/__dev/requests')).map((r) => `${r.method} ${r.path}`)
+}
+
+/**
+ * Resolves once the shell a login made has painted its mine page: that page's own update check reaches the backend
+ * after the `login` request. The last step of a login flow, so a count taken after it is final.
+ */
+export async function loginFlowSettled(page: Page, login: string) {
+  await expect
+    .poll(async () => {
+      const log = await requestLog(page)
+      const i = log.lastIndexOf(login)
+      return i >= 0 && log.slice(i + 1).includes('GET /system/appVersion/lastVersion')
+    })
+    .toBe(true)
+}
+
 /** A fresh session token for a seeded user (the backend's default one without `userId`), not stored. */
 export async function devSession(page: Page, userId?: string): Promise<string> {
   const res = await page.request.post(`${API}/__dev/session`, { data: userId ? { userId } : {} })
@@ -73,4 +92,25 @@ export async function openLoginFromEntry(page: Page, button: RegExp, heading: st
   expect(
     await page.evaluate(() => (window as unknown as { __vx: { routeNames(): string[] } }).__vx.routeNames()),
   ).toEqual(['/', route])
+}
+
+/** Resolves once the page has painted its next frame and run the task queued after it (where post-frame work runs). */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+
+/**
+ * Runs `act` and resolves once the page has handled the `type` event it caused: a capturing listener on the window
+ * sees the event, then the page finishes its turn and paints a frame, so whatever the app's own handlers did (or
+ * refused to do) is on screen. The positive sign a check for "nothing happened" waits for.
+ */
+export async function afterEvent(page: Page, type: 'click' | 'popstate', act: () => Promise<unknown>) {
+  await page.evaluate((t) => {
+    const w = window as unknown as { __vxEventHandled?: Promise<void> }
+    w.__vxEventHandled = new Promise((resolve) => {
+      const done = () => requestAnimationFrame(() => setTimeout(resolve, 0))
+      window.addEventListener(t, done, { capture: true, once: true })
+    })
+  }, type)
+  await act()
+  await page.evaluate(() => (window as unknown as { __vxEventHandled?: Promise<void> }).__vxEventHandled)
 }

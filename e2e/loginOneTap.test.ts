@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, API } from './fixtures'
-import { appReady, consoleLines } from './helpers'
+import { test, expect } from './fixtures'
+import { appReady, consoleLines, loginFlowSettled, requestLog } from './helpers'
 
 type W = {
   __vx: { routeNames(): string[]; model: { currentIndex: number } }
@@ -59,15 +59,9 @@ test('one-tap login from the mine tab: token stored, device registered once, one
 
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.access_token') ?? 'null'))
   expect(token).toMatch(/^[0-9a-f]{64}$/)
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`${API}/__dev/requests?path=${DEVICE}`)
-      return ((await res.json()) as { data: unknown[] }).data.length
-    })
-    .toBe(1)
-  await page.waitForTimeout(300)
-  const res = await page.request.get(`${API}/__dev/requests?path=${DEVICE}`)
-  expect(((await res.json()) as { data: unknown[] }).data).toHaveLength(1)
+  await expect.poll(() => lines.some((l) => l.startsWith('注册设备token成功'))).toBe(true)
+  await loginFlowSettled(page, 'POST /auth/app/phone/oneClickLogin')
+  expect((await requestLog(page)).filter((r) => r === 'POST ' + DEVICE)).toHaveLength(1)
   expect(lines).toContain('登录成功')
   expect(lines.join('\n')).not.toContain(token)
   // The gate opened by the mine tab ends on the mine tab, also in the new shell the login made.

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { devGet, openLoginFromEntry, settled, solveCaptcha, toast, trackCaptcha } from './helpers'
+import {
+  devGet,
+  loginFlowSettled,
+  openLoginFromEntry,
+  requestLog,
+  settled,
+  solveCaptcha,
+  toast,
+  trackCaptcha,
+} from './helpers'
 
 type Vx = {
   routeNames(): string[]
@@ -82,9 +91,9 @@ test('SMS login from the mine tab: captcha, code, a fresh shell, the token store
   }))
   expect(stored.token).toMatch(/^[0-9a-f]{64}$/)
   expect(stored).toMatchObject({ mobile: PHONE, area: '+86' })
-  await expect.poll(async () => (await devGet<unknown[]>(page, '/__dev/requests?path=' + DEVICE)).length).toBe(1)
-  await page.waitForTimeout(500)
-  expect((await devGet<unknown[]>(page, '/__dev/requests?path=' + DEVICE)).length).toBe(1)
+  await expect.poll(() => lines.some((l) => l.startsWith('注册设备token成功'))).toBe(true)
+  await loginFlowSettled(page, 'POST /auth/app/login/sms')
+  expect((await requestLog(page)).filter((r) => r === 'POST ' + DEVICE)).toHaveLength(1)
   const sms = await devGet<{ body: Record<string, unknown> }[]>(page, '/__dev/requests?path=/auth/app/sms/send')
   expect(sms.map((r) => r.body.phonenumber)).toEqual([PHONE])
   const log = lines.join('\n')

@@ -119,11 +119,22 @@ test('mine tab while signed out: login entry, and back to the previous tab when 
   await expect(tab(page, '大咖')).toHaveAttribute('aria-selected', 'true')
 })
 
-test('two back presses within 2 s end the app', async ({ page }) => {
+/**
+ * The double-press rule runs on the page's clock, so the journeys drive a fake one: installed before the app starts,
+ * then stopped, so the presses are exactly as far apart as the journey says whatever the machine's speed.
+ */
+async function openOnStoppedClock(page: Page) {
+  await page.clock.install()
   await open(page)
+  await page.clock.pauseAt(Date.now() + 1000)
+}
+
+test('two back presses within 2 s end the app (2 s apart still counts)', async ({ page }) => {
+  await openOnStoppedClock(page)
   await page.evaluate(() => window.__vxSystemBack!())
   await expect(toast(page)).toHaveText('再按一次退出VantrelAPP')
   await expect(toast(page)).toHaveAttribute('data-gravity', 'bottom')
+  await page.clock.runFor(2000)
   await page.goBack()
   await expect(page.getByTestId('vx-app-ended')).toHaveText('应用已退出')
   await expect(page.getByTestId('vx-app-ended')).toBeVisible()
@@ -131,11 +142,11 @@ test('two back presses within 2 s end the app', async ({ page }) => {
 
 test('two back presses 2.1 s apart show the toast twice and keep the app', async ({ page }) => {
   const lines = consoleLines(page)
-  await open(page)
+  await openOnStoppedClock(page)
   await page.evaluate(() => window.__vxSystemBack!())
   await expect(toast(page)).toHaveText('再按一次退出VantrelAPP')
   const first = await toast(page).elementHandle()
-  await page.waitForTimeout(2100)
+  await page.clock.runFor(2100)
   await page.evaluate(() => window.__vxSystemBack!())
   // A second toast replaces the first one (still on screen after 2.1 s).
   await expect.poll(() => first!.evaluate((e) => e.isConnected)).toBe(false)
