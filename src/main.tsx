@@ -13,7 +13,7 @@ import { CommonModel, CommonModelContext } from './util/CommonModel'
 import { initializeCrashLogger } from './util/CrashLogger'
 import { VxCache } from './util/db/VxCache'
 import { VideoWatchCounter } from './service/VideoWatchCounter'
-import { isTestBuild, setting } from './foundation/Settings'
+import { setting } from './foundation/Settings'
 import { UnifiedCacheManager } from './util/UnifiedCacheManager'
 import { installVxInterceptor } from './util/http/VxInterceptor'
 import { setAppModel } from './util/appModel'
@@ -140,7 +140,10 @@ async function zoneBody(navigatorObserver: NavigatorObserver): Promise<void> {
   installFrameworkErrorHook()
   const model = new CommonModel()
   setAppModel(model)
-  if (isTestBuild()) await import('./devHooks').then((m) => m.installDevHooks(model))
+  // Read straight from import.meta.env so a release build drops the hooks' chunk, not only its call.
+  if (import.meta.env.VX_TEST_HOOKS === '1' || import.meta.env.MODE === 'test') {
+    await import('./devHooks').then((m) => m.installDevHooks(model))
+  }
   VxBinding.ensureInitialized().mountRoot(
     <StrictMode>
       <CommonModelContext.Provider value={model}>
