@@ -118,6 +118,26 @@ describe('binding', () => {
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(BOUND_DELAY_MS - 50)
   })
 
+  it('a failed bind keeps the login: "确定" again binds without a second login and signs in', async () => {
+    await mount()
+    fill('手机号', PHONE)
+    await solveCaptcha()
+    fireEvent.click(sendButton())
+    await waitFor(() => expect(toast()).toBe('验证码已发送'))
+    const { code } = await api.dev<{ code: string }>('GET', '/__dev/sms?phone=' + PHONE)
+    fill('短信验证码', code)
+    await api.fault({ path: BIND, body: { code: 500, msg: '绑定服务不可用' } })
+    confirm()
+    await waitFor(() => expect(toast()).toBe('绑定服务不可用'))
+    expect(api.cache.has('access_token')).toBe(false)
+    act(() => VxToast.clear())
+    confirm()
+    await waitFor(() => expect(toast()).toBe('手机号绑定成功'))
+    expect(await api.logged(LOGIN)).toHaveLength(1)
+    expect(await api.logged(BIND)).toHaveLength(2)
+    expect(LoginService.isLogin()).toBe(true)
+  })
+
   it('a refused login shows its message, stores nothing, and "确定" works again', async () => {
     await mount()
     fill('手机号', PHONE)

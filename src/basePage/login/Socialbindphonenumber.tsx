@@ -43,6 +43,7 @@ export function Socialbindphonenumber({ socialCode, fromPage }: Socialbindphonen
   const [imageCode, setImageCode] = useState('')
   const [busy, setBusy] = useState(false)
   const busyRef = useRef(false)
+  const proved = useRef<{ phone: string; code: string; token: string } | null>(null)
   const captcha = useImageCaptcha()
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
 
@@ -83,7 +84,16 @@ export function Socialbindphonenumber({ socialCode, fromPage }: Socialbindphonen
     setBusy(true)
     let bound = false
     try {
-      bound = await LoginDao.loginAndBindSocialAccount(phoneText, codeText, socialCode)
+      // The code is used up by the login: a retry after a failed bind binds with the same login again.
+      const held = proved.current
+      const token =
+        held && held.phone === phoneText && held.code === codeText
+          ? held.token
+          : await LoginDao.loginForBind(phoneText, codeText)
+      proved.current = { phone: phoneText, code: codeText, token }
+      await LoginDao.bindSocialWithToken(token, socialCode)
+      proved.current = null
+      bound = true
     } catch (e) {
       if (!(e instanceof VxError)) throw e
       if (!route.signal.aborted) showDefaultToast(e.message)

@@ -5,6 +5,7 @@ import { appModel } from '../../util/appModel'
 import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { LoginDao } from '../../util/http/dao/LoginDao'
+import { VxError } from '../../util/http/core/VxError'
 import { MineDao } from '../../util/http/dao/MineDao'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { PageBar } from '../../widget/PageBar'
@@ -82,9 +83,13 @@ export function CancelVerification() {
       await LoginDao.deleteAccount(code)
     } catch (e) {
       sentOnce.current = false
-      if (!route.signal.aborted) setDeleting(false)
-      // Not handled here: the app-wide handler shows it; the account is unchanged.
-      throw e
+      if (!(e instanceof VxError)) throw e
+      // The account is unchanged; the page says why and stays usable.
+      if (!route.signal.aborted) {
+        setDeleting(false)
+        showDefaultToast(e.message)
+      }
+      return
     }
     setDeleted(true)
     setDeleting(false)

@@ -93,10 +93,21 @@ export class LoginDao {
    * both succeed, so a refused bind leaves the user signed out.
    */
   static async loginAndBindSocialAccount(phonenumber: string, code: string, socialCode: string): Promise<boolean> {
+    await LoginDao.bindSocialWithToken(await LoginDao.loginForBind(phonenumber, code), socialCode)
+    return true
+  }
+
+  /** The SMS login of the bind page: the new token, stored nowhere until the bind succeeded. */
+  static async loginForBind(phonenumber: string, code: string): Promise<string> {
     const env = await Vxnet.fire(new LoginSmsRequest().add('phonenumber', phonenumber).add('code', code))
     console.log('login response code: ' + env.code)
     const { access_token: token } = LoginDao.readLoginKeys(env)
     console.log('login success, start bind social account')
+    return token
+  }
+
+  /** Binds the WeChat account with a token of `loginForBind`, then stores the token: the user is signed in. */
+  static async bindSocialWithToken(token: string, socialCode: string): Promise<void> {
     const bind = new SocialBindRequest()
       .add('grantType', 'social')
       .add('socialCode', socialCode)
@@ -105,7 +116,6 @@ export class LoginDao {
     await Vxnet.fire(bind)
     VxCache.getInstance().setString(StoreKeys.accessToken, token)
     LoginDao.tokenStored()
-    return true
   }
 
   static bindSocialAccountRequest(socialCode: string): Promise<VxEnvelope> {
