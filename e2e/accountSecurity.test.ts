@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault, API } from './fixtures'
-import { STORAGE_PREFIX, appReady, devGet, devSession, solveCaptcha, storedValue, toast, trackCaptcha } from './helpers'
+import {
+  STORAGE_PREFIX,
+  appReady,
+  consoleLines,
+  devGet,
+  devSession,
+  solveCaptcha,
+  storedValue,
+  toast,
+  trackCaptcha,
+} from './helpers'
 
 type Vx = {
   pushAccountSecurityPage(): Promise<void>
@@ -116,6 +126,43 @@ test('bind WeChat, then unbind it', async ({ page }) => {
   expect(await storedValue(page, 'wxNickname')).toBe('')
 })
 
+test('a bind whose profile read fails shows bound; the nickname follows when the page shows again', async ({
+  page,
+}) => {
+  const lines = consoleLines(page)
+  const token = await openAccountSecurity(page, '1002', { mobile: '13800000002' })
+  await expect(row(page, '微信')).toContainText('去绑定')
+  await row(page, '微信').click()
+  const sheet = page.getByRole('dialog', { name: '微信授权' })
+  await sheet.getByLabel('新的微信账号（未绑定手机号）').check()
+  await fault(page, { method: 'GET', path: '/app/user/bigShot/detail', status: 502, body: {}, times: 10 })
+  await sheet.getByRole('button', { name: '允许' }).click()
+
+  await expect(toast(page)).toHaveText('绑定成功')
+  await expect(row(page, '微信')).toContainText('已绑定')
+  await expect.poll(() => lines.some((l) => l.startsWith('读取微信昵称失败： '))).toBe(true)
+  await expect(row(page, '微信')).toContainText('已绑定')
+  expect(await storedValue(page, 'wxNickname')).toBeNull()
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: 'test-results/account-bound-unread.png' })
+
+  // The backend holds the binding: the caller's own profile names the WeChat account.
+  await page.request.delete(`${API}/__dev/fault`)
+  const res = await page.request.get(`${API}/app/user/bigShot/detail`, {
+    headers: { Authorization: 'Bearer ' + token },
+  })
+  const nickname = ((await res.json()) as { data: { wxNickname: string } }).data.wxNickname
+  expect(nickname).toMatch(/^微信用户\d+$/)
+
+  // Shown again after a page above it closes: the read is made again and the nickname arrives.
+  const strip = page.getByTestId('crash-log-entry')
+  for (let i = 0; i < 3; i++) await strip.click()
+  await expect(page.getByText('崩溃日志查看器')).toBeVisible()
+  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await expect(row(page, '微信')).toContainText(nickname)
+  expect(await storedValue(page, 'wxNickname')).toBe(nickname)
+})
+
 test('three quick taps at the bottom open the crash-log viewer', async ({ page }) => {
   await openAccountSecurity(page, '1001', { mobile: '13800000001' })
   const strip = page.getByTestId('crash-log-entry')
@@ -152,10 +199,10 @@ test('cancel the account: the login entry alone, signed out, the old token refus
   await page.getByLabel('短信验证码').fill(code)
   await page.screenshot({ path: 'test-results/account-cancel-verification.png' })
 
-  // A refused delete reaches the app-wide handler's toast; the page stays with its fields, ready to try again.
+  // A refused delete shows the backend's message on the page, which stays with its fields, ready to try again.
   await fault(page, { method: 'POST', path: '/auth/app/user/delete', body: { code: 500, msg: '注销失败，请稍后重试' } })
   await page.getByRole('button', { name: '确认注销' }).click()
-  await expect(toast(page)).toHaveText('Error 500: 注销失败，请稍后重试')
+  await expect(toast(page)).toHaveText('注销失败，请稍后重试')
   await expect(page.getByLabel('短信验证码')).toHaveValue(code)
   await expect(page.getByRole('button', { name: '确认注销' })).toBeEnabled()
 

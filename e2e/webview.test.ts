@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test'
 import { API, expect, test } from './fixtures'
-import { consoleLines, devSession } from './helpers'
+import { consoleLines, devSession, requestLog } from './helpers'
 
 type WebHooks = {
   h5Url(path?: string): Promise<string>
@@ -101,8 +101,8 @@ test('the same document from another origin gets nothing, and its jump and logou
   await post(frame, { type: 'requestClientId' })
   await post(frame, { type: 'jump', data: { pageName: 'courseDetail', data: { id: '3001', courseId: '3001' } } })
   await post(frame, { type: 'requestLogout' })
+  // Each message is answered by its line of refusal: nothing else follows from it.
   await expect.poll(() => lines.filter((l) => l === '忽略非文档页面的消息，来源: ' + foreign).length).toBe(4)
-  await page.waitForTimeout(500)
   expect(await session(frame)).toEqual({ token: null, clientId: null, env: null, apiVersion: null })
   expect(await routeNames(page)).not.toContain('LessonDetail')
   await expect(page.getByRole('dialog')).toHaveCount(0)
@@ -127,14 +127,44 @@ test('an order list: its status prefixes the title, a detail opens on a page of 
   await expect(title(page)).toHaveText('已支付的我的订单')
 })
 
+test('a huge order status is cut in the title; a message over the cap is dropped; console lines stay short', async ({
+  page,
+}) => {
+  const lines = consoleLines(page)
+  await start(page)
+  const frame = await openWebView(page, await h5Url(page, '/order/list'), '我的订单')
+  await expect(title(page)).toHaveText('已支付的我的订单')
+
+  await frame.evaluate(() =>
+    (window as unknown as DocWindow).VxFlutterChannel.postMessage(
+      JSON.stringify({ type: 'orderStatus', data: '退款处理'.repeat(5_000) }),
+    ),
+  )
+  await expect(title(page)).toHaveText('退款处理退款处理退款…的我的订单')
+  await page.screenshot({ path: 'test-results/webview-long-status.png' })
+
+  // 10 MB from the page: one line says it was dropped, and the title keeps the last status.
+  await frame.evaluate(() =>
+    (window as unknown as DocWindow).VxFlutterChannel.postMessage(
+      JSON.stringify({ type: 'orderStatus', data: 'x'.repeat(10_000_000) }),
+    ),
+  )
+  await expect.poll(() => lines.filter((l) => l.startsWith('网页消息过大，已丢弃')).length).toBe(1)
+  await expect(title(page)).toHaveText('退款处理退款处理退款…的我的订单')
+  expect(Math.max(...lines.map((l) => l.length))).toBeLessThanOrEqual(2100)
+})
+
 test('the update dialog appears for a newer build, not for the same one', async ({ page }) => {
   await start(page)
   const check = () => page.evaluate(() => (window as unknown as { __vx: WebHooks }).__vx.checkNewVersion())
   const dialog = page.getByTestId('update-dialog')
 
   await page.request.post(`${API}/__dev/version`, { data: { lastVersion: '9' } })
+  await page.request.delete(`${API}/__dev/requests`)
+  // The check returns once the backend has answered it; a dialog it opened would be on the stack by then.
   await check()
-  await page.waitForTimeout(300)
+  expect(await requestLog(page)).toContain('GET /system/appVersion/lastVersion')
+  expect(await routeNames(page)).toEqual(['/'])
   await expect(dialog).toHaveCount(0)
 
   await page.request.post(`${API}/__dev/version`, {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { withTestApi } from '../../test/withTestApi'
-import { captchaBase64, ImageCaptcha, useImageCaptcha } from './ImageCaptcha'
+import { CAPTCHA_FAILED_TEXT, captchaBase64, ImageCaptcha, useImageCaptcha } from './ImageCaptcha'
 
 const api = withTestApi()
 const IMAGE = '/auth/app/sms/image'
@@ -20,20 +20,25 @@ describe('the picture is the Base64 text after the last ","', () => {
   })
 
   it.each([
-    ['no picture yet', ''],
-    ['a text that is not Base64', 'data:image/png;base64,###'],
-  ])('%s shows "加载中..."', (_name, image) => {
-    render(<ImageCaptcha image={image} loading={false} onTap={() => {}} />)
-    expect(screen.getByText('加载中...')).toBeInTheDocument()
+    ['no picture yet, loading', '', true, '加载中...'],
+    ['no picture after the load', '', false, CAPTCHA_FAILED_TEXT],
+    ['a text that is not Base64, loading', 'data:image/png;base64,###', true, '加载中...'],
+    ['a text that is not Base64 after the load', 'data:image/png;base64,###', false, CAPTCHA_FAILED_TEXT],
+  ])('%s shows %j', (_name, image, loading, text) => {
+    render(<ImageCaptcha image={image} loading={loading} onTap={() => {}} />)
+    expect(screen.getByText(text)).toBeInTheDocument()
     expect(screen.queryByRole('img')).toBeNull()
   })
 
-  it('a picture the browser cannot decode falls back to "加载中..."', () => {
-    render(<ImageCaptcha image="data:image/png;base64,QUJD" loading={false} onTap={() => {}} />)
+  it('a picture the browser cannot decode offers a retry', () => {
+    const onTap = vi.fn()
+    render(<ImageCaptcha image="data:image/png;base64,QUJD" loading={false} onTap={onTap} />)
     const img = screen.getByRole('img')
     expect(img).toHaveAttribute('src', 'data:image/png;base64,QUJD')
     fireEvent.error(img)
-    expect(screen.getByText('加载中...')).toBeInTheDocument()
+    expect(screen.getByText(CAPTCHA_FAILED_TEXT)).toBeInTheDocument()
+    fireEvent.click(screen.getByRole('button', { name: '图形验证码' + CAPTCHA_FAILED_TEXT }))
+    expect(onTap).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -84,7 +89,34 @@ describe('loading a captcha', () => {
     render(<Probe />)
     await waitFor(() => expect(screen.getByTestId('loading')).toHaveTextContent('false'))
     expect(screen.getByTestId('uuid').textContent).toBe('')
+    expect(screen.getByText(CAPTCHA_FAILED_TEXT)).toBeInTheDocument()
+  })
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['HTTP 502', { status: 502, body: { message: 'bad gateway' } }],
+    ['an error envelope', { body: { code: 500, msg: '服务繁忙' } }],
+    ['"img" that is not a picture', { body: { code: 200, data: { img: 'data:image/png;base64,', uuid: 'u-9' } } }],
+  ])('a first load that fails by %s offers a retry, which loads a picture', async (_name, f) => {
+    await api.fault({ path: IMAGE, ...f })
+    render(<Probe />)
+    const retry = await screen.findByRole('button', { name: '图形验证码' + CAPTCHA_FAILED_TEXT })
+    expect(screen.queryByText('加载中...')).toBeNull()
+    expect(screen.queryByRole('img')).toBeNull()
+    fireEvent.click(retry)
+    expect(await screen.findByRole('img', { name: '图形验证码' })).toBeInTheDocument()
+    expect(screen.queryByText(CAPTCHA_FAILED_TEXT)).toBeNull()
+    expect(screen.getByTestId('uuid').textContent).not.toBe('')
+    expect(await api.logged(IMAGE)).toHaveLength(2)
+  })
+
+  it('a slow first load says "加载中..." until its picture arrives, never the failure', async () => {
+    await api.fault({ path: IMAGE, delayMs: 300 })
+    render(<Probe />)
     expect(screen.getByText('加载中...')).toBeInTheDocument()
+    expect(screen.getByRole('progressbar', { name: '验证码加载中' })).toBeInTheDocument()
+    expect(await screen.findByRole('img', { name: '图形验证码' })).toBeInTheDocument()
+    expect(screen.queryByText(CAPTCHA_FAILED_TEXT)).toBeNull()
   })
 
   it('a slow earlier reply never replaces a newer captcha', async () => {

@@ -23,7 +23,7 @@ export interface ImageCaptchaState {
   /** The captcha's id, sent back as "uuid" with the SMS request. */
   uuid: string
   loading: boolean
-  /** Loads a new captcha; a failure is only logged and keeps the previous one. */
+  /** Loads a new captcha; a failure is logged and keeps the previous one (the box offers a retry when none). */
   reload: () => void
 }
 
@@ -80,18 +80,25 @@ export interface ImageCaptchaProps {
   onTap: () => void
 }
 
-/** The captcha picture, 120 × 50: a tap loads a new one; "加载中..." while there is nothing to show. */
+/** Shown when no picture came (a failed request, an empty or undecodable one); a tap loads again. */
+export const CAPTCHA_FAILED_TEXT = '加载失败，点击重试'
+
+/**
+ * The captcha picture, 120 × 50: a tap loads a new one. With nothing to show it says "加载中..." while a load runs
+ * and "加载失败，点击重试" once it ended without a picture, so a failed load never looks like a slow one.
+ */
 export function ImageCaptcha({ image, loading, onTap }: ImageCaptchaProps) {
   const b64 = captchaBase64(image)
   const [broken, setBroken] = useState<string | null>(null)
   const shown = b64 !== null && broken !== b64
+  const failed = !shown && !loading
   return (
     <button
       type="button"
-      aria-label="换一张图形验证码"
+      aria-label={failed ? '图形验证码' + CAPTCHA_FAILED_TEXT : '换一张图形验证码'}
       data-testid="image-captcha"
       onClick={onTap}
-      className="vx-captcha"
+      className={'vx-captcha' + (failed ? ' vx-captcha--failed' : '')}
     >
       {shown ? (
         <img
@@ -100,6 +107,8 @@ export function ImageCaptcha({ image, loading, onTap }: ImageCaptchaProps) {
           onError={() => setBroken(b64)}
           className="vx-captcha__image"
         />
+      ) : failed ? (
+        <span className="vx-captcha__failed">{CAPTCHA_FAILED_TEXT}</span>
       ) : (
         <span className="vx-captcha__waiting">加载中...</span>
       )}

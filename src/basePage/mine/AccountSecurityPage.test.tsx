@@ -4,7 +4,13 @@ import { NavigatorHost, rootNavigator } from '../../router'
 import { withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { launchWeChatAppStore } from '../login/LoginWithWechatPage'
-import { AccountSecurityPage, maskPhoneNumber, nextTapCount, phoneLineParts } from './AccountSecurityPage'
+import {
+  AccountSecurityPage,
+  WECHAT_BOUND_TEXT,
+  maskPhoneNumber,
+  nextTapCount,
+  phoneLineParts,
+} from './AccountSecurityPage'
 
 // The store page itself is the login page's; here only whether it is asked for.
 vi.mock('../login/LoginWithWechatPage', async (original) => ({
@@ -15,6 +21,7 @@ vi.mock('../login/LoginWithWechatPage', async (original) => ({
 const api = withTestApi()
 const BIND = '/auth/app/social/bind'
 const UNBIND = '/auth/app/social/unbind'
+const PROFILE = '/app/user/bigShot/detail'
 
 beforeAll(() => configureWeChatSandbox(api.backend.urls.api))
 afterAll(() => configureWeChatSandbox(null))
@@ -175,8 +182,8 @@ describe('WeChat', () => {
 
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '允许' })))
     await waitFor(() => expect(toast()).toBe('绑定成功'))
+    await waitFor(() => expect(api.cache.getString('wxNickname')).toMatch(/^微信用户\d+$/))
     const nickname = api.cache.getString('wxNickname')
-    expect(nickname).toMatch(/^微信用户\d+$/)
     expect(within(row('微信')).getByText(nickname!)).toBeInTheDocument()
 
     // The flow ended with its answer: a repeat of it binds nothing more.
@@ -226,5 +233,118 @@ describe('WeChat', () => {
     await act(async () => fireEvent.click(row('微信')))
     await waitFor(() => expect(launchWeChatAppStore).toHaveBeenCalledTimes(1))
     expect(weChatSandbox().requests).toHaveLength(0)
+  })
+
+  /** Signs in as 1002 (no WeChat), opens the page and allows a new WeChat account in the sheet. */
+  async function bindNew() {
+    await api.signIn('1002')
+    weChatSandbox().account = 'new'
+    await open({ mobile: '13800000002' })
+    await act(async () => fireEvent.click(row('微信')))
+    const sheet = await screen.findByRole('dialog', { name: '微信授权' })
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '允许' })))
+  }
+  const backendNickname = () => api.backend.state.accounts.user('1002')?.wxNickname ?? null
+  const setVisibility = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    act(() => void document.dispatchEvent(new Event('visibilitychange')))
+  }
+
+  describe.each([
+    ['HTTP 502', { status: 502, body: { message: 'bad gateway' } }],
+    ['an error envelope', { body: { code: 500, msg: '服务繁忙' } }],
+    ['a dropped connection', { drop: true }],
+  ])('a bind whose profile read fails by %s', (_name, f) => {
+    beforeEach(() => api.fault({ method: 'GET', path: PROFILE, times: 4, ...f }))
+
+    it('shows bound at once and reads the nickname when the page shows again', async () => {
+      await bindNew()
+      await waitFor(() => expect(api.lines.some((l) => l.startsWith('读取微信昵称失败： '))).toBe(true))
+      expect(toast()).toBe('绑定成功')
+      expect(within(row('微信')).getByText(WECHAT_BOUND_TEXT)).toBeInTheDocument()
+      expect(api.cache.getString('wxNickname')).toBeNull()
+      const nickname = backendNickname()
+      expect(nickname).toMatch(/^微信用户\d+$/)
+      expect(api.backend.state.accounts.socialOf('1002')).toBeTruthy()
+
+      // Bound means the row offers the unbind, not another authorisation.
+      fireEvent.click(row('微信'))
+      expect(screen.getByRole('dialog', { name: '确认要解除微信绑定' })).toBeInTheDocument()
+      fireEvent.click(screen.getByRole('button', { name: '取消' }))
+      expect(weChatSandbox().requests).toHaveLength(1)
+
+      await api.dev('DELETE', '/__dev/fault')
+      const reads = (await api.logged(PROFILE)).length
+      await act(async () => void rootNavigator.pushNamed('/crashLogViewer'))
+      expect(await api.logged(PROFILE)).toHaveLength(reads)
+      await act(async () => rootNavigator.pop())
+      await waitFor(() => expect(within(row('微信')).getByText(nickname!)).toBeInTheDocument())
+      expect(api.cache.getString('wxNickname')).toBe(nickname)
+      expect(await api.logged(PROFILE)).toHaveLength(reads + 1)
+    })
+  })
+
+  it('a slow profile read: the row is bound while it runs, then shows the nickname', async () => {
+    await api.fault({ method: 'GET', path: PROFILE, delayMs: 400 })
+    await bindNew()
+    await waitFor(() => expect(toast()).toBe('绑定成功'))
+    expect(within(row('微信')).getByText(WECHAT_BOUND_TEXT)).toBeInTheDocument()
+    await waitFor(() => expect(within(row('微信')).getByText(backendNickname()!)).toBeInTheDocument())
+  })
+
+  it('after a failed read, the app coming back reads the nickname once; later showings read nothing', async () => {
+    await api.fault({ method: 'GET', path: PROFILE, body: { code: 500, msg: '服务繁忙' } })
+    await bindNew()
+    await waitFor(() => expect(api.lines).toContain('读取微信昵称失败： 服务繁忙'))
+    expect(within(row('微信')).getByText(WECHAT_BOUND_TEXT)).toBeInTheDocument()
+    setVisibility('hidden')
+    setVisibility('visible')
+    const nickname = backendNickname()!
+    await waitFor(() => expect(within(row('微信')).getByText(nickname)).toBeInTheDocument())
+    expect(api.cache.getString('wxNickname')).toBe(nickname)
+    expect(await api.logged(PROFILE)).toHaveLength(2)
+
+    // Nothing is due any more: showing the page again asks nothing.
+    await act(async () => void rootNavigator.pushNamed('/crashLogViewer'))
+    await act(async () => rootNavigator.pop())
+    setVisibility('hidden')
+    setVisibility('visible')
+    await act(async () => void rootNavigator.pushNamed('/crashLogViewer'))
+    expect(routeNames().at(-1)).toBe('/crashLogViewer')
+    expect(await api.logged(PROFILE)).toHaveLength(2)
+  })
+
+  it('an unbind after a failed read ends the bound row, and no later read brings it back', async () => {
+    await api.fault({ method: 'GET', path: PROFILE, body: { code: 500, msg: '服务繁忙' } })
+    await bindNew()
+    await waitFor(() => expect(api.lines).toContain('读取微信昵称失败： 服务繁忙'))
+    fireEvent.click(row('微信'))
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '确定' })))
+    await waitFor(() => expect(toast()).toBe('解绑成功'))
+    expect(within(row('微信')).getByText('去绑定')).toBeInTheDocument()
+    expect(api.backend.state.accounts.socialOf('1002')).toBeFalsy()
+    await act(async () => void rootNavigator.pushNamed('/crashLogViewer'))
+    await act(async () => rootNavigator.pop())
+    expect(routeNames().at(-1)).toBe('')
+    expect(await api.logged(PROFILE)).toHaveLength(1)
+    expect(within(row('微信')).getByText('去绑定')).toBeInTheDocument()
+  })
+
+  it.each([
+    ['a business refusal', { body: { code: 500, msg: '该微信已绑定其他账号' } }, '该微信已绑定其他账号'],
+    // The transport's own text for a gateway failure.
+    ['HTTP 502', { status: 502, body: {} }, null],
+  ])('a failed bind (%s) leaves the row as it was and reads no profile', async (_name, f, message) => {
+    await api.fault({ method: 'POST', path: BIND, ...f })
+    await bindNew()
+    await waitFor(() => expect(toast()).toBeDefined())
+    if (message) expect(toast()).toBe(message)
+    expect(toast()).not.toBe('绑定成功')
+    expect(within(row('微信')).getByText('去绑定')).toBeInTheDocument()
+    expect(await api.logged(PROFILE)).toHaveLength(0)
+    expect(api.backend.state.accounts.socialOf('1002')).toBeFalsy()
+    await act(async () => void rootNavigator.pushNamed('/crashLogViewer'))
+    await act(async () => rootNavigator.pop())
+    expect(await api.logged(PROFILE)).toHaveLength(0)
   })
 })

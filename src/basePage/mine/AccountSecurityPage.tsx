@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react'
+import { onAppLifecycleStateChange } from '../../platform/app'
 import { WeChat, authResponseFor, newAuthState, onWeChatResponse } from '../../platform/wechat'
 import { useNavigator, useRoute } from '../../router'
 import { StoreKeys } from '../../util/db/StoreKeys'
@@ -7,6 +8,7 @@ import { VxError } from '../../util/http/core/VxError'
 import type { VxEnvelope } from '../../util/http/core/Vxnet'
 import { LoginDao } from '../../util/http/dao/LoginDao'
 import { MineDao } from '../../util/http/dao/MineDao'
+import { errorText } from '../../util/errorText'
 import { isWeChatInstalled } from '../../util/ScreenUtil'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { PageBar } from '../../widget/PageBar'
@@ -44,6 +46,9 @@ export function nextTapCount(count: number, lastTap: number | null, now: number)
 export const CRASH_LOG_TAPS = 3
 
 const AUTH_SCOPE = 'snsapi_userinfo'
+
+/** The WeChat row of a bound account whose nickname is not known (yet). */
+export const WECHAT_BOUND_TEXT = '已绑定'
 
 function replyMsg(env: VxEnvelope): string {
   return typeof env.msg === 'string' ? env.msg : ''
@@ -121,13 +126,15 @@ function Overlay({ label, onDismiss, children }: OverlayProps) {
 /**
  * The signed-in user's account security: the bound phone and WeChat account, the account cancellation, and the
  * hidden entry to the crash-log viewer (three quick taps at the bottom). The rows show what was stored when the page
- * opened; only binding and unbinding WeChat change them here.
+ * opened; only binding and unbinding WeChat change them here. A bind shows as bound as soon as the backend accepts
+ * it; the nickname follows from the profile, read again whenever the page shows next until one read succeeds.
  */
 export function AccountSecurityPage() {
   const nav = useNavigator()
   const route = useRoute()
   const [phoneNumber] = useState(storedPhone)
   const [wxNickname, setWxNickname] = useState(() => storedText(StoreKeys.wxNickname))
+  const [wxBound, setWxBound] = useState(() => storedText(StoreKeys.wxNickname) !== '')
   const [phoneDialogVisible, setPhoneDialogVisible] = useState(false)
   const [wechatDialogVisible, setWechatDialogVisible] = useState(false)
   const [phoneVisible, setPhoneVisible] = useState(false)
@@ -135,6 +142,9 @@ export function AccountSecurityPage() {
   // The one authorisation this page waits for: its own fresh state and the subscription that hears it.
   const pendingAuth = useRef<{ state: string; end: () => void } | null>(null)
   const unbinding = useRef(false)
+  // Set by a bind whose profile read has not succeeded yet; such a read runs one at a time.
+  const nicknameDue = useRef(false)
+  const readingNickname = useRef(false)
 
   useEffect(
     () => () => {
@@ -146,6 +156,40 @@ export function AccountSecurityPage() {
 
   const shown = () => !route.signal.aborted
 
+  /** The bound account's nickname from the profile; a failure leaves the row bound for the next try. */
+  const readNickname = async () => {
+    if (!nicknameDue.current || readingNickname.current) return
+    readingNickname.current = true
+    try {
+      const profile = await MineDao.getUserInfo()
+      // An unbind while the read ran wins.
+      if (!nicknameDue.current) return
+      const nickname = profile.wxNickname ?? ''
+      VxCache.getInstance().setString(StoreKeys.wxNickname, nickname)
+      nicknameDue.current = false
+      if (shown()) setWxNickname(nickname)
+    } catch (e) {
+      console.log('读取微信昵称失败： ' + errorText(e))
+    } finally {
+      readingNickname.current = false
+    }
+  }
+  const readNicknameRef = useRef(readNickname)
+  readNicknameRef.current = readNickname
+
+  // "Shows next": the page is on top again, or the app came back while it was.
+  useEffect(() => {
+    const again = () => {
+      if (route.isCurrent) void readNicknameRef.current()
+    }
+    const offCurrent = route.onCurrentChange((current) => current && again())
+    const offResume = onAppLifecycleStateChange((state) => state === 'resumed' && again())
+    return () => {
+      offCurrent()
+      offResume()
+    }
+  }, [route])
+
   const endAuth = (state: string) => {
     if (pendingAuth.current?.state !== state) return
     pendingAuth.current.end()
@@ -153,17 +197,20 @@ export function AccountSecurityPage() {
   }
 
   const bindWithCode = async (code: string) => {
+    let env: VxEnvelope
     try {
-      const env = await LoginDao.bindSocialAccountRequest(code)
-      const profile = await MineDao.getUserInfo()
-      const nickname = profile.wxNickname ?? ''
-      VxCache.getInstance().setString(StoreKeys.wxNickname, nickname)
-      if (shown()) setWxNickname(nickname)
-      showDefaultToast(replyMsg(env) || '绑定成功')
+      env = await LoginDao.bindSocialAccountRequest(code)
     } catch (e) {
+      // Nothing was bound: the row stays as it was.
       if (e instanceof VxError) showDefaultToast(e.message)
       else passOn(e)
+      return
     }
+    // The backend holds the binding from here on, whatever the profile read below does.
+    nicknameDue.current = true
+    if (shown()) setWxBound(true)
+    showDefaultToast(replyMsg(env) || '绑定成功')
+    await readNickname()
   }
 
   const requestWeChatAuth = async () => {
@@ -193,7 +240,7 @@ export function AccountSecurityPage() {
   }
 
   const showBindWechatDialog = async () => {
-    if (wxNickname) {
+    if (wxBound) {
       setWechatDialogVisible(true)
       return
     }
@@ -211,9 +258,11 @@ export function AccountSecurityPage() {
     unbinding.current = true
     try {
       const env = await LoginDao.unbindSocialAccount()
+      nicknameDue.current = false
       VxCache.getInstance().setString(StoreKeys.wxNickname, '')
       if (shown()) {
         setWxNickname('')
+        setWxBound(false)
         setWechatDialogVisible(false)
       }
       showDefaultToast(replyMsg(env) || '解绑成功')
@@ -254,7 +303,11 @@ export function AccountSecurityPage() {
             value={phoneNumber ? maskPhoneNumber(phoneNumber) : '去绑定'}
             onTap={showBindPhoneDialog}
           />
-          <Item title="微信" value={wxNickname || '去绑定'} onTap={() => void showBindWechatDialog()} />
+          <Item
+            title="微信"
+            value={wxNickname || (wxBound ? WECHAT_BOUND_TEXT : '去绑定')}
+            onTap={() => void showBindWechatDialog()}
+          />
         </div>
         <div className="vx-account-security__block">
           <Item title="账号注销" onTap={() => void nav.push(() => <AccountPage />)} />

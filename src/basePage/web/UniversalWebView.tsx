@@ -2,7 +2,7 @@ import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState
 import { createWebView, type WebViewController } from '../../platform/webview'
 import { addPostFrameCallback, useBackPolicy, useIsCurrent, useRoute } from '../../router'
 import './UniversalWebView.css'
-import { decideNavigation, handleMessageFromH5, type H5MessageContext } from './webChannel'
+import { decideNavigation, handleMessageFromH5, pageLogText, type H5MessageContext } from './webChannel'
 
 /** What the page returns when back closes it on the first page of its history. */
 export const WEBVIEW_CLOSED_RESULT = 'WebView closed by back button'
@@ -66,7 +66,7 @@ export function UniversalWebView({
         const title = ((await controller?.getTitle()) ?? '').replace(/["']/g, '')
         if (title && alive) handlers.current.onTitleChanged?.(title)
       } catch (e) {
-        console.log('获取页面标题失败: ' + String(e))
+        console.log('获取页面标题失败: ' + pageLogText(String(e)))
       }
     }
     const messageContext: H5MessageContext = {
@@ -88,7 +88,7 @@ export function UniversalWebView({
           void updatePageTitle()
           if (pageUrl.includes('order/')) void controller?.runCommand('orderStatus')
         },
-        onWebResourceError: (error) => console.log('------error:  ' + error),
+        onWebResourceError: (error) => console.log('------error:  ' + pageLogText(String(error))),
         onNavigationRequest: (next) =>
           decideNavigation(next, {
             orderStatusText: orderStatusText.current,
@@ -105,9 +105,9 @@ export function UniversalWebView({
     const loaded = controller
     const cancel = addPostFrameCallback(() => {
       if (!alive) return
-      console.log('WebView 已渲染，现在加载 URL: ' + url)
+      console.log('WebView 已渲染，现在加载 URL: ' + pageLogText(url))
       loaded.loadRequest(url).catch((e: unknown) => {
-        console.log('loadRequest 错误: ' + String(e))
+        console.log('loadRequest 错误: ' + pageLogText(String(e)))
         if (!alive) return
         setHasError(true)
         setIsLoading(false)

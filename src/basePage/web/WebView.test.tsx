@@ -138,6 +138,21 @@ describe('WebView page', () => {
     await waitFor(() => expect(FakeWebView.last!.loadRequest).toHaveBeenCalledWith(H5 + '/order/detail?id=9001'))
   })
 
+  it('a very long status shows cut in the title, here and on the order detail it opens', async () => {
+    const { view } = await open({ url: H5 + '/order/list', title: '我的订单' })
+    const status = '退款'.repeat(20_000)
+    act(() => view.cb.onMessage({ text: JSON.stringify({ type: 'orderStatus', data: status }), origin: H5 }))
+    const cut = '退款'.repeat(5) + '…'
+    await waitFor(() => expect(heading()).toBe(cut + '的我的订单'))
+    act(() => void view.cb.onNavigationRequest(H5 + '/order/detail?id=9001'))
+    await waitFor(() => expect(screen.getAllByTestId('web-view-page')).toHaveLength(2))
+    expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual([
+      cut + '的我的订单',
+      cut + '的订单详情',
+    ])
+    expect(lines.every((l) => l.length <= 2100)).toBe(true)
+  })
+
   it('a logout request from a document asks first, then logs out on "去登录"', async () => {
     const logOut = vi.spyOn(MineDao, 'userLogOut').mockResolvedValue()
     const { view } = await open({ url: H5 + '/docs?type=1', title: '服务协议' })

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { useRoute } from '../../router'
 import { PageBar } from '../../widget/PageBar'
 import { UniversalWebView, type UniversalWebViewHandle } from './UniversalWebView'
-import { webViewTitle } from './webChannel'
+import { pageLogText, webViewTitle } from './webChannel'
 import './WebView.css'
 
 export interface WebViewProps {
@@ -20,7 +20,14 @@ export function WebView({ url, title, orderStatus }: WebViewProps) {
   const nav = useRoute().navigator
 
   useEffect(() => {
-    console.log('WebView初始化 - 标题: ' + title + ', 订单状态: ' + (orderStatus ?? 'null') + ', url: ' + url)
+    console.log(
+      'WebView初始化 - 标题: ' +
+        pageLogText(title) +
+        ', 订单状态: ' +
+        pageLogText(orderStatus ?? 'null') +
+        ', url: ' +
+        pageLogText(url),
+    )
   }, [title, orderStatus, url])
 
   const onStatusChange = useCallback((status: string) => setDisplayTitle(webViewTitle(title, status)), [title])

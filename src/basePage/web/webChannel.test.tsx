@@ -8,7 +8,16 @@ import { encodeCacheValue } from '../../util/db/VxCache'
 import { overrideSettings, setting } from '../../foundation/Settings'
 import { LessonDetail } from '../lesson/LessonDetail'
 import { LessonPaymentPage } from '../lesson/LessonPaymentPage'
-import { type H5MessageContext, decideNavigation, getStatusText, handleMessageFromH5, webViewTitle } from './webChannel'
+import { MAX_CHANNEL_MESSAGE_BYTES, acceptChannelText } from '../../platform/webview/definitions'
+import {
+  type H5MessageContext,
+  MAX_LOG_CHARS,
+  cutText,
+  decideNavigation,
+  getStatusText,
+  handleMessageFromH5,
+  webViewTitle,
+} from './webChannel'
 
 const flags = vi.hoisted(() => ({ localBackend: true }))
 vi.mock('../../foundation/Settings', async (importOriginal) => ({
@@ -54,8 +63,76 @@ describe('status text and title', () => {
     ['', '已支付', '已支付'],
     ['服务协议', null, '服务协议'],
     ['服务协议', '', '服务协议'],
+    ['订单详情', '状'.repeat(11), '状'.repeat(10) + '…的订单详情'],
   ])('base %j with status %j is %j', (base, status, title) => {
     expect(webViewTitle(base, status)).toBe(title)
+  })
+
+  it.each([
+    ['10 characters stay whole', 'x'.repeat(10), 'x'.repeat(10)],
+    ['11 are cut to 10 and "…"', 'x'.repeat(11), 'x'.repeat(10) + '…'],
+    ['a long digit text', '9'.repeat(25), '9'.repeat(10) + '…'],
+    ['a huge text', '退'.repeat(5_000_000), '退'.repeat(10) + '…'],
+    ['10 emoji stay whole though 20 units long', '🙂'.repeat(10), '🙂'.repeat(10)],
+    ['emoji are never split', 'a' + '🙂'.repeat(30), 'a' + '🙂'.repeat(9) + '…'],
+    ['an object as its JSON', { s: 'y'.repeat(40) }, '{"s":"' + 'y'.repeat(4) + '…'],
+  ])('a status title text: %s', (_name, status, text) => {
+    expect(getStatusText(status)).toBe(text)
+  })
+
+  it('cutting a cut text changes nothing', () => {
+    const once = cutText('z'.repeat(100), 10)
+    expect(cutText(once, 10)).toBe(once)
+  })
+})
+
+describe('the size of what the channel carries', () => {
+  const big = (n: number, ch = 'a') => ch.repeat(n)
+  it.each([
+    ['64 KiB of ASCII', big(MAX_CHANNEL_MESSAGE_BYTES), true],
+    ['one byte more', big(MAX_CHANNEL_MESSAGE_BYTES + 1), false],
+    ['21845 three-byte characters (65535 bytes)', big(21845, '中'), true],
+    ['21846 three-byte characters (65538 bytes)', big(21846, '中'), false],
+    ['10 MB', big(10_000_000), false],
+  ])('%s: accepted %s, a drop printed once without the text', (_name, text, accepted) => {
+    expect(acceptChannelText(text)).toBe(accepted)
+    expect(lines).toEqual(accepted ? [] : [`网页消息过大，已丢弃（${text.length} 字符）`])
+  })
+
+  it('a long status that passes the cap reaches the title cut, and no console line carries it whole', async () => {
+    const status = '已'.repeat(20_000)
+    const text = JSON.stringify({ type: 'orderStatus', data: status })
+    expect(acceptChannelText(text)).toBe(true)
+    const t = context()
+    await send(t.ctx, text)
+    expect(t.statuses).toEqual(['已'.repeat(10) + '…'])
+    expect(lines.length).toBeGreaterThan(2)
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(MAX_LOG_CHARS + 40)
+  })
+
+  it.each([
+    ['a long type', { type: 't'.repeat(50_000) }],
+    ['a long order id', { type: 'immediatePayment', data: { orderId: '9'.repeat(50_000) } }],
+    ['a long text that is not JSON', '{' + 'x'.repeat(50_000)],
+  ])('%s prints bounded lines only', async (_name, msg) => {
+    const t = context()
+    await send(t.ctx, msg)
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(MAX_LOG_CHARS + 40)
+  })
+
+  it('a long navigation address prints bounded lines, without its query', () => {
+    const url = 'https://h5.test/order/detail?id=1&sig=' + 's'.repeat(50_000)
+    const opened: string[] = []
+    decideNavigation(url, {
+      orderStatusText: '已支付',
+      openOrderDetail: (u) => void opened.push(u),
+      injectOrderItemClickHandler: () => {},
+    })
+    expect(opened).toEqual([url])
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(MAX_LOG_CHARS + 40)
+    expect(lines.join('\n')).not.toContain('sig=')
   })
 })
 

@@ -13,6 +13,7 @@ import { VxCache } from '../../util/db/VxCache'
 import { MineDao } from '../../util/http/dao/MineDao'
 import { LOGIN_EXPIRED_CONTENT, LOGIN_EXPIRED_TITLE } from '../../util/http/VxInterceptor'
 import { logText } from '../../util/logText'
+import { scrubSecrets } from '../../util/secrets'
 import { isJsonMap } from '../../util/model/ModelRead'
 import { valueText } from '../../util/numberText'
 import { LessonDetail } from '../lesson/LessonDetail'
@@ -23,21 +24,48 @@ import { LessonPaymentPage } from '../lesson/LessonPaymentPage'
 
 const STATUS_TEXT = ['待支付', '已支付', '已取消', '申请退款', '退款中', '已退款', '退款失败']
 
-/** An order status as the page reports it, as title text: codes 0–6 by name, other values as they read. */
+/**
+ * The most characters of a status a title shows: a page may report any text, and the bar must keep room for the
+ * base title after it ("…的订单详情") on a phone's width.
+ */
+export const MAX_STATUS_CHARS = 10
+
+/** The most characters of page-given text one console line carries (as `logText`). */
+export const MAX_LOG_CHARS = 2000
+
+/** The first `max` characters (whole code points) and "…", or the text itself when it is not longer. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text
+  // Only the head is split into code points: a status may be tens of thousands of characters long.
+  const span = 2 * max + 2
+  const head = Array.from(text.slice(0, span))
+  if (head.length <= max && text.length <= span) return text
+  return head.slice(0, max).join('') + '…'
+}
+
+/** Page-given text for a console line: secrets taken out, cut to one line's worth. */
+export function pageLogText(text: string): string {
+  return cutText(scrubSecrets(text), MAX_LOG_CHARS)
+}
+
+/** An order status as the page reports it, as title text: codes 0–6 by name, other values as they read, cut short. */
 export function getStatusText(status: unknown): string {
-  if (typeof status === 'string') return status
-  if (typeof status === 'number' && Number.isInteger(status)) return STATUS_TEXT[status] ?? String(status)
-  return valueText(status)
+  let text: string
+  if (typeof status === 'string') text = status
+  else if (typeof status === 'number' && Number.isInteger(status)) text = STATUS_TEXT[status] ?? String(status)
+  else text = valueText(status)
+  return cutText(text, MAX_STATUS_CHARS)
 }
 
 /** The page title: the status before the base title ("已支付的订单详情"), or the base title alone. */
 export function webViewTitle(base: string, status?: string | null): string {
   if (status) {
-    const title = base ? status + '的' + base : status
-    console.log('更新标题为: ' + title)
+    const shortStatus = cutText(status, MAX_STATUS_CHARS)
+    const title = base ? shortStatus + '的' + base : shortStatus
+    console.log('更新标题为: ' + pageLogText(title))
     return title
   }
-  console.log('使用基础标题: ' + base)
+  console.log('使用基础标题: ' + pageLogText(base))
   return base
 }
 
@@ -154,7 +182,7 @@ export async function handleMessageFromH5(message: ChannelMessage, ctx: H5Messag
     // An unknown page is not the documents' page.
   }
   if (!origin || message.origin !== origin || pageOrigin !== origin) {
-    console.log('忽略非文档页面的消息，来源: ' + message.origin)
+    console.log('忽略非文档页面的消息，来源: ' + pageLogText(message.origin))
     return
   }
   try {
@@ -162,7 +190,7 @@ export async function handleMessageFromH5(message: ChannelMessage, ctx: H5Messag
     if (!isJsonMap(parsed)) throw new TypeError('消息不是 JSON 对象')
     const { type, data } = parsed
     console.log('收到 H5 消息: ' + logText(parsed))
-    console.log('消息类型: ' + String(type) + ', 消息数据: ' + logText(data))
+    console.log('消息类型: ' + pageLogText(String(type)) + ', 消息数据: ' + logText(data))
     switch (type) {
       case 'getToken':
       case 'requestToken':
@@ -181,7 +209,7 @@ export async function handleMessageFromH5(message: ChannelMessage, ctx: H5Messag
         showLogoutDialog(ctx.navigator)
         break
       case 'orderStatus':
-        console.log('收到订单状态更新: ' + valueText(data))
+        console.log('收到订单状态更新: ' + pageLogText(valueText(data)))
         if (data !== undefined && data !== null) {
           const text = getStatusText(data)
           console.log('转换后的订单状态文本: ' + text)
@@ -190,14 +218,14 @@ export async function handleMessageFromH5(message: ChannelMessage, ctx: H5Messag
         break
       case 'immediatePayment':
         console.log('收到立即支付请求: ' + logText(data))
-        console.log('订单ID: ' + (isJsonMap(data) ? valueText(data.orderId) : 'null'))
+        console.log('订单ID: ' + (isJsonMap(data) ? pageLogText(valueText(data.orderId)) : 'null'))
         break
       default:
         // "userInfo", "payment" and unknown types: nothing to do.
         break
     }
   } catch (e) {
-    console.log('解析 H5 消息失败: ' + String(e))
+    console.log('解析 H5 消息失败: ' + pageLogText(String(e)))
   }
 }
 
@@ -211,15 +239,16 @@ export interface NavigationRuleContext {
 
 /** The address rules of a navigation request: order details open on a page of their own once a status is known. */
 export function decideNavigation(url: string, ctx: NavigationRuleContext): NavigationDecision {
-  console.log('----------request----------------', url)
+  const shown = pageLogText(url)
+  console.log('----------request----------------', shown)
   if (!isWebAddress(url)) {
-    console.log('拦截非网页地址: ' + url)
+    console.log('拦截非网页地址: ' + shown)
     return 'prevent'
   }
   if (url.includes('order/detail')) {
-    console.log('检测到跳转到订单详情页: ' + url)
+    console.log('检测到跳转到订单详情页: ' + shown)
     if (ctx.orderStatusText) {
-      console.log('拦截跳转并传递订单状态: ' + ctx.orderStatusText)
+      console.log('拦截跳转并传递订单状态: ' + pageLogText(ctx.orderStatusText))
       ctx.openOrderDetail(url, ctx.orderStatusText)
       return 'prevent'
     }
