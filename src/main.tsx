@@ -111,18 +111,9 @@ function installFrameworkErrorHook(): void {
 /** The body failed before the root was mounted (the store could not be read): offer a fresh start. */
 function startFailed(error: unknown): never {
   VxBinding.ensureInitialized().mountRoot(
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        height: '100%',
-      }}
-    >
-      <div style={{ fontSize: 16, color: '#333' }}>应用启动失败</div>
-      <button type="button" onClick={() => window.location.reload()} style={{ padding: '8px 24px' }}>
+    <div className="vx-start-failed">
+      <div className="vx-start-failed__text">应用启动失败</div>
+      <button type="button" className="vx-start-failed__retry" onClick={() => window.location.reload()}>
         重新启动
       </button>
     </div>,
