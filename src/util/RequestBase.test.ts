@@ -127,7 +127,11 @@ describe('expert detail and videos stay silent on failure', () => {
     ['another HTTP status', { status: 500, body: { code: 500 } }, null],
     ['a dropped connection', { drop: true }, '获取大咖详情错误: '],
     ['an expired login', { body: { code: 401, msg: '过期' } }, '获取大咖详情错误: '],
-    ['a profile that cannot be read', { body: { code: 200, data: 'oops' } }, '获取大咖详情失败: 服务器返回数据格式错误'],
+    [
+      'a profile that cannot be read',
+      { body: { code: 200, data: 'oops' } },
+      '获取大咖详情失败: 服务器返回数据格式错误',
+    ],
   ])('%s: no callback', async (_n, f, line) => {
     await api.fault({ path: detail, ...f })
     const cb = vi.fn()

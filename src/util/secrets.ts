@@ -17,7 +17,10 @@ export function maskSecrets(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(maskSecrets)
   if (v === null || typeof v !== 'object') return v
   return Object.fromEntries(
-    Object.entries(v as Record<string, unknown>).map(([k, x]) => [k, isSecretKey(k) && x != null ? '***' : maskSecrets(x)]),
+    Object.entries(v as Record<string, unknown>).map(([k, x]) => [
+      k,
+      isSecretKey(k) && x != null ? '***' : maskSecrets(x),
+    ]),
   )
 }
 

@@ -50,7 +50,8 @@ export function createNativeWebView(
     VxWebView.addListener(
       'message',
       mine((e) => {
-        if (typeof e.text === 'string' && acceptChannelText(e.text)) callbacks.onMessage({ text: e.text, origin: e.origin })
+        if (typeof e.text === 'string' && acceptChannelText(e.text))
+          callbacks.onMessage({ text: e.text, origin: e.origin })
       }),
     ),
     VxWebView.addListener(

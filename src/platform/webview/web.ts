@@ -1,4 +1,11 @@
-import { acceptChannelText, type PageCommand, type PageFunction, type WebViewCallbacks, type WebViewController, type WebViewOptions } from './definitions'
+import {
+  acceptChannelText,
+  type PageCommand,
+  type PageFunction,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewOptions,
+} from './definitions'
 
 /** What the page bridge posts to the app; everything else on the window is not ours. */
 interface BridgeReport {
@@ -197,7 +204,8 @@ export class IframeWebView implements WebViewController {
         if (typeof m.url === 'string' && this.doc?.origin === e.origin) void this.onLinkRequest(m.url)
         break
       case 'channel':
-        if (typeof m.text === 'string' && acceptChannelText(m.text)) this.callbacks.onMessage({ text: m.text, origin: e.origin })
+        if (typeof m.text === 'string' && acceptChannelText(m.text))
+          this.callbacks.onMessage({ text: m.text, origin: e.origin })
         break
     }
   }

@@ -185,7 +185,7 @@ describe('envelope outcomes', () => {
     expect(lines.join('\n')).not.toMatch(new RegExp(`${t}|secret-title|Bearer`))
   })
 
-  it("masks a secret the server put in its msg, on the console only", async () => {
+  it('masks a secret the server put in its msg, on the console only', async () => {
     const msg = '签名无效 signature=abc123 验证码 482913'
     await fault({ path: LIST, body: { code: 500, msg } })
     const e = await failure(Vxnet.fire(new LessonListRequest()))
@@ -194,7 +194,7 @@ describe('envelope outcomes', () => {
     expect(lines).toContain('业务错误: code=500, msg=签名无效 signature=*** 验证码 ***')
   })
 
-  it('answers a time-out with -1, no data and the app\'s own text', async () => {
+  it("answers a time-out with -1, no data and the app's own text", async () => {
     await fault({ path: LIST, delayMs: 400 })
     const dio = VxHttp.instance.dio
     dio.defaults.timeout = 100
