@@ -7,7 +7,13 @@ import { defineConfig, globalIgnores } from 'eslint/config'
 
 // The app's layers, top to bottom. A layer imports only the layers below it; `router/` is infrastructure
 // that every layer above `platform/` may use, and `foundation/` sits below everything.
-const TOP = ['./src/main.tsx', './src/MyApp.tsx', './src/appWiring.tsx', './src/devHooks.tsx', './src/appErrorHandlers.tsx']
+const TOP = [
+  './src/main.tsx',
+  './src/MyApp.tsx',
+  './src/appWiring.tsx',
+  './src/devHooks.tsx',
+  './src/appErrorHandlers.tsx',
+]
 const SCREENS = './src/basePage'
 const WIDGETS = './src/widget'
 const SERVICES = './src/service'
@@ -25,7 +31,10 @@ const layerZones = [
   { target: SERVICES, from: [...TOP, SCREENS, WIDGETS] },
   { target: WIDGETS, from: [...TOP, SCREENS] },
   { target: SCREENS, from: TOP },
-].map((z) => ({ ...z, message: 'imports go downward only: screens → widgets/services → util → router → platform → foundation' }))
+].map((z) => ({
+  ...z,
+  message: 'imports go downward only: screens → widgets/services → util → router → platform → foundation',
+}))
 
 // Native plugins are reached through their layer in src/platform (the key-value store is VxCache's own backend).
 const nativePlugins = [
@@ -83,7 +92,11 @@ export default defineConfig([
           zones: [
             ...layerZones,
             // Production code never reaches the backend or the test helpers.
-            { target: './src', from: ['./server', './src/test'], message: 'production code must not import tests or the backend' },
+            {
+              target: './src',
+              from: ['./server', './src/test'],
+              message: 'production code must not import tests or the backend',
+            },
           ],
         },
       ],
