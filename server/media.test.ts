@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { type IncomingHttpHeaders, request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildOss } from './app.ts'
 import { presignOssUrl } from './ossSignature.ts'
-import { buildStaticApp } from './staticApp.ts'
+import { loadSeed } from './state/seed.ts'
+import { buildStaticApp, IMMUTABLE_CACHE } from './staticApp.ts'
 import { useBackend } from './test/testBackend.ts'
 
 /** GET with the path sent exactly as written (fetch would normalise "..", "%2e%2e" and "//"). */
@@ -15,6 +17,24 @@ function rawGet(base: string, path: string): Promise<number> {
     httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
       res.resume()
       resolve(res.statusCode ?? 0)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+/** GET with exactly the given headers; the body as sent, not decoded (fetch would decompress it). */
+function rawBytes(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base)
+    httpRequest({ hostname, port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
     })
       .on('error', reject)
       .end()
@@ -52,6 +72,33 @@ describe('media on the API origin', () => {
     expect(segments.length).toBeGreaterThan(1)
     for (const s of segments) expect((await fetch(`${t.b.urls.api}/media/hls/${s}`)).status).toBe(200)
   })
+
+  it('serves every seeded video: the MP4 clips and each HLS rendition with its segments', async () => {
+    const urls = new Set(t.b.state.videos.rows.map((v) => v.videoUrl))
+    const playlists = [...urls].filter((u) => u.endsWith('.m3u8'))
+    expect(playlists.length).toBeGreaterThan(1)
+    for (const url of urls) expect((await fetch(t.b.urls.api + url)).status, url).toBe(200)
+    for (const url of playlists) {
+      const text = await (await fetch(t.b.urls.api + url)).text()
+      expect(text, url).toContain('#EXT-X-MAP:URI="init.mp4"')
+      expect(text, url).toContain('#EXT-X-ENDLIST')
+      const dir = url.slice(0, url.lastIndexOf('/') + 1)
+      const parts = ['init.mp4', ...text.split('\n').filter((l) => l.endsWith('.m4s'))]
+      for (const part of parts) expect((await fetch(t.b.urls.api + dir + part)).status, dir + part).toBe(200)
+    }
+  })
+
+  it.each([...new Set(loadSeed().videos.map((v) => v.videoUrl))])(
+    '%s holds H.264 video and AAC audio, its index ahead of the media',
+    (url) => {
+      const dir = join(import.meta.dirname, 'media')
+      const file = url.endsWith('.m3u8') ? url.replace(/index\.m3u8$/, 'init.mp4') : url
+      const bytes = readFileSync(join(dir, file.replace(/^\/media\//, '')))
+      expect(bytes.includes('avc1'), 'H.264').toBe(true)
+      expect(bytes.includes('mp4a'), 'AAC').toBe(true)
+      if (url.endsWith('.mp4')) expect(bytes.indexOf('moov')).toBeLessThan(bytes.indexOf('mdat'))
+    },
+  )
 
   it.each(['/media/generate.sh', '/media/oss/quillora/danmu/8001-1.json', '/media/../seed/users.json'])(
     'does not serve %s',
@@ -137,11 +184,16 @@ describe('other origins', () => {
 
 describe('static app', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vx-dist-'))
+  // A bundle big enough to be worth compressing, as the build writes it.
+  const bundle = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `{id:${i},name:"视频${i}"}`) + ']\n'
+  const ASSET = '/assets/index-Bx3kQ9aZ.js'
   let base: string
   let close: () => Promise<void>
   beforeAll(async () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>')
     writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, ASSET), bundle)
     const app = await buildStaticApp(dir)
     base = await app.listen({ host: '127.0.0.1', port: 0 })
     close = () => app.close()
@@ -149,6 +201,50 @@ describe('static app', () => {
   afterAll(async () => {
     await close()
     rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+    ['gzip', 'gzip;q=1, br;q=0', gunzipSync],
+  ])('sends a hashed asset as %s to a browser accepting %j, cached for good', async (encoding, accept, decode) => {
+    const res = await rawBytes(base, ASSET, { 'accept-encoding': accept })
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe(IMMUTABLE_CACHE)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.body.length).toBeLessThan(Buffer.byteLength(bundle) / 3)
+    expect(decode(res.body).toString('utf8')).toBe(bundle)
+  })
+
+  it('sends the asset as it is to a client that accepts no encoding', async () => {
+    const res = await rawBytes(base, ASSET)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['cache-control']).toBe(IMMUTABLE_CACHE)
+    expect(res.body.toString('utf8')).toBe(bundle)
+  })
+
+  it.each(['/', '/index.html', '/explorePage'])('keeps %s uncached', async (path) => {
+    const res = await rawBytes(base, path)
+    expect(res.status).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body.toString('utf8')).toContain('id="root"')
+  })
+
+  it('the app page paints dark in its own head, before any script or stylesheet of the build', () => {
+    const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8')
+    const head = html.slice(0, html.indexOf('</head>'))
+    const style = /<style>([\s\S]*?)<\/style>/.exec(head)
+    expect(style, 'an inline style in the head').not.toBeNull()
+    expect(head.indexOf('<style>')).toBeLessThan(html.indexOf('<script'))
+    // Until the app mounts, the empty root and the page behind it are black; the app's own styles take over after.
+    expect(style![1]).toMatch(/#root:empty\s*\{[^}]*background:\s*#000\b/)
+    expect(style![1]).toMatch(/body\s*\{[^}]*background:\s*#000\b/)
+  })
+
+  it.each(['/assets/index-missing.js', '/app.js'])('does not mark %s immutable', async (path) => {
+    expect((await rawBytes(base, path)).headers['cache-control'] ?? '').not.toContain('immutable')
   })
 
   it('serves files, falls back to index.html for page paths and keeps missing assets 404', async () => {
@@ -159,11 +255,14 @@ describe('static app', () => {
     expect((await fetch(`${base}/missing.js`)).status).toBe(404)
   })
 
-  it.each(['/', '/explorePage/infoPage?id=1', '/app.js', '/missing.js'])('refuses to be framed: %s', async (path) => {
-    const res = await fetch(base + path)
-    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'")
-    expect(res.headers.get('x-frame-options')).toBe('DENY')
-  })
+  it.each(['/', '/explorePage/infoPage?id=1', '/app.js', '/missing.js', ASSET])(
+    'refuses to be framed: %s',
+    async (path) => {
+      const res = await fetch(base + path)
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'")
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+    },
+  )
 
   it.each([
     ['the built app', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],

@@ -31,13 +31,21 @@ for colour in 0x2f6fde 0xd9534f 0x2e9d5b 0x8e44ad; do
     -g 25 -c:a aac -b:a 48k -ac 1 -ar 44100 -shortest -movflags +faststart "v$i.mp4"
 done
 
-# HLS VOD, 6 s in 2 s fMP4 segments.
-rm -f hls/*
+# HLS VOD, 6 s in 2 s fMP4 segments (the live rooms' stream).
+rm -rf hls && mkdir -p hls
 $FF -f lavfi -i "testsrc2=size=360x640:rate=25:duration=6" -f lavfi -i "sine=frequency=550:duration=6" \
   -vf "format=yuv420p,$(label 'HLS' 56)" -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryfast -b:v 160k \
   -g 25 -keyint_min 25 -sc_threshold 0 -c:a aac -b:a 48k -ac 1 -ar 44100 \
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
   -hls_segment_filename 'hls/seg%03d.m4s' hls/index.m3u8
+
+# An HLS rendition of each short video: the same streams repackaged (no re-encode) into 2 s fMP4 segments, so a
+# feed can hold both kinds of address for the same clip.
+for i in 1 2 3 4; do
+  mkdir -p "hls/v$i"
+  $FF -i "v$i.mp4" -c copy -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 \
+    -hls_fmp4_init_filename init.mp4 -hls_segment_filename "hls/v$i/seg%03d.m4s" "hls/v$i/index.m3u8"
+done
 
 # Video covers (portrait JPEG).
 i=0

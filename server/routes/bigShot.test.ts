@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useBackend } from '../test/testBackend.ts'
+import { type Json, useBackend } from '../test/testBackend.ts'
 
 const LIST = '/app/user/bigShot/list'
 
@@ -100,17 +100,6 @@ describe('follows, feeds and personal lists', () => {
     expect((await feed()).total).toBe(4)
     expect((await follow(token, '1002', 1)).body.msg).toBe('用户不存在')
     expect((await follow(token, '1003', 2)).body.msg).toBe('参数错误')
-  })
-
-  it('serves the recommend feed signed out, in pages of 10 with each video’s expert', async () => {
-    const first = (await t.api('/app/user/bigShot/discovered/findFavoritePage?pageNum=1&pageSize=10')).body.data
-    const fourth = (await t.api('/app/user/bigShot/discovered/findFavoritePage?pageNum=4&pageSize=10')).body.data
-    expect(first.total).toBe(40)
-    expect(first.rows).toHaveLength(10)
-    expect(fourth.rows).toHaveLength(10)
-    expect(new Set([...ids(first.rows), ...ids(fourth.rows)]).size).toBe(20)
-    expect(first.rows[0].user.avatar).toMatch(/^http:\/\/.+\/media\/avatars\//)
-    expect(first.rows[0]).toMatchObject({ isLike: false, isFavorite: false, isFollowUser: false })
   })
 
   it('keeps each user’s likes, favourites and follows apart, most recent first', async () => {
@@ -229,5 +218,196 @@ describe('profiles', () => {
     expect(t.b.state.accounts.deviceTokens.get('Avx-123')).toEqual({ userId: '1002', platform: 'android' })
     expect((await bind(a, { deviceToken: '', platform: 'android' })).body.code).toBe(500)
     expect((await bind(a, { deviceToken: 'x', platform: 'symbian' })).body.code).toBe(500)
+  })
+})
+
+describe('explore feeds', () => {
+  const t = useBackend()
+  const RECOMMEND = '/app/user/bigShot/discovered/findFavoritePage'
+  const FOLLOWED = '/app/user/bigShot/discovered/findLikePage'
+  const feedPage = async (path: string, pageNum: number, token?: string) =>
+    (await t.api(`${path}?pageNum=${pageNum}&pageSize=10`, { token })).body
+  /** Pages of 10 until one holds fewer, as the explore tab reads them. */
+  const wholeFeed = async (path: string, token?: string) => {
+    const pages: Json[][] = []
+    for (let n = 1; ; n++) {
+      const body = await feedPage(path, n, token)
+      expect(body).toMatchObject({ code: 200, data: { total: expect.any(Number) } })
+      pages.push(body.data.rows)
+      if (body.data.rows.length !== 10) return pages
+    }
+  }
+
+  it('pages every video signed out, 10 a page, each once, with its expert and no caller flags', async () => {
+    const pages = await wholeFeed(RECOMMEND)
+    const rows = pages.flat()
+    const all = t.b.state.videos.rows
+    expect(all.length).toBeGreaterThanOrEqual(60)
+    expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true)
+    expect(pages.at(-1)!.length).toBe(all.length % 10)
+    expect(new Set(rows.map((r) => r.id))).toEqual(new Set(all.map((v) => v.id)))
+    expect(rows).toHaveLength(all.length)
+    for (const r of rows) {
+      expect(r).toMatchObject({ isLike: false, isFavorite: false, isFollowUser: false, user: { id: r.userId } })
+      expect(typeof r.likeCount).toBe('number')
+      expect(r.avatar).toBe(r.user.avatar)
+      for (const url of [r.coverUrl, r.videoUrl, r.avatar]) expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//)
+    }
+    // Both kinds of address, the HLS one on the first page already.
+    expect(pages[0].some((r) => /\/media\/hls\/v\d\/index\.m3u8$/.test(r.videoUrl))).toBe(true)
+    expect(rows.some((r) => r.videoUrl.endsWith('.mp4'))).toBe(true)
+  })
+
+  it('keeps its order while likes change, so the next page neither repeats nor skips a video', async () => {
+    const token = await t.login('1001')
+    const first = (await feedPage(RECOMMEND, 1, token)).data.rows
+    for (const r of first) await t.api(`/app/user/bigShot/like?contentId=${r.id}`, { method: 'PUT', token })
+    const again = await wholeFeed(RECOMMEND, token)
+    expect(again[0].map((r) => r.id)).toEqual(first.map((r: Json) => r.id))
+    expect(new Set(again.flat().map((r) => r.id)).size).toBe(t.b.state.videos.rows.length)
+  })
+
+  it('gives a signed-in caller their own like, favourite and follow flags', async () => {
+    const token = await t.login('1001')
+    const rows = (await wholeFeed(RECOMMEND, token)).flat()
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    expect(byId.get('2001')).toMatchObject({ isLike: true, isFavorite: false, isFollowUser: true })
+    expect(byId.get('2002')).toMatchObject({ isLike: false, isFavorite: true })
+    for (const r of rows) expect(r.isFollowUser).toBe(r.userId === '1003' || r.userId === '1005')
+  })
+
+  it('pages the followed experts’ videos, newest first, and ends on a short page', async () => {
+    const token = await t.login('1001')
+    const pages = await wholeFeed(FOLLOWED, token)
+    const rows = pages.flat()
+    const expected = t.b.state.videos.rows.filter((v) => v.userId === '1003' || v.userId === '1005')
+    expect(expected.length).toBeGreaterThan(10)
+    expect(pages[0]).toHaveLength(10)
+    expect(rows.map((r) => r.id).sort()).toEqual(expected.map((v) => v.id).sort())
+    const times = rows.map((r) => r.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(rows.every((r) => r.isFollowUser)).toBe(true)
+  })
+
+  it('a follow adds the expert’s videos to the follow feed and flags them in the recommend feed; an unfollow undoes both', async () => {
+    const token = await t.login('1002')
+    const follow = (status: number) =>
+      t.api(`/app/user/bigShot/follow?followingId=1012&status=${status}`, { method: 'PUT', token })
+    const followed = async () => (await wholeFeed(FOLLOWED, token)).flat().filter((r) => r.userId === '1012')
+    const flagged = async () =>
+      (await wholeFeed(RECOMMEND, token))
+        .flat()
+        .filter((r) => r.userId === '1012')
+        .map((r) => r.isFollowUser)
+    expect((await follow(1)).body).toMatchObject({ code: 200, msg: '关注成功' })
+    expect((await followed()).length).toBe(t.b.state.videos.videosOf('1012').length)
+    expect(new Set(await flagged())).toEqual(new Set([true]))
+    expect((await follow(0)).body).toMatchObject({ code: 200, msg: '已取消关注' })
+    expect(await followed()).toHaveLength(0)
+    expect(new Set(await flagged())).toEqual(new Set([false]))
+  })
+})
+
+describe('likes and favourites as the explore tab and the video page read them', () => {
+  const t = useBackend()
+  const rowOf = async (token: string, id: string) => {
+    for (let n = 1; ; n++) {
+      const { rows } = (
+        await t.api(`/app/user/bigShot/discovered/findFavoritePage?pageNum=${n}&pageSize=10`, { token })
+      ).body.data
+      const row = rows.find((r: Json) => r.id === id)
+      if (row || rows.length < 10) return row
+    }
+  }
+  const idList = async (path: string, token: string) =>
+    (await t.api(`/app/user/bigShot/${path}?pageNum=1&pageSize=100`, { token })).body.data.rows.map((r: Json) => r.id)
+
+  it.each([
+    ['like', 'findLikePage', 'isLike', 'likeCount'],
+    ['favorite', 'findFavoritePage', 'isFavorite', 'favoriteCount'],
+  ])('PUT %s toggles the row’s flag and count and the caller’s id list', async (action, list, flag, count) => {
+    const token = await t.login('1002')
+    const put = () => t.api(`/app/user/bigShot/${action}?contentId=2050`, { method: 'PUT', token })
+    const before = await rowOf(token, '2050')
+    expect(before[flag]).toBe(false)
+    expect((await put()).body).toMatchObject({ code: 200, data: null })
+    expect(await rowOf(token, '2050')).toMatchObject({ [flag]: true, [count]: before[count] + 1 })
+    expect((await idList(list, token))[0]).toBe('2050')
+    // Another caller sees the count, not the flag.
+    expect(await rowOf(await t.login('1001'), '2050')).toMatchObject({ [flag]: false, [count]: before[count] + 1 })
+    await put()
+    expect(await rowOf(token, '2050')).toMatchObject({ [flag]: false, [count]: before[count] })
+    expect(await idList(list, token)).not.toContain('2050')
+  })
+
+  it.each([['like'], ['favorite']])('PUT %s of a video at 0 and back stays at 0 or above', async (action) => {
+    const token = await t.login('1002')
+    const v = t.b.state.videos.video('2042')!
+    expect([v.likeCount, v.favoriteCount]).toEqual([0, 0])
+    await t.api(`/app/user/bigShot/${action}?contentId=2042`, { method: 'PUT', token })
+    await t.api(`/app/user/bigShot/${action}?contentId=2042`, { method: 'PUT', token })
+    expect([v.likeCount, v.favoriteCount]).toEqual([0, 0])
+  })
+
+  it('hands every liked id, most recent first, in one page of 100', async () => {
+    const token = await t.login('1002')
+    // The seed's one like of this user (2001) stays the oldest.
+    const ids = t.b.state.videos.rows.map((v) => v.id).filter((id) => id !== '2001')
+    for (const id of ids) await t.api(`/app/user/bigShot/like?contentId=${id}`, { method: 'PUT', token })
+    const page = (await t.api('/app/user/bigShot/findLikePage?pageNum=1&pageSize=100', { token })).body.data
+    expect(page.total).toBe(ids.length + 1)
+    expect(page.rows.map((r: Json) => r.id)).toEqual([...ids].reverse().concat('2001'))
+    expect(page.rows.every((r: Json) => r.isLike === true)).toBe(true)
+  })
+})
+
+describe('refused likes, favourites and follows change nothing', () => {
+  const t = useBackend()
+  const snapshot = () => {
+    const { videos } = t.b.state
+    return JSON.stringify({
+      likes: [...videos.likes],
+      favorites: [...videos.favorites],
+      follows: [...videos.follows],
+      counts: videos.rows.map((v) => [v.likeCount, v.favoriteCount]),
+    })
+  }
+
+  it.each([
+    ['like without a video', '/app/user/bigShot/like', { code: 500, msg: '参数错误' }],
+    ['like of a text id', '/app/user/bigShot/like?contentId=abc', { code: 500, msg: '参数错误' }],
+    ['like of a negative id', '/app/user/bigShot/like?contentId=-2001', { code: 500, msg: '参数错误' }],
+    ['like of an unknown video', '/app/user/bigShot/like?contentId=2999', { code: 500, msg: '视频不存在' }],
+    ['favourite of a fraction', '/app/user/bigShot/favorite?contentId=2001.5', { code: 500, msg: '参数错误' }],
+    ['favourite of an unknown video', '/app/user/bigShot/favorite?contentId=0', { code: 500, msg: '视频不存在' }],
+    ['follow without a status', '/app/user/bigShot/follow?followingId=1006', { code: 500, msg: '参数错误' }],
+    ['follow with status 2', '/app/user/bigShot/follow?followingId=1006&status=2', { code: 500, msg: '参数错误' }],
+    ['follow of expert 0', '/app/user/bigShot/follow?followingId=0&status=1', { code: 500, msg: '用户不存在' }],
+    ['follow of a learner', '/app/user/bigShot/follow?followingId=1002&status=1', { code: 500, msg: '用户不存在' }],
+    ['follow without an expert', '/app/user/bigShot/follow?status=1', { code: 500, msg: '参数错误' }],
+  ])('%s', async (_, path, reply) => {
+    const token = await t.login('1001')
+    const before = snapshot()
+    expect((await t.api(path, { method: 'PUT', token })).body).toMatchObject(reply)
+    expect(snapshot()).toBe(before)
+  })
+
+  it('an expert cannot follow themselves', async () => {
+    const token = await t.login('1003')
+    const before = snapshot()
+    const r = await t.api('/app/user/bigShot/follow?followingId=1003&status=1', { method: 'PUT', token })
+    expect(r.body).toMatchObject({ code: 500, msg: '不能关注自己' })
+    expect(snapshot()).toBe(before)
+  })
+
+  it.each([
+    ['/app/user/bigShot/like?contentId=2001'],
+    ['/app/user/bigShot/favorite?contentId=2001'],
+    ['/app/user/bigShot/follow?followingId=1006&status=1'],
+  ])('%s signed out answers the login-expired envelope', async (path) => {
+    const before = snapshot()
+    expect((await t.api(path, { method: 'PUT' })).body).toMatchObject({ code: 401 })
+    expect((await t.api(path, { method: 'PUT', token: 'f'.repeat(64) })).body).toMatchObject({ code: 401 })
+    expect(snapshot()).toBe(before)
   })
 })
