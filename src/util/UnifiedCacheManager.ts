@@ -181,6 +181,21 @@ export class FileCacheManager {
     return blob
   }
 
+  /** The held file whatever its validity (a stale copy of a video still plays); touches its last use. */
+  async getStoredFile(url: string): Promise<Blob | undefined> {
+    const entry = this.index().get(url)
+    if (!entry) return undefined
+    const blob = await this.blobs.get(url)
+    if (!blob) {
+      this.index().delete(url)
+      this.save()
+      return undefined
+    }
+    entry.lastUsed = this.deps.now()
+    this.save()
+    return blob
+  }
+
   async isCached(url: string): Promise<boolean> {
     const entry = this.index().get(url)
     if (!entry || entry.validUntil <= this.deps.now()) return false

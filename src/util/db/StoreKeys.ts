@@ -16,6 +16,9 @@ export const StoreKeys = {
   userAgreedTerms: 'user_agreed_terms',
   notificationEnabled: 'notification_enabled',
   bigShotSearchHistory: 'bigShotSearchHistory',
+  unloginWatchedVideoIdsHome: 'unlogin_watched_video_ids_home',
+  unloginWatchedVideoIdsExplore: 'unlogin_watched_video_ids_explore',
+  isHomeVideoVolume: 'is_home_video_volume',
   env: 'X-Env',
   apiVersion: 'X-API-Version',
 } as const
