@@ -166,27 +166,21 @@ export class FileCacheManager {
   }
 
   /** The file when it is held and its validity has not passed; touches its last use. */
-  async getValidFile(url: string): Promise<Blob | undefined> {
-    const entry = this.index().get(url)
-    if (!entry || entry.validUntil <= this.deps.now()) return undefined
-    const blob = await this.blobs.get(url)
-    if (!blob) {
-      // The browser may have dropped the bytes behind the index's back.
-      this.index().delete(url)
-      this.save()
-      return undefined
-    }
-    entry.lastUsed = this.deps.now()
-    this.save()
-    return blob
+  getValidFile(url: string): Promise<Blob | undefined> {
+    return this.heldFile(url, true)
   }
 
   /** The held file whatever its validity (a stale copy of a video still plays); touches its last use. */
-  async getStoredFile(url: string): Promise<Blob | undefined> {
+  getStoredFile(url: string): Promise<Blob | undefined> {
+    return this.heldFile(url, false)
+  }
+
+  private async heldFile(url: string, validOnly: boolean): Promise<Blob | undefined> {
     const entry = this.index().get(url)
-    if (!entry) return undefined
+    if (!entry || (validOnly && entry.validUntil <= this.deps.now())) return undefined
     const blob = await this.blobs.get(url)
     if (!blob) {
+      // The browser may have dropped the bytes behind the index's back.
       this.index().delete(url)
       this.save()
       return undefined
