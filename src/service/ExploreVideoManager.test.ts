@@ -55,6 +55,17 @@ describe('play', () => {
     )
   })
 
+  it('a key released and made again plays at once: the guard was for the old player', async () => {
+    const { pool, fake, advance } = setUp()
+    await pool.initController(A, 'http://m/a.mp4')
+    await pool.play(A)
+    pool.disposeController(A)
+    await pool.initController(A, 'http://m/a.mp4')
+    advance(50)
+    await pool.play(A)
+    expect(fake.made[1].value.isPlaying).toBe(true)
+  })
+
   it('plays one key at a time: starting another pauses the one playing and saves its position', async () => {
     const { pool, fake } = setUp()
     await pool.initController(A, 'http://m/a.mp4')

@@ -246,6 +246,8 @@ export class ExploreVideoManager extends ChangeNotifier {
   }
 
   private _release(key: string, player: VideoPlayer): void {
+    // A play of the key after this is for a new player: the repeat guard no longer applies.
+    if (this._lastPlayKey === key) this._lastPlayKey = null
     const fail = (e: unknown) => log('销毁控制器失败 ' + key + ': ' + errorText(e))
     try {
       void player
