@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { consoleLines } from './helpers'
+import { consoleLines, devSession } from './helpers'
 import type { Page } from '@playwright/test'
 
 type ShellHooks = {
@@ -89,7 +89,9 @@ test('each tab keeps its page mounted; screenshots of the tabs', async ({ page }
 })
 
 test('the mine tab while signed in shows the mine page', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.access_token', '"e2e-token"'))
+  // A session the backend knows: the explore tab asks for the user's likes at once, and a made-up token expires.
+  const token = await devSession(page)
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t)), token)
   const lines = consoleLines(page)
   await open(page)
   await tab(page, '我的').click()
@@ -98,7 +100,7 @@ test('the mine tab while signed in shows the mine page', async ({ page }) => {
   await page.waitForTimeout(150)
   await page.screenshot({ path: 'test-results/shell-tab-3.png' })
   expect(lines).not.toContain('No access_token found')
-  expect(lines.join('\n')).not.toContain('e2e-token')
+  expect(lines.join('\n')).not.toContain(token)
 })
 
 test('mine tab while signed out: login entry, and back to the previous tab when left signed out', async ({ page }) => {

@@ -1,0 +1,253 @@
+import type { Page } from '@playwright/test'
+import { API, expect, fault, swipe, test } from './fixtures'
+import { consoleLines, devSession, requestLog, storedValue } from './helpers'
+
+const SHOTS = 'test-results/'
+const carrier = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
+const shellTab = (page: Page, name: string) => page.getByRole('tab', { name })
+const feedTab = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+const activePage = (page: Page) => page.locator('[data-testid="explore-feed-r"] .adm-swiper-slide-active')
+
+/** The ids of a recommend page as the backend serves it to a signed-out user. */
+async function recommendIds(page: Page, pageNum = 1): Promise<number[]> {
+  const res = await page.request.get(
+    `${API}/app/user/bigShot/discovered/findFavoritePage?pageNum=${pageNum}&pageSize=10`,
+  )
+  const body = (await res.json()) as { data: { rows: { id: number | string }[] } }
+  return body.data.rows.map((r) => Number(r.id))
+}
+
+/** The video id of the one playing `<video>`, null when none plays; how many `<video>` hold a source. */
+function playback(page: Page) {
+  return page.evaluate(() => {
+    const videos = [...document.querySelectorAll('video')]
+    const playing = videos.filter((v) => !v.paused && !v.ended)
+    const id = playing[0]?.closest<HTMLElement>('[data-testid="explore-video"]')?.dataset.videoId
+    return {
+      playing: playing.length,
+      id: id ? Number(id) : null,
+      withSource: videos.filter((v) => v.currentSrc || v.getAttribute('src')).length,
+      time: playing[0]?.currentTime ?? 0,
+    }
+  })
+}
+
+/** The explore scope's counted ids (stored as the JSON text of an array). */
+const watched = async (page: Page) => JSON.parse(String(await storedValue(page, 'unlogin_watched_video_ids_explore')))
+
+const playingId = async (page: Page) => (await playback(page)).id
+const swipeUp = (page: Page) => swipe(page, { x: 200, y: 700 }, { x: 200, y: 250 })
+
+async function open(page: Page) {
+  await page.goto('/')
+  await expect(shellTab(page, '发现')).toHaveAttribute('aria-selected', 'true')
+}
+
+test('signed out: video 1 plays, two swipes play video 3; the shell tab stops and resumes it', async ({ page }) => {
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: SHOTS + 'explore-recommend.png' })
+
+  await swipeUp(page)
+  await expect.poll(() => playingId(page)).toBe(ids[1])
+  await swipeUp(page)
+  await expect.poll(() => playingId(page)).toBe(ids[2])
+  const state = await playback(page)
+  expect(state.playing).toBe(1)
+  // The third video of the seed's order is an HLS rendition: it plays through its playlist.
+  const playlists = await page.evaluate(
+    () => performance.getEntriesByType('resource').filter((e) => /\.m3u8($|\?)/.test(e.name)).length,
+  )
+  expect(playlists).toBeGreaterThan(0)
+  expect(state.withSource).toBeLessThanOrEqual(3)
+  await page.waitForTimeout(1200)
+  const before = (await playback(page)).time
+
+  await shellTab(page, '大咖').click()
+  await expect.poll(async () => (await playback(page)).playing).toBe(0)
+  await shellTab(page, '发现').click()
+  await expect.poll(() => playingId(page)).toBe(ids[2])
+  // Resumed where it stopped, not from the start.
+  expect((await playback(page)).time).toBeGreaterThanOrEqual(before - 0.5)
+  expect(await watched(page)).toEqual(ids.slice(0, 3).map(String))
+})
+
+test('going to the background pauses the video; coming back plays it again', async ({ page }) => {
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, hidden)
+  const lines = consoleLines(page)
+  await setHidden(true)
+  await expect.poll(() => lines.includes('[ExplorePage] 应用进入后台，暂停所有视频')).toBe(true)
+  await expect.poll(async () => (await playback(page)).playing).toBe(0)
+  await setHidden(false)
+  await expect.poll(() => playingId(page)).toBe(ids[0])
+})
+
+test('signed out: the 4th video opens the login entry with nothing playing; leaving returns to video 3', async ({
+  page,
+}) => {
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  await swipeUp(page)
+  await expect.poll(() => playingId(page)).toBe(ids[1])
+  await swipeUp(page)
+  await expect.poll(() => playingId(page)).toBe(ids[2])
+  await swipeUp(page)
+  await expect(carrier(page)).toBeVisible({ timeout: 10_000 })
+  await expect.poll(async () => (await playback(page)).playing).toBe(0)
+  expect(await watched(page)).toEqual(ids.slice(0, 3).map(String))
+
+  await carrier(page).getByRole('button', { name: '关闭' }).click()
+  await expect(carrier(page)).toHaveCount(0)
+  await expect(activePage(page).getByTestId('explore-video')).toHaveAttribute('data-video-id', String(ids[2]))
+  await expect.poll(() => playingId(page)).toBe(ids[2])
+})
+
+test('signed out: logging in at the 4th video plays it and empties the counted list', async ({ page }) => {
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  for (let i = 1; i <= 2; i++) {
+    await swipeUp(page)
+    await expect.poll(() => playingId(page)).toBe(ids[i])
+  }
+  await swipeUp(page)
+  const sheet = carrier(page)
+  await expect(sheet).toBeVisible({ timeout: 10_000 })
+  await sheet.getByRole('checkbox', { name: '同意服务条款' }).check()
+  await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
+  await expect(page.getByTestId('login-page-main')).toHaveCount(0, { timeout: 15_000 })
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[3])
+  expect(await storedValue(page, 'unlogin_watched_video_ids_explore')).toBe('')
+  await expect(activePage(page).getByTestId('explore-video')).toHaveAttribute('data-video-id', String(ids[3]))
+})
+
+test('signed out: like and "关注" open the login entry and send nothing; the bar stays on "推荐"', async ({ page }) => {
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  await activePage(page).getByTestId('explore-like').click()
+  await expect(carrier(page)).toBeVisible({ timeout: 10_000 })
+  await carrier(page).getByRole('button', { name: '关闭' }).click()
+  await expect(carrier(page)).toHaveCount(0)
+  expect((await requestLog(page)).filter((l) => l.startsWith('PUT'))).toEqual([])
+
+  await feedTab(page, '关注').click()
+  await expect(carrier(page)).toBeVisible({ timeout: 10_000 })
+  await carrier(page).getByRole('button', { name: '关闭' }).click()
+  await expect(feedTab(page, '推荐')).toHaveAttribute('aria-pressed', 'true')
+  await expect(feedTab(page, '关注')).toHaveAttribute('aria-pressed', 'false')
+})
+
+test('pull-to-refresh on page 0 reloads page 1 and replays video 1', async ({ page }) => {
+  const lines = consoleLines(page)
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  const firstPages = async () => (await requestLog(page)).filter((l) => l.includes('findFavoritePage')).length
+  const before = await firstPages()
+  await swipe(page, { x: 200, y: 200 }, { x: 200, y: 750 }, 20)
+  await expect.poll(firstPages).toBe(before + 1)
+  await expect.poll(() => playingId(page)).toBe(ids[0])
+  expect(lines.some((l) => l.startsWith('跳过无效视频行'))).toBe(false)
+})
+
+test('signed in: like toggles with the server, "+" follows, a caption opens, the follow feed plays', async ({
+  page,
+}) => {
+  const token = await devSession(page)
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t)), token)
+  await open(page)
+  await expect(activePage(page).locator('video')).toHaveCount(1, { timeout: 15_000 })
+  const puts = async (path: string) => (await requestLog(page)).filter((l) => l === 'PUT /' + path).length
+
+  const like = activePage(page).getByTestId('explore-like')
+  const count = Number(await like.textContent())
+  const wasLiked = (await like.getAttribute('aria-pressed')) === 'true'
+  await like.click()
+  await expect(like).toHaveAttribute('aria-pressed', String(!wasLiked))
+  await expect(like).toHaveText(String(count + (wasLiked ? -1 : 1)))
+  await like.click()
+  await expect(like).toHaveAttribute('aria-pressed', String(wasLiked))
+  await expect(like).toHaveText(String(count))
+  expect(await puts('app/user/bigShot/like')).toBe(2)
+
+  const follow = activePage(page).getByRole('button', { name: '加关注' })
+  await follow.click()
+  await expect(page.getByTestId('vx-toast')).toHaveText('关注成功')
+  await expect(activePage(page).getByRole('button', { name: '加关注' })).toHaveCount(0)
+  expect(await puts('app/user/bigShot/follow')).toBe(1)
+  const followedVideo = await activePage(page).getByTestId('explore-video').getAttribute('data-video-id')
+
+  // A long caption lies in the first pages: open it.
+  const expand = activePage(page).getByRole('button', { name: '展开' })
+  for (let i = 0; i < 8 && (await expand.count()) === 0; i++) {
+    await swipeUp(page)
+    await expect
+      .poll(() => playingId(page))
+      .toBe(Number(await activePage(page).getByTestId('explore-video').getAttribute('data-video-id')))
+  }
+  await expand.click()
+  await expect(activePage(page).getByRole('button', { name: '收起' })).toBeVisible()
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: SHOTS + 'explore-caption-open.png' })
+
+  await feedTab(page, '关注').click()
+  await expect(feedTab(page, '关注')).toHaveAttribute('aria-pressed', 'true')
+  const followFeed = page.getByTestId('explore-feed-f')
+  await expect(
+    followFeed.locator(`[data-video-id="${followedVideo}"]`).or(followFeed.getByTestId('explore-video')).first(),
+  ).toBeVisible({
+    timeout: 10_000,
+  })
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="explore-feed-f"] video')].some(
+          (v) => !(v as HTMLVideoElement).paused,
+        ),
+      ),
+    )
+    .toBe(true)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: SHOTS + 'explore-follow.png' })
+})
+
+test('signed in: index 8 asks for page 2; a faulted page 2 keeps the feed and the next page change asks again', async ({
+  page,
+}) => {
+  const token = await devSession(page)
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t)), token)
+  const lines = consoleLines(page)
+  const ids = [...(await recommendIds(page)), ...(await recommendIds(page, 2))]
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  for (let i = 1; i <= 7; i++) {
+    await swipeUp(page)
+    await expect.poll(() => playingId(page)).toBe(ids[i])
+  }
+  expect(lines.filter((l) => l.startsWith('加载第 '))).toEqual([])
+  await fault(page, {
+    method: 'get',
+    path: '/app/user/bigShot/discovered/findFavoritePage',
+    status: 500,
+    body: { code: 500, msg: '服务繁忙' },
+  })
+  await swipeUp(page)
+  await expect.poll(() => playingId(page)).toBe(ids[8])
+  await expect.poll(() => lines.some((l) => l.startsWith('加载更多推荐数据失败: '))).toBe(true)
+  await swipeUp(page)
+  await expect.poll(() => playingId(page)).toBe(ids[9])
+  await expect.poll(() => lines.filter((l) => l.startsWith('加载第 2 页: 10 行'))).toHaveLength(1)
+  await swipeUp(page)
+  await expect.poll(() => playingId(page)).toBe(ids[10])
+})

@@ -1,0 +1,65 @@
+import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile'
+import type { Ref } from 'react'
+import type { ExploreVideoManager } from '../../service/ExploreVideoManager'
+import type { FeedName, FeedState } from './exploreFeed'
+import { ExploreVideoPage, type ExploreVideoPageProps } from './ExploreVideoPage'
+
+export interface ExploreFeedPagerProps extends Pick<
+  ExploreVideoPageProps,
+  'onLike' | 'onFavorite' | 'onFollow' | 'onAvatar'
+> {
+  feedName: FeedName
+  feed: FeedState
+  pool: ExploreVideoManager
+  pagerRef: Ref<SwiperRef>
+  /** The page the pager opens on (it keeps its own page afterwards). */
+  index: number
+  onIndexChange: (index: number) => void
+  /** Pull-to-refresh, only while the first page is shown; absent: none. */
+  onRefresh?: () => Promise<void>
+}
+
+/**
+ * A feed's vertical pager; it renders the shown page and two on either side only. Loaded apart from the first
+ * screen's code: the gesture and animation libraries it needs come while the feed's first page is fetched.
+ */
+export default function ExploreFeedPager({
+  feedName,
+  feed,
+  pool,
+  pagerRef,
+  index,
+  onIndexChange,
+  onRefresh,
+  ...actions
+}: ExploreFeedPagerProps) {
+  const pager = (
+    <Swiper
+      ref={pagerRef}
+      className="vx-explore__pager"
+      direction="vertical"
+      indicator={false}
+      rubberband={false}
+      defaultIndex={index}
+      total={feed.items.length}
+      onIndexChange={onIndexChange}
+    >
+      {(i: number) => (
+        <ExploreVideoPage
+          key={feed.items[i].id}
+          item={feed.items[i]}
+          feed={feedName}
+          pool={pool}
+          loadingMore={i === feed.items.length - 1 && feed.hasMore && feed.loadingMore}
+          {...actions}
+        />
+      )}
+    </Swiper>
+  )
+  if (!onRefresh) return pager
+  return (
+    <PullToRefresh disabled={index !== 0} onRefresh={onRefresh}>
+      {pager}
+    </PullToRefresh>
+  )
+}
