@@ -105,5 +105,46 @@ export function installDevHooks(model: CommonModel): void {
       ))
       w.__vxChangeInfoResult = r === undefined ? { none: true } : { text: r }
     },
+    /**
+     * Opens the full-screen video page on recommend-feed videos picked by id (in the given order); what it closes
+     * with lands in `__vxVideoPlayResult` (null for no result). `single` opens it as the personal lists do.
+     */
+    async pushVideoPlayPage(args: {
+      ids: string[]
+      initialIndex?: number
+      bigShotId?: number
+      avatar?: string
+      isFollowUser?: boolean
+      single?: boolean
+    }) {
+      const [{ VideoPlayPage }, { ExploreDao }, { ResBigShotDetailVideo }] = await Promise.all([
+        import('./basePage/lazyPages'),
+        import('./util/http/dao/ExploreDao'),
+        import('./util/model/ResBigShotDetailVideo'),
+      ])
+      const found = new Map<string, InstanceType<typeof ResBigShotDetailVideo>>()
+      for (let pageNum = 1; pageNum <= 10 && found.size < args.ids.length; pageNum++) {
+        const env = await ExploreDao.getRecommendData(pageNum)
+        const data = env.data as { rows?: unknown[] } | undefined
+        const rows = data?.rows ?? []
+        for (const row of rows) {
+          const v = ResBigShotDetailVideo.fromJson(row)
+          if (v.id && args.ids.includes(v.id)) found.set(v.id, v)
+        }
+        if (rows.length === 0) break
+      }
+      const videos = args.ids.map((id) => found.get(id)).filter((v) => v !== undefined)
+      delete w.__vxVideoPlayResult
+      const props = args.single
+        ? { video: videos[0] }
+        : { videos, initialIndex: args.initialIndex, video: videos[args.initialIndex ?? 0] }
+      const r = await rootNavigator.push(
+        () => (
+          <VideoPlayPage {...props} bigShotId={args.bigShotId} avatar={args.avatar} isFollowUser={args.isFollowUser} />
+        ),
+        { name: 'VideoPlayPage' },
+      )
+      w.__vxVideoPlayResult = r ?? null
+    },
   }
 }

@@ -12,3 +12,4 @@ export const AccountSecurityPage = lazy(() =>
   import('./mine/AccountSecurityPage').then((m) => ({ default: m.AccountSecurityPage })),
 )
 export const CrashLogViewer = lazy(() => import('./CrashLogViewer').then((m) => ({ default: m.CrashLogViewer })))
+export const VideoPlayPage = lazy(() => import('./explore/VideoPlayPage').then((m) => ({ default: m.VideoPlayPage })))

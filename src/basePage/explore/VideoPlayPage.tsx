@@ -1,0 +1,405 @@
+import { Swiper, type SwiperRef } from 'antd-mobile'
+import { lazy, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react'
+import { appLayer, onAppLifecycleStateChange } from '../../platform/app'
+import type { VideoPlayer } from '../../platform/videoPlayer'
+import { useBackPolicy, useRoute } from '../../router'
+import { FollowEventManager } from '../../service/FollowEventManager'
+import { LoginService } from '../../service/LoginService'
+import { SingletonVideoPlayerManager } from '../../service/SingletonVideoPlayerManager'
+import { VideoWatchCounter } from '../../service/VideoWatchCounter'
+import { HomeDao } from '../../util/http/dao/HomeDao'
+import { VideoInteractionDao } from '../../util/http/dao/VideoInteractionDao'
+import type { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
+import { ScreenUtil } from '../../util/ScreenUtil'
+import { showDefaultToast } from '../../util/toast/VxToast'
+import { VideoCacheManager } from '../../util/VideoCacheManager'
+import { PageBar } from '../../widget/PageBar'
+import {
+  keepsCover,
+  VideoPlayFlow,
+  type VideoPlayArgs,
+  type VideoPlayResult,
+  type VideoPlayState,
+} from './videoPlayFlow'
+import './VideoPlayPage.css'
+
+export type { VideoPlayArgs, VideoPlayResult }
+
+const PAGE_NAME = 'VideoPlayPage'
+
+// Loaded when first opened from here (the shared lazy pages import this page).
+const LoginPageMain = lazy(() => import('../login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
+const InfoPage = lazy(() => import('./InfoPage').then((m) => ({ default: m.InfoPage })))
+
+/**
+ * The full-screen page of an expert's short videos, one per screen, paged vertically. It closes with the state of the
+ * video shown when it was left (`VideoPlayResult`), or with nothing when the watch limit refused the opened video.
+ */
+export function VideoPlayPage(props: VideoPlayArgs) {
+  const route = useRoute<VideoPlayResult>()
+  const nav = route.navigator
+  const swiper = useRef<SwiperRef>(null)
+  const [flow, setFlow] = useState<VideoPlayFlow | null>(null)
+
+  useEffect(() => {
+    const f = new VideoPlayFlow(props, {
+      cache: VideoCacheManager.getInstance(),
+      tryWatch: (id) =>
+        VideoWatchCounter.tryWatchVideo(
+          (from) => nav.push(() => <LoginPageMain fromPage={from} />),
+          id,
+          PAGE_NAME,
+          'home',
+        ),
+      pauseInline: () => void SingletonVideoPlayerManager.instance.pause(),
+      isShown: () => route.isActive,
+      close: (result) => nav.removeRoute(route, result),
+      swipeTo: (i) => swiper.current?.swipeTo(i),
+      isLogin: () => LoginService.isLogin(),
+      openLogin: () => void nav.push(() => <LoginPageMain fromPage={PAGE_NAME} />),
+      likeVideo: (id) => VideoInteractionDao.likeVideo(id),
+      favoriteVideo: (id) => VideoInteractionDao.favoriteVideo(id),
+      followBigShot: (id) => HomeDao.followBigShot(id),
+      notifyFollow: (id, followed) => FollowEventManager.notifyFollowStatusChanged(id, followed),
+      openProfile: (id, isFollowUser) =>
+        nav.push(() => <InfoPage bigShotId={id} isFollowUser={isFollowUser} showBottomNav={false} />),
+      toast: (text) => showDefaultToast(text),
+      keepScreenOn: (on) => void (on ? ScreenUtil.enableKeepScreenOn() : ScreenUtil.disableKeepScreenOn()),
+    })
+    setFlow(f)
+    // Told at once, before the player's own reaction to a hidden page, so what played resumes on return.
+    let inBackground = appLayer().state !== 'resumed'
+    const update = () => f.setObscured(!route.isCurrent || inBackground)
+    update()
+    const offCurrent = route.onCurrentChange(update)
+    const offLifecycle = onAppLifecycleStateChange((s) => {
+      inBackground = s !== 'resumed'
+      update()
+    })
+    void f.open()
+    return () => {
+      offCurrent()
+      offLifecycle()
+      f.dispose()
+    }
+    // The page is built once per route: later props are not read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  useBackPolicy(() => (flow ? flow.leave() : nav.removeRoute(route)))
+
+  const state = useSyncExternalStore(
+    flow?.subscribe ?? noSubscribe,
+    flow?.getSnapshot ?? noSnapshot,
+    flow?.getSnapshot ?? noSnapshot,
+  )
+  const videos = flow?.videos ?? null
+
+  return (
+    <div className="vx-video-play" data-testid="video-play-page">
+      {flow && state ? (
+        videos && videos.length > 0 ? (
+          <Swiper
+            ref={swiper}
+            className="vx-video-play__pager"
+            direction="vertical"
+            defaultIndex={state.currentIndex}
+            loop={false}
+            indicator={() => null}
+            onIndexChange={(i) => void flow.pageChanged(i)}
+          >
+            {videos.map((v, i) => (
+              <Swiper.Item key={i} className="vx-video-play__page">
+                <VideoPage flow={flow} state={state} video={v} index={i} avatar={props.avatar ?? ''} />
+              </Swiper.Item>
+            ))}
+          </Swiper>
+        ) : (
+          <ErrorView flow={flow} message={state.errorMessage} />
+        )
+      ) : null}
+      <div className="vx-video-play__bar">
+        <PageBar variant="transparent" onBack={() => (flow ? flow.leave() : nav.removeRoute(route))} />
+      </div>
+    </div>
+  )
+}
+
+const noSubscribe = () => () => {}
+const noSnapshot = () => null
+
+interface PageProps {
+  flow: VideoPlayFlow
+  state: VideoPlayState
+  video: ResBigShotDetailVideo
+  index: number
+  avatar: string
+}
+
+function VideoPage({ flow, state, video, index, avatar }: PageProps) {
+  if (index !== state.currentIndex) {
+    return <Cover video={video} keep={keepsCover(index, state.coverCenter)} placeholder />
+  }
+  if (state.isLoading) return <Cover video={video} keep loading />
+  const msg = state.errorMessage
+  if (msg !== null && !msg.includes('加载中') && !msg.includes('稍候')) return <ErrorView flow={flow} message={msg} />
+  return (
+    <>
+      {state.isVideoReady && state.player ? (
+        <PlayerLayer flow={flow} state={state} player={state.player} video={video} />
+      ) : (
+        <Cover video={video} keep loading />
+      )}
+      <SideColumn flow={flow} state={state} avatar={avatar} />
+    </>
+  )
+}
+
+/** A page's cover: the placeholder of the other pages (play icon) or the loading cover (spinner). */
+function Cover({
+  video,
+  keep,
+  placeholder,
+  loading,
+}: {
+  video: ResBigShotDetailVideo
+  keep: boolean
+  placeholder?: boolean
+  loading?: boolean
+}) {
+  const [failed, setFailed] = useState(false)
+  const [loaded, setLoaded] = useState(false)
+  const url = video.coverUrl ?? ''
+  const testId = placeholder ? 'video-placeholder-' + video.id : 'video-loading-' + video.id
+  return (
+    <div className="vx-video-play__cover" data-testid={testId}>
+      {url !== '' && keep && !failed ? (
+        <img
+          className="vx-video-play__cover-img"
+          src={url}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      ) : null}
+      {url === '' || failed ? <PlayCircleOutline /> : null}
+      {url !== '' && keep && !failed && !loaded && placeholder ? <span className="vx-video-play__spinner" /> : null}
+      <div className="vx-video-play__shade" />
+      {placeholder ? <PlayCircleFilled /> : null}
+      {loading ? <span className="vx-video-play__spinner vx-video-play__spinner--big" aria-label="加载中" /> : null}
+    </div>
+  )
+}
+
+function ErrorView({ flow, message }: { flow: VideoPlayFlow; message: string | null }) {
+  return (
+    <div className="vx-video-play__error" role="alert">
+      <svg width="50" height="50" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+        <path d="M12 7v6M12 16.2v.3" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      </svg>
+      <p className="vx-video-play__error-title">视频加载失败</p>
+      {message ? <p className="vx-video-play__error-text">{message}</p> : null}
+      <button type="button" className="vx-video-play__retry" onClick={() => flow.retry()}>
+        重试
+      </button>
+      <button type="button" className="vx-video-play__leave" onClick={() => flow.leave()}>
+        返回
+      </button>
+    </div>
+  )
+}
+
+/** Mounts the player's own element. */
+function VideoSurface({ player }: { player: VideoPlayer }) {
+  const box = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const el = player.view
+    const host = box.current
+    if (!el || !host) return
+    host.appendChild(el)
+    return () => {
+      if (el.parentNode === host) host.removeChild(el)
+    }
+  }, [player])
+  return <div ref={box} className="vx-video-play__surface" />
+}
+
+function PlayerLayer({
+  flow,
+  state,
+  player,
+  video,
+}: {
+  flow: VideoPlayFlow
+  state: VideoPlayState
+  player: VideoPlayer
+  video: ResBigShotDetailVideo
+}) {
+  const v = player.value
+  const progress = v.duration >= 1 ? Math.min(1, Math.floor(v.position) / Math.floor(v.duration)) : 0
+  const lastBuffered = v.buffered.length > 0 ? v.buffered[v.buffered.length - 1].end : 0
+  const buffered = v.duration >= 1 ? Math.min(1, lastBuffered / v.duration) : 0
+  const strip = useRef<HTMLDivElement>(null)
+  const pointer = useRef<{ id: number; moved: boolean } | null>(null)
+  const fractionOf = (e: PointerEvent) => {
+    const r = strip.current?.getBoundingClientRect()
+    return r && r.width > 0 ? (e.clientX - r.left) / r.width : 0
+  }
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    e.stopPropagation()
+    e.currentTarget.setPointerCapture?.(e.pointerId)
+    pointer.current = { id: e.pointerId, moved: false }
+    void flow.seekTo(fractionOf(e))
+  }
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    const p = pointer.current
+    if (!p || p.id !== e.pointerId) return
+    e.stopPropagation()
+    if (!p.moved) {
+      p.moved = true
+      flow.dragStart()
+    }
+    void flow.seekTo(fractionOf(e))
+  }
+  const up = (e: PointerEvent<HTMLDivElement>) => {
+    const p = pointer.current
+    if (!p || p.id !== e.pointerId) return
+    e.stopPropagation()
+    pointer.current = null
+    if (p.moved) flow.dragEnd()
+  }
+  return (
+    <div className="vx-video-play__player" data-testid={'video-player-' + video.id}>
+      <VideoSurface player={player} />
+      <button
+        type="button"
+        className="vx-video-play__pause"
+        data-shown={!state.isPlaying}
+        aria-label={state.isPlaying ? '暂停' : '播放'}
+        onClick={() => flow.togglePlayPause()}
+      >
+        <svg width="60" height="60" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M8 5.5v13l10.5-6.5z" fill="currentColor" />
+        </svg>
+      </button>
+      {video.description ? <Caption text={video.description} /> : null}
+      <div
+        ref={strip}
+        className="vx-video-play__progress"
+        data-testid="video-progress"
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={up}
+        style={{ '--vx-video-progress': progress, '--vx-video-buffered': buffered } as CSSProperties}
+      >
+        <div className="vx-video-play__track" />
+        {buffered > 0 ? <div className="vx-video-play__buffered" /> : null}
+        <div className="vx-video-play__played" />
+        <div className="vx-video-play__thumb" />
+      </div>
+    </div>
+  )
+}
+
+/** Two lines with "展开", all of it with "收起". */
+function Caption({ text }: { text: string }) {
+  const [open, setOpen] = useState(false)
+  const [cut, setCut] = useState(false)
+  const box = useRef<HTMLParagraphElement>(null)
+  useEffect(() => {
+    const el = box.current
+    if (el && !open) setCut(el.scrollHeight > el.clientHeight + 1)
+  }, [text, open])
+  return (
+    <div className="vx-video-play__caption" data-open={open}>
+      <p ref={box} className="vx-video-play__caption-text">
+        {text}
+      </p>
+      {cut || open ? (
+        <button type="button" className="vx-video-play__caption-link" onClick={() => setOpen(!open)}>
+          {open ? '收起' : '展开'}
+        </button>
+      ) : null}
+    </div>
+  )
+}
+
+function SideColumn({ flow, state, avatar }: { flow: VideoPlayFlow; state: VideoPlayState; avatar: string }) {
+  const [avatarFailed, setAvatarFailed] = useState(false)
+  return (
+    <div className="vx-video-play__side">
+      <div className="vx-video-play__avatar-box">
+        <button
+          type="button"
+          className="vx-video-play__avatar"
+          aria-label="大咖主页"
+          onClick={() => void flow.openProfile()}
+        >
+          {avatar !== '' && !avatarFailed ? (
+            <img src={avatar} alt="" onError={() => setAvatarFailed(true)} />
+          ) : (
+            <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="12" cy="9" r="4" fill="currentColor" />
+              <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z" fill="currentColor" />
+            </svg>
+          )}
+        </button>
+        {!state.isFollowUser ? (
+          <button type="button" className="vx-video-play__follow" aria-label="关注" onClick={() => void flow.follow()}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="12" cy="12" r="11" fill="#ff2d55" />
+              <path d="M12 7v10M7 12h10" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+            </svg>
+          </button>
+        ) : null}
+      </div>
+      <button
+        type="button"
+        className="vx-video-play__action vx-video-play__action--like"
+        aria-label="点赞"
+        aria-pressed={state.isLiked}
+        onClick={() => void flow.like()}
+      >
+        <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M12 20.5l-1.3-1.2C5.9 15 3 12.3 3 8.9 3 6.2 5.1 4 7.8 4c1.5 0 3 .7 4.2 1.9C13.2 4.7 14.7 4 16.2 4 18.9 4 21 6.2 21 8.9c0 3.4-2.9 6.1-7.7 10.4z"
+            fill="currentColor"
+          />
+        </svg>
+        <span data-testid="like-count">{state.likeCount}</span>
+      </button>
+      <button
+        type="button"
+        className="vx-video-play__action vx-video-play__action--favorite"
+        aria-label="收藏"
+        aria-pressed={state.isFavorited}
+        onClick={() => void flow.favorite()}
+      >
+        <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" fill="currentColor" />
+        </svg>
+        <span data-testid="favorite-count">{state.favoriteCount}</span>
+      </button>
+    </div>
+  )
+}
+
+function PlayCircleOutline() {
+  return (
+    <svg className="vx-video-play__cover-icon" width="80" height="80" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.5" />
+      <path d="M10 8.5v7l5.5-3.5z" fill="currentColor" />
+    </svg>
+  )
+}
+
+function PlayCircleFilled() {
+  return (
+    <svg className="vx-video-play__play-icon" width="64" height="64" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path d="M10 8.5v7l5.5-3.5z" fill="#000" />
+    </svg>
+  )
+}

@@ -1,0 +1,608 @@
+import type { VideoPlayer } from '../../platform/videoPlayer'
+import { errorText } from '../../util/errorText'
+import type { VxEnvelope } from '../../util/http/core/Vxnet'
+import { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
+import {
+  VideoLoadTimeoutError,
+  urlWithoutQuery,
+  validVideoUrl,
+  videoErrorMessage,
+  withVideoTimeout,
+} from '../../util/videoPlayback'
+
+/** What the full-screen video page is opened with; every field may be missing. */
+export interface VideoPlayArgs {
+  /** The opened video; paged alone when `videos` is missing or empty. */
+  video?: ResBigShotDetailVideo | null
+  /** The expert, for following and the profile. */
+  bigShotId?: number | null
+  videos?: ResBigShotDetailVideo[] | null
+  avatar?: string | null
+  isFollowUser?: boolean | null
+  initialIndex?: number | null
+}
+
+/** What the page closes with: the video shown when it was left. */
+export interface VideoPlayResult {
+  videoId: string | null
+  isFavorited: boolean
+  favoriteCount: number
+  isLiked: boolean
+  likeCount: number
+  isFollowUser: boolean
+}
+
+export interface VideoPlayState {
+  readonly currentIndex: number
+  /** The shown video is being prepared. */
+  readonly isLoading: boolean
+  /** The started video's picture may be shown. */
+  readonly isVideoReady: boolean
+  /** No page change waits for its debounce. */
+  readonly isPageSettled: boolean
+  readonly isPlaying: boolean
+  readonly isDragging: boolean
+  readonly errorMessage: string | null
+  readonly isLiked: boolean
+  readonly isFavorited: boolean
+  readonly likeCount: number
+  readonly favoriteCount: number
+  readonly isFollowUser: boolean
+  /** The shown video's player. */
+  readonly player: VideoPlayer | null
+  /** The page whose neighbours keep their covers. */
+  readonly coverCenter: number
+  /** Moves with the progress timer and the player, so the bar redraws. */
+  readonly tick: number
+}
+
+/** How many attempts a start gets, each within `VIDEO_INIT_TIMEOUT_MS`. */
+export const START_ATTEMPTS = 3
+/** Quick swipes settle for this long before one start runs. */
+export const PAGE_CHANGE_DEBOUNCE_MS = 200
+/** The old player's release gets this long before a new one is made. */
+export const RELEASE_GAP_MS = 100
+/** A started video must still play after this long before its picture replaces the cover. */
+export const READY_DELAY_MS = 150
+export const RETRY_GAP_MS = 1000
+export const PROGRESS_TICK_MS = 100
+/** Covers this many pages or fewer away from the settled page stay. */
+export const COVER_KEEP_DISTANCE = 2
+
+/** The list paged through: the caller's own `videos` whenever it is used, else the one `video`. */
+export function initialVideos(
+  video: ResBigShotDetailVideo | null | undefined,
+  videos: ResBigShotDetailVideo[] | null | undefined,
+): ResBigShotDetailVideo[] | null {
+  if (!video || (videos && videos.length > 0)) return videos ?? null
+  return [video]
+}
+
+/** A valid `initialIndex`, else the opened video's position (by id), else 0. */
+export function initialVideoIndex(
+  list: readonly ResBigShotDetailVideo[] | null,
+  video: ResBigShotDetailVideo | null | undefined,
+  initialIndex: number | null | undefined,
+): number {
+  if (initialIndex != null && list && initialIndex >= 0 && initialIndex < list.length) return initialIndex
+  if (!list || list.length === 0 || !video) return 0
+  const i = list.findIndex((v) => v.id === video.id)
+  return i < 0 ? 0 : i
+}
+
+/** The shown flags and counts of a video (false and 0 for missing ones). */
+export function shownInteraction(
+  v: ResBigShotDetailVideo | undefined,
+): Pick<VideoPlayState, 'isLiked' | 'isFavorited' | 'likeCount' | 'favoriteCount'> {
+  return {
+    isLiked: v?.isLike ?? false,
+    isFavorited: v?.isFavorite ?? false,
+    likeCount: v?.likeCount ?? 0,
+    favoriteCount: v?.favoriteCount ?? 0,
+  }
+}
+
+/** A toggle's new flag and count; the count never goes below 0. */
+export function toggled(flag: boolean, count: number): { flag: boolean; count: number } {
+  const now = !flag
+  return { flag: now, count: Math.max(0, count + (now ? 1 : -1)) }
+}
+
+/** Whether page `index` keeps its cover while `center` is the settled page. */
+export function keepsCover(index: number, center: number): boolean {
+  return Math.abs(index - center) <= COVER_KEEP_DISTANCE
+}
+
+/** The addresses kept around page `index` (shown, previous, next) and the neighbours to fetch ahead. */
+export function adjacentUrls(
+  list: readonly ResBigShotDetailVideo[],
+  index: number,
+  baseUrl?: string,
+): { keep: string[]; preload: string[] } {
+  const url = (i: number) => (i >= 0 && i < list.length ? validVideoUrl(list[i].videoUrl, baseUrl) : null)
+  const shown = url(index)
+  const neighbours = [url(index - 1), url(index + 1)].filter((u): u is string => u !== null)
+  return { keep: shown === null ? neighbours : [shown, ...neighbours], preload: neighbours }
+}
+
+export interface VideoPlayDeps {
+  cache: {
+    createCachedVideoController(url: string): Promise<VideoPlayer>
+    cancelUnrelatedPreloads(keep: readonly string[]): void
+    preloadVideos(urls: readonly string[]): Promise<void>
+  }
+  /** The signed-out watch limit for this video id; resolves after a login it opened has closed. */
+  tryWatch(videoId: string): Promise<boolean>
+  /** Pauses the experts tab's inline video. */
+  pauseInline(): void
+  /** The page is still in the stack. */
+  isShown(): boolean
+  /** Closes the page; no result only when the watch limit refused the opened video. */
+  close(result?: VideoPlayResult): void
+  /** Moves the pager back to a page (after a refused swipe). */
+  swipeTo(index: number): void
+  isLogin(): boolean
+  openLogin(): void
+  likeVideo(videoId: string): Promise<VxEnvelope>
+  favoriteVideo(videoId: string): Promise<VxEnvelope>
+  followBigShot(id: number): Promise<VxEnvelope>
+  notifyFollow(id: number, followed: boolean): void
+  /** Opens the expert's profile and resolves with what it closed with. */
+  openProfile(id: number, isFollowUser: boolean): Promise<unknown>
+  toast(text: string): void
+  keepScreenOn(on: boolean): void
+  baseUrl?: () => string
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The state and loading of the full-screen video page, apart from its drawing: the watch check, one start run per
+ * settled page (numbered, so an overtaken run never touches the page), neighbour fetches, pausing while covered,
+ * and the like, favourite and follow actions.
+ */
+export class VideoPlayFlow {
+  /** The caller's list itself: updated entries are replaced by copies in place. */
+  readonly videos: ResBigShotDetailVideo[] | null
+  private _state: VideoPlayState
+  private readonly _listeners = new Set<() => void>()
+  private _initId = 0
+  private _player: VideoPlayer | null = null
+  private _pageChangeTimer: ReturnType<typeof setTimeout> | undefined
+  private _progressTimer: ReturnType<typeof setInterval> | undefined
+  private _disposed = false
+  private _obscured = false
+  /** Playback stopped by a cover or the background, to be resumed on return. */
+  private _resumeOnReturn = false
+
+  constructor(
+    private readonly args: VideoPlayArgs,
+    private readonly deps: VideoPlayDeps,
+  ) {
+    this.videos = initialVideos(args.video, args.videos)
+    const index = initialVideoIndex(this.videos, args.video, args.initialIndex)
+    this._state = {
+      currentIndex: index,
+      isLoading: true,
+      isVideoReady: false,
+      isPageSettled: true,
+      isPlaying: false,
+      isDragging: false,
+      errorMessage: null,
+      ...shownInteraction(this.videos?.[index]),
+      isFollowUser: args.isFollowUser ?? false,
+      player: null,
+      coverCenter: index,
+      tick: 0,
+    }
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener)
+    return () => this._listeners.delete(listener)
+  }
+
+  readonly getSnapshot = (): VideoPlayState => this._state
+
+  get state(): VideoPlayState {
+    return this._state
+  }
+
+  get currentVideo(): ResBigShotDetailVideo | undefined {
+    return this.videos?.[this._state.currentIndex]
+  }
+
+  private get _shown(): boolean {
+    return !this._disposed && this.deps.isShown()
+  }
+
+  private _set(patch: Partial<VideoPlayState>): void {
+    if (this._disposed) return
+    this._state = { ...this._state, ...patch }
+    for (const l of this._listeners) l()
+  }
+
+  private _baseUrl(): string | undefined {
+    return this.deps.baseUrl?.()
+  }
+
+  /** Opening: the watch check of the opened video first, then its start. */
+  async open(): Promise<void> {
+    this.deps.keepScreenOn(true)
+    const { currentIndex } = this._state
+    const list = this.videos
+    console.log(
+      '🎬 视频播放页初始化: 初始视频索引: ' + currentIndex + ', 总视频数量: ' + (this.args.videos?.length ?? 0),
+    )
+    if (list && currentIndex < list.length) {
+      const ok = await this.deps.tryWatch(list[currentIndex].id ?? 'unknown-' + currentIndex)
+      if (!this._shown) return
+      if (!ok) return this.deps.close()
+    }
+    void this.initialize(currentIndex)
+    this._startProgressTimer()
+  }
+
+  /** The result map of the shown video. */
+  result(): VideoPlayResult {
+    const s = this._state
+    return {
+      videoId: this.currentVideo?.id ?? null,
+      isFavorited: s.isFavorited,
+      favoriteCount: s.favoriteCount,
+      isLiked: s.isLiked,
+      likeCount: s.likeCount,
+      isFollowUser: s.isFollowUser,
+    }
+  }
+
+  /** Every exit the user takes closes with the result map. */
+  leave(): void {
+    this.deps.close(this.result())
+  }
+
+  /** "重试" of the error view. */
+  retry(): void {
+    void this.initialize(this._state.currentIndex)
+  }
+
+  /** One start run for page `index`; a newer run or a page change overtakes it. */
+  async initialize(index: number): Promise<void> {
+    const runId = ++this._initId
+    this._set({ isVideoReady: false })
+    if (index !== this._state.currentIndex) {
+      console.log('目标索引(' + index + ')与当前索引(' + this._state.currentIndex + ')不匹配，取消初始化')
+      return
+    }
+    this.deps.pauseInline()
+    const video = this.currentVideo
+    if (!video) return this._set({ isLoading: false, errorMessage: '没有可用的视频' })
+    const url = validVideoUrl(video.videoUrl, this._baseUrl())
+    if (!url) return this._set({ isLoading: false, errorMessage: '视频URL为空，无法播放' })
+    console.log('初始化视频 Index: ' + index + ', ID: ' + video.id + ', InitId: ' + runId)
+    const overtaken = () => runId !== this._initId || index !== this._state.currentIndex
+    try {
+      await this._releasePlayer()
+      if (this._shown) this._set({ isPlaying: false })
+      await sleep(RELEASE_GAP_MS)
+      if (overtaken() || !this._shown) {
+        console.log('初始化已取消 (InitId: ' + runId + ')')
+        return
+      }
+      const player = await this.deps.cache.createCachedVideoController(url)
+      if (overtaken() || !this._shown) {
+        console.log('创建控制器后初始化已被取消，释放新创建的控制器')
+        await player.dispose()
+        return
+      }
+      this._player = player
+      player.addListener(this._onPlayerChange)
+      this._set({ player })
+      await player.setLooping(true)
+      for (let attempt = 1; ; attempt++) {
+        if (overtaken()) {
+          console.log('重试过程中初始化已被取消')
+          return
+        }
+        try {
+          await withVideoTimeout(player.initialize())
+          console.log('视频初始化成功 Index: ' + index)
+          break
+        } catch (e) {
+          if (!(e instanceof VideoLoadTimeoutError)) throw e
+          console.log('视频初始化超时，重试 ' + attempt + '/' + START_ATTEMPTS)
+          if (attempt >= START_ATTEMPTS) throw e
+          await sleep(RETRY_GAP_MS)
+        }
+        if (!this._shown) return
+      }
+      if (overtaken()) {
+        console.log('初始化完成但已被取消(' + index + ' → ' + this._state.currentIndex + ')，不播放')
+        return
+      }
+      if (!this._shown) return
+      this._set({ isLoading: false, errorMessage: null })
+      if (this._state.isPageSettled) {
+        if (this._obscured) {
+          // Covered while starting (e.g. the login entry): it starts when the page is on top again.
+          this._resumeOnReturn = true
+        } else {
+          await this._startPlayback(player, runId, index)
+        }
+      } else {
+        this._set({ isVideoReady: false })
+      }
+      this._preloadAdjacent(index)
+    } catch (e) {
+      console.log('视频初始化失败 Index: ' + index + ', 错误: ' + errorText(e))
+      if (!overtaken() && this._shown) this._set({ isLoading: false, errorMessage: videoErrorMessage(e) })
+    }
+  }
+
+  private async _startPlayback(player: VideoPlayer, runId: number, index: number): Promise<void> {
+    await player.play()
+    if (this._player !== player || this._disposed) return
+    // A refused autoplay leaves the pause overlay, which a tap starts.
+    this._set({ isPlaying: player.value.isPlaying })
+    console.log('开始播放视频 Index: ' + index)
+    if (this._obscured) {
+      void player.pause()
+      this._resumeOnReturn = true
+      return
+    }
+    await sleep(READY_DELAY_MS)
+    if (this._shown && runId === this._initId && index === this._state.currentIndex && this._player === player) {
+      this._set({ isVideoReady: true })
+    }
+  }
+
+  private async _releasePlayer(): Promise<void> {
+    const old = this._player
+    if (!old) return
+    old.removeListener(this._onPlayerChange)
+    this._player = null
+    this._set({ player: null })
+    try {
+      await old.pause()
+      await old.dispose()
+      console.log('旧视频控制器已释放')
+    } catch (e) {
+      console.log('释放旧控制器错误: ' + errorText(e))
+    }
+  }
+
+  private readonly _onPlayerChange = (): void => {
+    if (!this._shown || this._state.isDragging || !this._player) return
+    this._set({ isPlaying: this._player.value.isPlaying, tick: this._state.tick + 1 })
+  }
+
+  private _startProgressTimer(): void {
+    clearInterval(this._progressTimer)
+    this._progressTimer = setInterval(() => {
+      if (this._shown && !this._state.isDragging) this._set({ tick: this._state.tick + 1 })
+    }, PROGRESS_TICK_MS)
+  }
+
+  private _stopProgressTimer(): void {
+    clearInterval(this._progressTimer)
+    this._progressTimer = undefined
+  }
+
+  /** The pager reports a new page; the watch limit may send it back. */
+  async pageChanged(i: number): Promise<void> {
+    console.log('切换到视频 ' + i)
+    const list = this.videos
+    if (list && i >= 0 && i < list.length) {
+      if (!this._shown) return
+      const ok = await this.deps.tryWatch(list[i].id ?? 'unknown-' + i)
+      if (!ok) {
+        if (this._shown) this.deps.swipeTo(this._state.currentIndex)
+        return
+      }
+      if (!this._shown) return
+    }
+    clearTimeout(this._pageChangeTimer)
+    this._stopProgressTimer()
+    if (this._player?.value.isPlaying) void this._player.pause()
+    this._resumeOnReturn = false
+    this._set({ isPageSettled: false, currentIndex: i, isLoading: true, ...shownInteraction(list?.[i]) })
+    this._pageChangeTimer = setTimeout(() => {
+      if (this._shown && this._state.currentIndex === i) {
+        this._set({ isPageSettled: true, coverCenter: i })
+        void this.initialize(i)
+        this._startProgressTimer()
+      } else {
+        console.log(
+          'Timer回调执行时索引已改变(target: ' + i + ', current: ' + this._state.currentIndex + ')，跳过初始化',
+        )
+      }
+    }, PAGE_CHANGE_DEBOUNCE_MS)
+  }
+
+  private _preloadAdjacent(index: number): void {
+    const list = this.videos
+    if (!list || list.length === 0) return
+    const { keep, preload } = adjacentUrls(list, index, this._baseUrl())
+    this.deps.cache.cancelUnrelatedPreloads(keep)
+    if (preload.length > 0) {
+      console.log('预加载相邻视频: ' + preload.map(urlWithoutQuery).join(', '))
+      void this.deps.cache.preloadVideos(preload)
+    }
+  }
+
+  /** Covered by another page or in the background: pause; on return, play again what was playing. */
+  setObscured(obscured: boolean): void {
+    if (obscured === this._obscured) return
+    this._obscured = obscured
+    const player = this._player
+    if (obscured) {
+      if (player?.value.isPlaying) {
+        this._resumeOnReturn = true
+        void player.pause()
+      }
+      return
+    }
+    if (!this._resumeOnReturn || !player || !player.value.isInitialized) return
+    this._resumeOnReturn = false
+    if (this._state.isPageSettled && this._state.errorMessage === null) {
+      void this._startPlayback(player, this._initId, this._state.currentIndex)
+    }
+  }
+
+  togglePlayPause(): void {
+    const player = this._player
+    if (!player?.value.isInitialized) return
+    if (player.value.isPlaying) {
+      void player.pause()
+      this._set({ isPlaying: false })
+    } else {
+      void player.play()
+      this._set({ isPlaying: true })
+    }
+  }
+
+  dragStart(): void {
+    this._set({ isDragging: true })
+  }
+
+  dragEnd(): void {
+    this._set({ isDragging: false })
+    const player = this._player
+    if (this._state.isPlaying && player && !player.value.isPlaying) void player.play()
+  }
+
+  /** Seeks to a fraction (clamped to 0 … 1) of the duration; a drag keeps the video paused until it ends. */
+  async seekTo(fraction: number): Promise<void> {
+    const player = this._player
+    if (!player?.value.isInitialized) return
+    const f = Math.min(1, Math.max(0, fraction))
+    const wasPlaying = player.value.isPlaying
+    if (wasPlaying) await player.pause()
+    await player.seekTo(Math.round(player.value.duration * f))
+    if (wasPlaying && !this._state.isDragging) await player.play()
+    this._set({ tick: this._state.tick + 1 })
+  }
+
+  like(): Promise<void> {
+    return this._toggle('like')
+  }
+
+  favorite(): Promise<void> {
+    return this._toggle('favorite')
+  }
+
+  private async _toggle(kind: 'like' | 'favorite'): Promise<void> {
+    if (!this.deps.isLogin()) return this.deps.openLogin()
+    const index = this._state.currentIndex
+    const video = this.currentVideo
+    if (!video?.id) return
+    const name = kind === 'like' ? '点赞' : '收藏'
+    try {
+      const env = await (kind === 'like' ? this.deps.likeVideo(video.id) : this.deps.favoriteVideo(video.id))
+      if (!this._shown) return
+      if (env.code !== 200) {
+        if (kind === 'favorite') console.log('收藏失败: ' + env.msg)
+        return this.deps.toast(name + '失败: ' + env.msg)
+      }
+      this._applyToggle(kind, index, video)
+    } catch (e) {
+      console.log(name + '异常: ' + errorText(e))
+    }
+  }
+
+  /** Flips the tapped video; the shown flags change only when it is still the shown one. */
+  private _applyToggle(kind: 'like' | 'favorite', index: number, tapped: ResBigShotDetailVideo): void {
+    const list = this.videos
+    const entryAt = list?.[index] === tapped ? index : (list?.indexOf(tapped) ?? -1)
+    if (index === this._state.currentIndex && entryAt === index) {
+      const s = this._state
+      const t = kind === 'like' ? toggled(s.isLiked, s.likeCount) : toggled(s.isFavorited, s.favoriteCount)
+      const next =
+        kind === 'like' ? { isLiked: t.flag, likeCount: t.count } : { isFavorited: t.flag, favoriteCount: t.count }
+      this._set(next)
+      const n = this._state
+      this._replace(index, {
+        isLike: n.isLiked,
+        likeCount: n.likeCount,
+        isFavorite: n.isFavorited,
+        favoriteCount: n.favoriteCount,
+      })
+      if (kind === 'favorite') console.log(' 收藏成功 - 当前状态: ' + n.isFavorited + ', 收藏数: ' + n.favoriteCount)
+      return
+    }
+    // Paged away meanwhile: only the tapped entry changes.
+    if (entryAt < 0) return
+    const v = shownInteraction(tapped)
+    if (kind === 'like') {
+      const t = toggled(v.isLiked, v.likeCount)
+      this._replace(entryAt, { isLike: t.flag, likeCount: t.count })
+    } else {
+      const t = toggled(v.isFavorited, v.favoriteCount)
+      this._replace(entryAt, { isFavorite: t.flag, favoriteCount: t.count })
+    }
+  }
+
+  private _replace(index: number, patch: Partial<ResBigShotDetailVideo>): void {
+    const list = this.videos
+    if (!list || index < 0 || index >= list.length) return
+    list[index] = new ResBigShotDetailVideo({ ...list[index], ...patch })
+  }
+
+  /** The follow badge; the page has no unfollow. */
+  async follow(): Promise<void> {
+    if (!this.deps.isLogin()) return this.deps.openLogin()
+    const id = this.args.bigShotId
+    if (!id) return this.deps.toast('无法获取用户信息')
+    try {
+      const env = await this.deps.followBigShot(id)
+      if (env?.code !== 200) return this.deps.toast('关注失败: ' + (env?.msg ?? 'null'))
+      if (this._shown) {
+        this._set({ isFollowUser: true })
+        this._replace(this._state.currentIndex, { isFollowUser: true })
+      }
+      this.deps.notifyFollow(id, true)
+      this.deps.toast('关注成功')
+    } catch (e) {
+      console.log('关注异常: ' + errorText(e))
+    }
+  }
+
+  /** The avatar opens the expert's profile; its follow flag comes back with it. */
+  async openProfile(): Promise<void> {
+    const id = this.args.bigShotId
+    if (!id) return this.deps.toast('无法获取大咖信息')
+    try {
+      void this._player?.pause()
+      this.deps.pauseInline()
+      const r = await this.deps.openProfile(id, this._state.isFollowUser)
+      if (!this._shown) return
+      if (r !== null && typeof r === 'object' && 'isFollowUser' in r) {
+        const f = (r as { isFollowUser: unknown }).isFollowUser
+        if (typeof f === 'boolean' && f !== this._state.isFollowUser) {
+          this._set({ isFollowUser: f })
+          this._replace(this._state.currentIndex, { isFollowUser: f })
+        }
+      }
+      const player = this._player
+      if (player && !player.value.isPlaying) void player.play()
+    } catch (e) {
+      this.deps.toast('跳转异常: ' + errorText(e))
+    }
+  }
+
+  dispose(): void {
+    if (this._disposed) return
+    clearTimeout(this._pageChangeTimer)
+    this._stopProgressTimer()
+    const player = this._player
+    this._player = null
+    if (player) {
+      player.removeListener(this._onPlayerChange)
+      void player.dispose()
+    }
+    this._disposed = true
+    this._listeners.clear()
+    this.deps.keepScreenOn(false)
+    console.log('VideoPlayPage disposed')
+  }
+}
