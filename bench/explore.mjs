@@ -1,0 +1,402 @@
+// Explore feed: swipe after swipe in Debian's chromium, the local-backend build (dist-local) served by the local
+// backend (VX_MODE=test), signed in so no watch limit stops the run. From the moment the pager settles on the next
+// video: when that video's own frame shows (its <video> has a frame and the cover is gone) and when it plays,
+// p50/p95; the most <video> elements alive at once (counted where they are made: alive while in the page or holding a
+// source); JS heap and DOM nodes after 10 and 50 swipes. Once unthrottled, once on a Lighthouse-mobile-like preset
+// (4x CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up). Then start-up over 5 fresh profiles (first contentful paint,
+// first explore video playing) with 4x CPU alone and on the preset, and the first screen's JS gzip (dist-prod).
+// Builds its own copies of both (vite, about a second each) in a temporary folder it removes, so a stale dist-local
+// or dist-prod cannot skew it; BENCH_APP_DIR / BENCH_PROD_DIR name existing builds to use instead.
+// Uses the backend's default ports (8787–8790) and 8080 for the app, and needs them free.
+// Environment: BENCH_SWIPES (50), BENCH_DWELL_MS (500), BENCH_RUNS (5), BENCH_APP_DIR, BENCH_PROD_DIR, CHROMIUM_PATH.
+import { spawn, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { firstScreenChunks, kib } from '../scripts/firstScreen.mjs'
+
+const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-explore-'))
+process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
+const build = (mode, name) => {
+  const out = join(scratch, name)
+  execFileSync(
+    'node_modules/.bin/vite',
+    ['build', '--mode', mode, '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
+  return out
+}
+const appDir = process.env.BENCH_APP_DIR ?? build('local-backend', 'local')
+const prodDir = process.env.BENCH_PROD_DIR ?? build('prod', 'prod')
+const swipes = Math.max(30, Number(process.env.BENCH_SWIPES ?? 50))
+const dwellMs = Number(process.env.BENCH_DWELL_MS ?? 500)
+const runs = Number(process.env.BENCH_RUNS ?? 5)
+const appPort = 8080
+// The local-backend build has the backend's origins built in (see .env.local-backend).
+const API = 'http://127.0.0.1:8787'
+const APP = `http://127.0.0.1:${appPort}/`
+const STEP_TIMEOUT_MS = 20_000
+const PRESET = {
+  cpu: 4,
+  // Lighthouse's mobile figures: 150 ms RTT, 1.6 Mbps down, 750 kbps up (bytes per second for CDP).
+  net: { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+}
+let missing = false
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+async function answers(url) {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).ok
+  } catch {
+    return false
+  }
+}
+
+async function waitFor(url, backend) {
+  for (let i = 0; i < 150; i++) {
+    if (backend.exitCode !== null) throw new Error(`the local backend stopped (exit ${backend.exitCode})`)
+    if (await answers(url)) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${url} did not answer`)
+}
+
+async function post(path) {
+  const res = await fetch(API + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  if (!res.ok) throw new Error(`POST ${path}: HTTP ${res.status}`)
+  return res.json()
+}
+
+const sorted = (xs) => [...xs].sort((a, b) => a - b)
+const median = (xs) => {
+  const s = sorted(xs)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+// Nearest-rank percentile.
+const pct = (xs, p) => {
+  const s = sorted(xs)
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]
+}
+const ms = (x) => `${Math.round(x)} ms`
+const mib = (bytes) => (bytes / 1024 / 1024).toFixed(1)
+
+function sizes() {
+  if (!existsSync(`${prodDir}/.vite/manifest.json`)) {
+    console.log(
+      `first screen JS: no build in ${prodDir}; make it with "npx vite build --mode prod --outDir ${prodDir}"`,
+    )
+    missing = true
+    return
+  }
+  const chunks = firstScreenChunks(prodDir)
+  const total = chunks.reduce((sum, c) => sum + c.gzipBytes, 0)
+  console.log(`first screen JS (${prodDir}): ${chunks.length} chunk(s), ${kib(total)} KiB gzip`)
+}
+
+async function newContext(browser, token) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript((t) => {
+    // A start after the first-start agreement was accepted, as on most days.
+    localStorage.setItem('CapacitorStorage.user_agreed_first', 'false')
+    localStorage.setItem('CapacitorStorage.user_agreed_terms', 'true')
+    if (t) localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t))
+    const w = window
+    // Every <video> the page makes, wherever it is made; alive while in the page or holding a source (a released
+    // one has no source left: networkState back to empty). Held weakly so the count keeps nothing alive itself.
+    const made = new Set()
+    const seen = new WeakSet()
+    const track = (v) => {
+      seen.add(v)
+      made.add(new WeakRef(v))
+    }
+    const create = Document.prototype.createElement
+    Document.prototype.createElement = function (tag, options) {
+      const el = create.call(this, tag, options)
+      if (String(tag).toLowerCase() === 'video') {
+        track(el)
+        w.__benchVideos.made++
+      }
+      return el
+    }
+    w.__benchVideos = { made: 0, most: 0, mostInPage: 0, mostSourced: 0 }
+    const count = () => {
+      let alive = 0
+      let inPage = 0
+      let sourced = 0
+      for (const ref of made) {
+        const v = ref.deref()
+        if (!v) {
+          made.delete(ref)
+          continue
+        }
+        const src = v.networkState !== HTMLMediaElement.NETWORK_EMPTY
+        if (v.isConnected) inPage++
+        if (src) sourced++
+        if (v.isConnected || src) alive++
+      }
+      const c = w.__benchVideos
+      c.most = Math.max(c.most, alive)
+      c.mostInPage = Math.max(c.mostInPage, inPage)
+      c.mostSourced = Math.max(c.mostSourced, sourced)
+    }
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          const videos = n.nodeName === 'VIDEO' ? [n] : n.querySelectorAll ? [...n.querySelectorAll('video')] : []
+          for (const v of videos) {
+            if (seen.has(v)) continue
+            w.__benchVideos.made++
+            track(v)
+          }
+        }
+      }
+      count()
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+    setInterval(count, 50)
+    // Start-up: the first frame where an explore video plays.
+    const firstPlay = () => {
+      const v = [...document.querySelectorAll('[data-testid="explore-video"] video')].find(
+        (x) => !x.paused && x.currentTime > 0,
+      )
+      if (v) w.__benchFirstPlay = performance.now()
+      else requestAnimationFrame(firstPlay)
+    }
+    requestAnimationFrame(firstPlay)
+  }, token)
+  return context
+}
+
+async function throttle(page, preset) {
+  const cdp = await page.context().newCDPSession(page)
+  if (preset.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: preset.cpu })
+  if (preset.net) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', preset.net)
+  }
+  return cdp
+}
+
+/** Watches, frame by frame, the next video the recommend pager shows after `prev`: settle, own frame, playing. */
+function watchNext({ prev, timeoutMs }) {
+  const w = window
+  w.__benchStep = new Promise((resolve) => {
+    const start = performance.now()
+    const t = { id: null, settle: null, visible: null, playing: null }
+    let lastTop = null
+    let stableAt = null
+    const frame = () => {
+      const now = performance.now()
+      const ev = document.querySelector(
+        '[data-testid="explore-feed-r"] .adm-swiper-slide-active [data-testid="explore-video"]',
+      )
+      if (ev && ev.dataset.videoId !== prev) {
+        t.id = ev.dataset.videoId
+        // Settled: the first frame of a run where the page no longer moves.
+        const top = ev.getBoundingClientRect().top
+        if (lastTop !== null && Math.abs(top - lastTop) < 0.5) {
+          if (t.settle === null && stableAt !== null) t.settle = stableAt
+        } else {
+          stableAt = now
+          if (t.settle !== null && Math.abs(top - lastTop) >= 0.5) t.settle = null
+        }
+        if (stableAt === null) stableAt = now
+        lastTop = top
+        const v = ev.querySelector('video')
+        if (t.visible === null && v && v.readyState >= 2 && !ev.querySelector('.vx-explore-video__cover')) {
+          t.visible = now
+        }
+        if (t.playing === null && v && !v.paused && v.currentTime > 0) t.playing = now
+      }
+      if ((t.settle !== null && t.visible !== null && t.playing !== null) || now - start > timeoutMs) resolve(t)
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+}
+
+async function swipeUp(cdp) {
+  // Over half the page, so the pager turns by distance even when a busy page reads the flick as slow.
+  const from = { x: 200, y: 820 }
+  const to = { x: 200, y: 120 }
+  const steps = 10
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const f = i / steps
+    const p = { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function memory(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  return { heap: heap.usedSize, nodes: dom.nodes }
+}
+
+const activeId = (page) =>
+  page.evaluate(
+    () =>
+      document.querySelector('[data-testid="explore-feed-r"] .adm-swiper-slide-active [data-testid="explore-video"]')
+        ?.dataset.videoId ?? null,
+  )
+
+async function swipeRun(browser, label, preset) {
+  await post('/__dev/reset')
+  const token = (await post('/__dev/session')).data.access_token
+  const context = await newContext(browser, token)
+  try {
+    const page = await context.newPage()
+    const cdp = await throttle(page, preset)
+    await page.goto(APP)
+    // The first video plays: the feed is up.
+    await page.waitForFunction(() => window.__benchFirstPlay, undefined, { timeout: 60_000 })
+    const visible = []
+    const playing = []
+    const mem = {}
+    let done = 0
+    let stalled = ''
+    for (let i = 1; i <= swipes; i++) {
+      await page.waitForTimeout(dwellMs)
+      const prev = await activeId(page)
+      // A gesture the busy page did not take as a swipe is tried again, a few times.
+      let t
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await page.evaluate(watchNext, { prev, timeoutMs: attempt < 2 ? 3000 : STEP_TIMEOUT_MS })
+        await swipeUp(cdp)
+        t = await page.evaluate(() => window.__benchStep)
+        if (t.id !== null) break
+      }
+      if (t.id !== null && (t.settle === null || t.visible === null || t.playing === null)) {
+        // Moved, but slower than the short watch: watch the rest on the same video.
+        await page.evaluate(watchNext, { prev, timeoutMs: STEP_TIMEOUT_MS })
+        const rest = await page.evaluate(() => window.__benchStep)
+        t = {
+          ...rest,
+          settle: t.settle ?? rest.settle,
+          visible: t.visible ?? rest.visible,
+          playing: t.playing ?? rest.playing,
+        }
+      }
+      if (t.settle === null || t.visible === null || t.playing === null) {
+        await page.screenshot({ path: join(tmpdir(), 'vx-bench-explore-stall.png') })
+        stalled = `swipe ${i} from video ${prev}: ${t.id === null ? 'no next video' : `video ${t.id} did not ${t.settle === null ? 'settle' : t.visible === null ? 'show its frame' : 'play'}`} within ${STEP_TIMEOUT_MS / 1000} s; screen in ${join(tmpdir(), 'vx-bench-explore-stall.png')}`
+        break
+      }
+      // Negative: the frame showed, or play began, before the pager stopped moving.
+      visible.push(t.visible - t.settle)
+      playing.push(t.playing - t.settle)
+      done = i
+      if (i === 10 || i === 50) mem[i] = await memory(cdp)
+    }
+    const videos = await page.evaluate(() => window.__benchVideos)
+    console.log(`swipes, ${label}: ${done} swipe(s)${stalled ? ` (stopped: ${stalled})` : ''}`)
+    if (visible.length) {
+      console.log(
+        `  neighbour frame visible from settle: p50 ${ms(pct(visible, 50))}, p95 ${ms(pct(visible, 95))}, max ${ms(Math.max(...visible))}`,
+      )
+      console.log(
+        `  neighbour playing from settle:       p50 ${ms(pct(playing, 50))}, p95 ${ms(pct(playing, 95))}, max ${ms(Math.max(...playing))}`,
+      )
+    }
+    console.log(
+      `  <video> alive at once (in the page or holding a source): most ${videos.most}; ` +
+        `in the page ${videos.mostInPage}, holding a source ${videos.mostSourced}; ${videos.made} made in all`,
+    )
+    for (const n of [10, 50]) {
+      if (mem[n]) console.log(`  after ${n} swipes: JS heap ${mib(mem[n].heap)} MiB, DOM nodes ${mem[n].nodes}`)
+    }
+    if (mem[10] && mem[50]) {
+      const growth = ((mem[50].heap - mem[10].heap) / mem[10].heap) * 100
+      console.log(`  heap growth 10→50: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %`)
+    }
+    if (stalled) missing = true
+  } finally {
+    await context.close()
+  }
+}
+
+async function startRun(browser, label, preset) {
+  const paints = []
+  const plays = []
+  for (let i = 0; i < runs; i++) {
+    await post('/__dev/reset')
+    // A new context each time: empty HTTP cache and storage, signed out.
+    const context = await newContext(browser, null)
+    try {
+      const page = await context.newPage()
+      await throttle(page, preset)
+      await page.goto(APP)
+      const handle = await page.waitForFunction(() => window.__benchFirstPlay, undefined, { timeout: 60_000 })
+      plays.push(await handle.jsonValue())
+      const fcp = await page.evaluate(
+        () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime,
+      )
+      if (fcp !== undefined) paints.push(fcp)
+    } finally {
+      await context.close()
+    }
+  }
+  const range = (xs) => `median ${ms(median(xs))} (min ${ms(Math.min(...xs))}, max ${ms(Math.max(...xs))})`
+  console.log(`start-up, ${label}, ${runs} fresh profiles:`)
+  console.log(`  first contentful paint:     ${paints.length ? range(paints) : 'none recorded'}`)
+  console.log(`  first explore video playing: ${range(plays)}`)
+}
+
+async function main() {
+  if (!existsSync(`${appDir}/index.html`)) {
+    console.log(`explore: no build in ${appDir}; make it with "npm run build:local"`)
+    missing = true
+    return
+  }
+  if ((await answers(`${API}/system/appVersion/lastVersion?platform=android`)) || (await answers(APP))) {
+    throw new Error(`the backend's ports (8787–8790) or ${appPort} are in use: stop "npm start" first`)
+  }
+  const backend = spawn('node_modules/.bin/tsx', ['server/main.ts', '--static', appDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, APP_PORT: String(appPort), VX_MODE: 'test' },
+  })
+  const stop = () => backend.kill('SIGTERM')
+  process.once('SIGINT', () => {
+    stop()
+    process.exit(130)
+  })
+  let browser
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+    await waitFor(`${API}/system/appVersion/lastVersion?platform=android`, backend)
+    await waitFor(APP, backend)
+    await swipeRun(browser, 'unthrottled', {})
+    await swipeRun(browser, 'mobile preset (4x CPU, 150 ms RTT, 1.6 Mbps)', PRESET)
+    await startRun(browser, '4x CPU alone (assets local)', { cpu: 4 })
+    await startRun(browser, 'mobile preset over the network', PRESET)
+  } finally {
+    await browser?.close()
+    stop()
+  }
+}
+
+sizes()
+await main()
+if (missing) process.exitCode = 1
