@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { firstScreenChunks, kib } from '../scripts/firstScreen.mjs'
+import { answers, findChromium, median, waitFor } from '../scripts/benchSupport.mjs'
 
 const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-explore-'))
 process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
@@ -46,35 +47,6 @@ const PRESET = {
 }
 let missing = false
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
-
-async function answers(url) {
-  try {
-    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).ok
-  } catch {
-    return false
-  }
-}
-
-async function waitFor(url, backend) {
-  for (let i = 0; i < 150; i++) {
-    if (backend.exitCode !== null) throw new Error(`the local backend stopped (exit ${backend.exitCode})`)
-    if (await answers(url)) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${url} did not answer`)
-}
-
 async function post(path) {
   const res = await fetch(API + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   if (!res.ok) throw new Error(`POST ${path}: HTTP ${res.status}`)
@@ -82,31 +54,6 @@ async function post(path) {
 }
 
 const sorted = (xs) => [...xs].sort((a, b) => a - b)
-const median = (xs) => {
-  const s = sorted(xs)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-// Nearest-rank percentile.
-const pct = (xs, p) => {
-  const s = sorted(xs)
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]
-}
-const ms = (x) => `${Math.round(x)} ms`
-const mib = (bytes) => (bytes / 1024 / 1024).toFixed(1)
-
-function sizes() {
-  if (!existsSync(`${prodDir}/.vite/manifest.json`)) {
-    console.log(
-      `first screen JS: no build in ${prodDir}; make it with "npx vite build --mode prod --outDir ${prodDir}"`,
-    )
-    missing = true
-    return
-  }
-  const chunks = firstScreenChunks(prodDir)
-  const total = chunks.reduce((sum, c) => sum + c.gzipBytes, 0)
-  console.log(`first screen JS (${prodDir}): ${chunks.length} chunk(s), ${kib(total)} KiB gzip`)
-}
-
 async function newContext(browser, token) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },

@@ -2,10 +2,11 @@
 // and the time from navigation start to the first frame that shows the tab bar, over a few cold loads in Debian's
 // chromium of the local-backend build (dist-local) served by the local backend. Builds nothing; figures only.
 // Environment: BENCH_PROD_DIR, BENCH_APP_DIR, BENCH_RUNS (5), BENCH_APP_PORT (8080), CHROMIUM_PATH.
-import { spawn, execFileSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { firstScreenChunks, kib } from '../scripts/firstScreen.mjs'
+import { answers, findChromium, median, waitFor } from '../scripts/benchSupport.mjs'
 
 const prodDir = process.env.BENCH_PROD_DIR ?? 'dist-prod'
 const appDir = process.env.BENCH_APP_DIR ?? 'dist-local'
@@ -27,40 +28,6 @@ function sizes() {
   const total = chunks.reduce((sum, c) => sum + c.gzipBytes, 0)
   console.log(`first screen JS (${prodDir}): ${chunks.length} chunk(s), ${kib(total)} KiB gzip`)
   for (const c of chunks) console.log(`  ${kib(c.gzipBytes).padStart(6)} KiB gzip  ${c.file}`)
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
-
-async function answers(url) {
-  try {
-    return (await fetch(url)).ok
-  } catch {
-    return false
-  }
-}
-
-async function waitFor(url, backend) {
-  for (let i = 0; i < 150; i++) {
-    if (backend.exitCode !== null) throw new Error(`the local backend stopped (exit ${backend.exitCode})`)
-    if (await answers(url)) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${url} did not answer`)
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
 async function firstTabFrame() {
