@@ -13,3 +13,10 @@ export const AccountSecurityPage = lazy(() =>
 )
 export const CrashLogViewer = lazy(() => import('./CrashLogViewer').then((m) => ({ default: m.CrashLogViewer })))
 export const VideoPlayPage = lazy(() => import('./explore/VideoPlayPage').then((m) => ({ default: m.VideoPlayPage })))
+export const LiveStreamPage = lazy(() => import('./live/LiveStreamPage').then((m) => ({ default: m.LiveStreamPage })))
+export const MyOrderPage = lazy(() => import('./lesson/MyOrderPage').then((m) => ({ default: m.MyOrderPage })))
+export const LessonPlay = lazy(() => import('./lesson/LessonPlay').then((m) => ({ default: m.LessonPlay })))
+export const LessonDetail = lazy(() => import('./lesson/LessonDetail').then((m) => ({ default: m.LessonDetail })))
+export const LessonPaymentPage = lazy(() =>
+  import('./lesson/LessonPaymentPage').then((m) => ({ default: m.LessonPaymentPage })),
+)
