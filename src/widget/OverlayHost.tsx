@@ -2,12 +2,13 @@ import type { CSSProperties } from 'react'
 import { useListenable } from '../foundation/ChangeNotifier'
 import { VxLoading } from '../util/VxLoading'
 import { VxToast } from '../util/toast/VxToast'
+import { VxSnackBar } from '../util/toast/VxSnackBar'
 import { IconToastLayer } from './IconToast'
 import './OverlayHost.css'
 
 /**
- * Everything drawn above the routes: the icon toast, the global loading overlay and the plain
- * toasts. It fills its parent and never takes a tap, so the page below stays usable.
+ * Everything drawn above the routes: the icon toast, the global loading overlay, the plain
+ * toasts and the snack bar. It fills its parent and never takes a tap, so the page below stays usable.
  * Mount it after the root NavigatorHost inside the same positioned box.
  */
 export function OverlayHost() {
@@ -16,6 +17,7 @@ export function OverlayHost() {
       <IconToastLayer />
       <LoadingLayer />
       <ToastLayer />
+      <SnackBarLayer />
     </div>
   )
 }
@@ -54,6 +56,19 @@ function ToastLayer() {
         data-gravity={toast.gravity}
       >
         {toast.message}
+      </div>
+    </div>
+  )
+}
+
+function SnackBarLayer() {
+  useListenable(VxSnackBar)
+  const bar = VxSnackBar.current
+  if (!bar) return null
+  return (
+    <div className="vx-snack-layer">
+      <div key={bar.id} className="vx-snack" role="status" data-testid="vx-snack-bar">
+        {bar.message}
       </div>
     </div>
   )
