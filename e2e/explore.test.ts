@@ -135,7 +135,7 @@ test('signed out: like and "关注" open the login entry and send nothing; the b
   const ids = await recommendIds(page)
   await open(page)
   await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
-  await activePage(page).getByTestId('explore-like').click()
+  await activePage(page).getByTestId('video-like').click()
   await expect(carrier(page)).toBeVisible({ timeout: 10_000 })
   await carrier(page).getByRole('button', { name: '关闭' }).click()
   await expect(carrier(page)).toHaveCount(0)
@@ -146,6 +146,108 @@ test('signed out: like and "关注" open the login entry and send nothing; the b
   await carrier(page).getByRole('button', { name: '关闭' }).click()
   await expect(feedTab(page, '推荐')).toHaveAttribute('aria-pressed', 'true')
   await expect(feedTab(page, '关注')).toHaveAttribute('aria-pressed', 'false')
+})
+
+test('signed out: a like opens the login entry; logging in keeps the video, shows the seed’s likes, sends no like', async ({
+  page,
+}) => {
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  await activePage(page).getByTestId('video-like').click()
+  const sheet = carrier(page)
+  await expect(sheet).toBeVisible({ timeout: 10_000 })
+  await sheet.getByRole('checkbox', { name: '同意服务条款' }).check()
+  await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
+  await expect(page.getByTestId('login-page-main')).toHaveCount(0, { timeout: 15_000 })
+  // The reload after the login is done once the first page was asked again with the session.
+  await expect
+    .poll(async () => (await requestLog(page)).filter((l) => l.includes('findFavoritePage')).length)
+    .toBeGreaterThan(1)
+  await expect(activePage(page).getByTestId('explore-video')).toHaveAttribute('data-video-id', String(ids[0]))
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+
+  // The seeded learner likes these; the first of them in the feed shows a red heart.
+  const seedLiked = new Set([2001, 2006, 2010])
+  const target = ids.findIndex((id) => seedLiked.has(id))
+  expect(target).toBeGreaterThanOrEqual(0)
+  for (let i = 1; i <= target; i++) {
+    await swipeUp(page)
+    await expect.poll(() => playingId(page)).toBe(ids[i])
+  }
+  const like = activePage(page).getByTestId('video-like')
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+  expect(await like.locator('svg').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 45, 85)')
+  expect((await requestLog(page)).filter((l) => l.startsWith('PUT'))).toEqual([])
+})
+
+test('pull-to-refresh below page 0 reloads nothing', async ({ page }) => {
+  const token = await devSession(page)
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t)), token)
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  for (let i = 1; i <= 3; i++) {
+    await swipeUp(page)
+    await expect.poll(() => playingId(page)).toBe(ids[i])
+  }
+  const firstPages = async () => (await requestLog(page)).filter((l) => l.includes('findFavoritePage')).length
+  const before = await firstPages()
+  await swipe(page, { x: 200, y: 200 }, { x: 200, y: 750 }, 20)
+  // Handled: the pager went back a page instead.
+  await expect.poll(() => playingId(page)).toBe(ids[2])
+  expect(await firstPages()).toBe(before)
+})
+
+test('no token, phone or signed address reaches the console or the crash log', async ({ page }) => {
+  const lines = consoleLines(page)
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  await activePage(page).getByTestId('video-like').click()
+  const sheet = carrier(page)
+  await expect(sheet).toBeVisible({ timeout: 10_000 })
+  await sheet.getByRole('checkbox', { name: '同意服务条款' }).check()
+  await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
+  await expect(page.getByTestId('login-page-main')).toHaveCount(0, { timeout: 15_000 })
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  for (let i = 1; i <= 2; i++) {
+    await swipeUp(page)
+    await expect.poll(() => playingId(page)).toBe(ids[i])
+  }
+  await activePage(page).getByTestId('video-like').click()
+  await expect.poll(async () => (await requestLog(page)).filter((l) => l.startsWith('PUT')).length).toBe(1)
+
+  const token = String(await storedValue(page, 'access_token'))
+  expect(token.length).toBeGreaterThan(8)
+  await page.evaluate(() => {
+    const w = window as unknown as { __vx: { rootNavigator: { pushNamed(n: string): Promise<unknown> } } }
+    void w.__vx.rootNavigator.pushNamed('/crashLogViewer')
+  })
+  await expect(page.getByTestId('crash-log-text')).toBeVisible()
+  const crashLog = (await page.getByTestId('crash-log-text').textContent()) ?? ''
+  for (const text of [lines.join('\n'), crashLog]) {
+    expect(text).not.toContain(token)
+    expect(text).not.toMatch(/1380000\d{4}/)
+    expect(text).not.toMatch(/[?&](Signature|OSSAccessKeyId|Expires|auth_key|token)=/i)
+  }
+})
+
+test('a slow first page shows the spinner; a follow feed with no experts followed shows its empty text', async ({
+  page,
+}) => {
+  const token = await devSession(page, '1004')
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t)), token)
+  await fault(page, { method: 'get', path: '/app/user/bigShot/discovered/findFavoritePage', delayMs: 2500 })
+  await open(page)
+  const feed = page.getByTestId('explore-feed-r')
+  await expect(feed.getByLabel('加载中')).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'explore-loading.png' })
+  await expect(feed.getByTestId('explore-video').first()).toBeVisible({ timeout: 15_000 })
+
+  await feedTab(page, '关注').click()
+  await expect(page.getByTestId('explore-empty-f')).toHaveText('暂无内容')
+  await page.screenshot({ path: SHOTS + 'explore-follow-empty.png' })
 })
 
 test('pull-to-refresh on page 0 reloads page 1 and replays video 1', async ({ page }) => {
@@ -164,13 +266,14 @@ test('pull-to-refresh on page 0 reloads page 1 and replays video 1', async ({ pa
 test('signed in: like toggles with the server, "+" follows, a caption opens, the follow feed plays', async ({
   page,
 }) => {
-  const token = await devSession(page)
+  // Someone who follows nobody yet: the follow feed is first loaded when its tab opens.
+  const token = await devSession(page, '1004')
   await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t)), token)
   await open(page)
   await expect(activePage(page).locator('video')).toHaveCount(1, { timeout: 15_000 })
   const puts = async (path: string) => (await requestLog(page)).filter((l) => l === 'PUT /' + path).length
 
-  const like = activePage(page).getByTestId('explore-like')
+  const like = activePage(page).getByTestId('video-like')
   const count = Number(await like.textContent())
   const wasLiked = (await like.getAttribute('aria-pressed')) === 'true'
   await like.click()
@@ -186,7 +289,7 @@ test('signed in: like toggles with the server, "+" follows, a caption opens, the
   await expect(page.getByTestId('vx-toast')).toHaveText('关注成功')
   await expect(activePage(page).getByRole('button', { name: '加关注' })).toHaveCount(0)
   expect(await puts('app/user/bigShot/follow')).toBe(1)
-  const followedVideo = await activePage(page).getByTestId('explore-video').getAttribute('data-video-id')
+  const expert = await activePage(page).getByTestId('explore-video').getAttribute('data-expert-id')
 
   // A long caption lies in the first pages: open it.
   const expand = activePage(page).getByRole('button', { name: '展开' })
@@ -203,12 +306,15 @@ test('signed in: like toggles with the server, "+" follows, a caption opens, the
 
   await feedTab(page, '关注').click()
   await expect(feedTab(page, '关注')).toHaveAttribute('aria-pressed', 'true')
+  // The newly followed expert is listed: their newest video is somewhere in the feed's first page.
   const followFeed = page.getByTestId('explore-feed-f')
-  await expect(
-    followFeed.locator(`[data-video-id="${followedVideo}"]`).or(followFeed.getByTestId('explore-video')).first(),
-  ).toBeVisible({
-    timeout: 10_000,
+  await expect(followFeed.getByTestId('explore-video').first()).toBeVisible({ timeout: 10_000 })
+  const res = await page.request.get(`${API}/app/user/bigShot/discovered/findLikePage?pageNum=1&pageSize=10`, {
+    headers: { Authorization: 'Bearer ' + token },
   })
+  const rows = ((await res.json()) as { data: { rows: { id: number | string; userId: number | string }[] } }).data.rows
+  expect(rows.some((r) => String(r.userId) === expert)).toBe(true)
+  await expect(followFeed.getByTestId('explore-video').first()).toHaveAttribute('data-video-id', String(rows[0].id))
   await expect
     .poll(() =>
       page.evaluate(() =>

@@ -217,8 +217,9 @@ describe('release', () => {
     pool.manageCache([B, C])
     expect(pool.keys).toEqual([B, C])
     expect(pool.currentPlayingKey).toBeNull()
-    await vi.waitFor(() => expect(fake.made[0].disposed).toBe(true))
-    expect(fake.made[0].calls.slice(-2)).toEqual(['pause', 'dispose'])
+    // released before manageCache returns, so the window's next player never overlaps it
+    expect(fake.made[0].disposed).toBe(true)
+    expect(fake.made[0].calls.at(-1)).toBe('dispose')
     // the position outlives the player: a new player of the key resumes there
     expect(pool.savedPosition(A)).toBe(3000)
   })

@@ -249,11 +249,10 @@ export class ExploreVideoManager extends ChangeNotifier {
     // A play of the key after this is for a new player: the repeat guard no longer applies.
     if (this._lastPlayKey === key) this._lastPlayKey = null
     const fail = (e: unknown) => log('销毁控制器失败 ' + key + ': ' + errorText(e))
+    // Released at once (disposal pauses too): a pause awaited first would leave the element holding its source
+    // while the window's next player is already being made.
     try {
-      void player
-        .pause()
-        .then(() => player.dispose())
-        .catch(fail)
+      void player.dispose().catch(fail)
     } catch (e) {
       fail(e)
     }

@@ -24,6 +24,10 @@ import { ExploreFeeds, wantsNextPage, type ExploreItem, type FeedName } from './
 import './ExplorePage.css'
 
 const EXPLORE_TAB = 1
+// Test builds can turn the neighbours' players off, so the benchmark can measure a cold start beside a warm one.
+const preloadNeighbours = () =>
+  import.meta.env.VX_TEST_HOOKS !== '1' || localStorage.getItem('vx-bench-no-preload') !== '1'
+
 const PAGE_NAME = 'ExplorePage'
 const TABS: { feed: FeedName; label: string }[] = [
   { feed: 'r', label: '推荐' },
@@ -92,7 +96,7 @@ export function ExplorePage() {
     const items = feeds.feed(f).items
     if (items.length === 0) return
     const c = s.index[f]
-    const window = [c, c + 1, c - 1].filter((i) => i >= 0 && i < items.length)
+    const window = (preloadNeighbours() ? [c, c + 1, c - 1] : [c]).filter((i) => i >= 0 && i < items.length)
     pool.manageCache(window.map((i) => exploreKey(f, items[i].id)))
     for (const i of window) {
       const url = urlOf(items[i])

@@ -1,6 +1,7 @@
 import { type CSSProperties, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react'
 import { exploreKey, type ExploreVideoManager } from '../../service/ExploreVideoManager'
 import { ExpandableRichText } from '../../widget/ExpandableRichText'
+import { VideoSideRail } from '../../widget/VideoSideRail'
 import type { ExploreItem, FeedName } from './exploreFeed'
 
 /** Captions up to this long show plain; longer ones expand. */
@@ -24,21 +25,8 @@ export function playedFraction(position: number, duration: number): number {
   return Math.min(1, Math.max(0, position / duration))
 }
 
-function Icon({ d, className }: { d: string; className: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
-      <path d={d} fill="currentColor" />
-    </svg>
-  )
-}
-
 /** The pager must not take a press on a control for the start of a swipe. */
 const stop = (e: PointerEvent) => e.stopPropagation()
-
-const HEART =
-  'M12 21s-7.5-4.6-9.5-9.3C1.1 8.4 3.2 5 6.6 5c2 0 3.6 1.1 5.4 3 1.8-1.9 3.4-3 5.4-3 3.4 0 5.5 3.4 4.1 6.7C19.5 16.4 12 21 12 21z'
-const STAR = 'M12 2.5l2.9 6.3 6.9.7-5.2 4.6 1.5 6.8L12 17.4l-6.1 3.5 1.5-6.8-5.2-4.6 6.9-.7z'
-const PERSON = 'M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-4.4 0-8 2.2-8 5v2h16v-2c0-2.8-3.6-5-8-5z'
 
 /** One full-screen page of an explore feed: the video (or its cover), caption, progress and actions. */
 export function ExploreVideoPage({
@@ -57,7 +45,6 @@ export function ExploreVideoPage({
   const [, redraw] = useReducer((n: number) => n + 1, 0)
   const holder = useRef<HTMLDivElement>(null)
   const [coverFailed, setCoverFailed] = useState(false)
-  const [avatarFailed, setAvatarFailed] = useState(false)
 
   // Every change of the player's value redraws the overlay and the progress bar.
   useEffect(() => {
@@ -96,11 +83,16 @@ export function ExploreVideoPage({
   const p = value ? playedFraction(value.position, value.duration) : 0
   const lastBuffered = value?.buffered.length ? value.buffered[value.buffered.length - 1].end : null
   const buffered = lastBuffered === null ? null : Math.min(1, lastBuffered / Math.max(1, value?.duration ?? 1))
-  const hasAvatar = item.avatar.startsWith('http') && !avatarFailed
   const plain = item.description.length <= PLAIN_CAPTION_MAX
 
   return (
-    <div className="vx-explore-video" data-testid="explore-video" data-video-id={item.id} data-key={key}>
+    <div
+      className="vx-explore-video"
+      data-testid="explore-video"
+      data-video-id={item.id}
+      data-expert-id={item.userId}
+      data-key={key}
+    >
       {ready ? (
         <div ref={holder} className="vx-explore-video__player" onClick={toggle} onDoubleClick={toggle} />
       ) : item.coverUrl && !coverFailed ? (
@@ -161,63 +153,18 @@ export function ExploreVideoPage({
           <div className="vx-explore-video__knob" />
         </div>
       )}
-      <div className="vx-explore-video__actions" onPointerDown={stop}>
-        <div className="vx-explore-video__author">
-          <button
-            type="button"
-            className="vx-explore-video__avatar"
-            aria-label="大咖主页"
-            onClick={() => onAvatar(item)}
-          >
-            {hasAvatar ? (
-              <img
-                src={item.avatar}
-                alt=""
-                width={50}
-                height={50}
-                onError={(e) => {
-                  console.log('Failed to load user avatar: ' + (e.type || 'error'))
-                  setAvatarFailed(true)
-                }}
-              />
-            ) : (
-              <Icon d={PERSON} className="vx-explore-video__person" />
-            )}
-          </button>
-          {!item.isFollowUser && (
-            <button
-              type="button"
-              className="vx-explore-video__follow"
-              aria-label="加关注"
-              onClick={() => onFollow(item)}
-            >
-              +
-            </button>
-          )}
-        </div>
-        <button
-          type="button"
-          className="vx-explore-video__action"
-          aria-label="点赞"
-          aria-pressed={item.isLiked}
-          data-testid="explore-like"
-          onClick={() => onLike(item)}
-        >
-          <Icon d={HEART} className="vx-explore-video__icon vx-explore-video__icon--like" />
-          <span className="vx-explore-video__count">{item.likeCount}</span>
-        </button>
-        <button
-          type="button"
-          className="vx-explore-video__action"
-          aria-label="收藏"
-          aria-pressed={item.isFavorited}
-          data-testid="explore-favorite"
-          onClick={() => onFavorite(item)}
-        >
-          <Icon d={STAR} className="vx-explore-video__icon vx-explore-video__icon--favorite" />
-          <span className="vx-explore-video__count">{item.favoriteCount}</span>
-        </button>
-      </div>
+      <VideoSideRail
+        avatar={item.avatar}
+        isFollowUser={item.isFollowUser}
+        isLiked={item.isLiked}
+        likeCount={item.likeCount}
+        isFavorited={item.isFavorited}
+        favoriteCount={item.favoriteCount}
+        onAvatar={() => onAvatar(item)}
+        onFollow={() => onFollow(item)}
+        onLike={() => onLike(item)}
+        onFavorite={() => onFavorite(item)}
+      />
       {loadingMore && <span className="vx-explore-video__more" aria-label="加载更多" />}
     </div>
   )

@@ -13,7 +13,9 @@ import type { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVid
 import { ScreenUtil } from '../../util/ScreenUtil'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { VideoCacheManager } from '../../util/VideoCacheManager'
+import { ExpandableRichText } from '../../widget/ExpandableRichText'
 import { PageBar } from '../../widget/PageBar'
+import { VideoSideRail } from '../../widget/VideoSideRail'
 import {
   keepsCover,
   VideoPlayFlow,
@@ -283,7 +285,11 @@ function PlayerLayer({
           <path d="M8 5.5v13l10.5-6.5z" fill="currentColor" />
         </svg>
       </button>
-      {video.description ? <Caption text={video.description} /> : null}
+      {video.description ? (
+        <div className="vx-video-play__caption" onPointerDown={(e) => e.stopPropagation()}>
+          <ExpandableRichText text={video.description} maxLines={2} expandText="展开" collapseText="收起" />
+        </div>
+      ) : null}
       <div
         ref={strip}
         className="vx-video-play__progress"
@@ -303,86 +309,20 @@ function PlayerLayer({
   )
 }
 
-/** Two lines with "展开", all of it with "收起". */
-function Caption({ text }: { text: string }) {
-  const [open, setOpen] = useState(false)
-  const [cut, setCut] = useState(false)
-  const box = useRef<HTMLParagraphElement>(null)
-  useEffect(() => {
-    const el = box.current
-    if (el && !open) setCut(el.scrollHeight > el.clientHeight + 1)
-  }, [text, open])
-  return (
-    <div className="vx-video-play__caption" data-open={open}>
-      <p ref={box} className="vx-video-play__caption-text">
-        {text}
-      </p>
-      {cut || open ? (
-        <button type="button" className="vx-video-play__caption-link" onClick={() => setOpen(!open)}>
-          {open ? '收起' : '展开'}
-        </button>
-      ) : null}
-    </div>
-  )
-}
-
 function SideColumn({ flow, state, avatar }: { flow: VideoPlayFlow; state: VideoPlayState; avatar: string }) {
-  const [avatarFailed, setAvatarFailed] = useState(false)
   return (
-    <div className="vx-video-play__side">
-      <div className="vx-video-play__avatar-box">
-        <button
-          type="button"
-          className="vx-video-play__avatar"
-          aria-label="大咖主页"
-          onClick={() => void flow.openProfile()}
-        >
-          {avatar !== '' && !avatarFailed ? (
-            <img src={avatar} alt="" onError={() => setAvatarFailed(true)} />
-          ) : (
-            <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="12" cy="9" r="4" fill="currentColor" />
-              <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z" fill="currentColor" />
-            </svg>
-          )}
-        </button>
-        {!state.isFollowUser ? (
-          <button type="button" className="vx-video-play__follow" aria-label="关注" onClick={() => void flow.follow()}>
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="12" cy="12" r="11" fill="#ff2d55" />
-              <path d="M12 7v10M7 12h10" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
-            </svg>
-          </button>
-        ) : null}
-      </div>
-      <button
-        type="button"
-        className="vx-video-play__action vx-video-play__action--like"
-        aria-label="点赞"
-        aria-pressed={state.isLiked}
-        onClick={() => void flow.like()}
-      >
-        <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M12 20.5l-1.3-1.2C5.9 15 3 12.3 3 8.9 3 6.2 5.1 4 7.8 4c1.5 0 3 .7 4.2 1.9C13.2 4.7 14.7 4 16.2 4 18.9 4 21 6.2 21 8.9c0 3.4-2.9 6.1-7.7 10.4z"
-            fill="currentColor"
-          />
-        </svg>
-        <span data-testid="like-count">{state.likeCount}</span>
-      </button>
-      <button
-        type="button"
-        className="vx-video-play__action vx-video-play__action--favorite"
-        aria-label="收藏"
-        aria-pressed={state.isFavorited}
-        onClick={() => void flow.favorite()}
-      >
-        <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" fill="currentColor" />
-        </svg>
-        <span data-testid="favorite-count">{state.favoriteCount}</span>
-      </button>
-    </div>
+    <VideoSideRail
+      avatar={avatar}
+      isFollowUser={state.isFollowUser}
+      isLiked={state.isLiked}
+      likeCount={state.likeCount}
+      isFavorited={state.isFavorited}
+      favoriteCount={state.favoriteCount}
+      onAvatar={() => void flow.openProfile()}
+      onFollow={() => void flow.follow()}
+      onLike={() => void flow.like()}
+      onFavorite={() => void flow.favorite()}
+    />
   )
 }
 
