@@ -3,8 +3,10 @@
 // video: when that video's own frame shows (its <video> has a frame and the cover is gone) and when it plays,
 // p50/p95; the most <video> elements alive at once (counted where they are made: alive while in the page or holding a
 // source); JS heap and DOM nodes after 10 and 50 swipes. Once unthrottled, once on a Lighthouse-mobile-like preset
-// (4x CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up). Then start-up over 5 fresh profiles (first contentful paint,
-// first explore video playing) with 4x CPU alone and on the preset, and the first screen's JS gzip (dist-prod).
+// (4x CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up), each also cold (the neighbours' players not made ahead) over 30
+// swipes, printed as how many times slower than warm, from the end of the gesture. Then start-up over 5 fresh
+// profiles (first contentful paint, largest contentful paint, first explore video playing) with 4x CPU alone and on
+// the preset, and the first screen's JS gzip (dist-prod).
 // Builds its own copies of both (vite, about a second each) in a temporary folder it removes, so a stale dist-local
 // or dist-prod cannot skew it; BENCH_APP_DIR / BENCH_PROD_DIR name existing builds to use instead.
 // Uses the backend's default ports (8787–8790) and 8080 for the app, and needs them free.
@@ -14,8 +16,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { firstScreenChunks, kib } from '../scripts/firstScreen.mjs'
-import { answers, findChromium, median, waitFor } from '../scripts/benchSupport.mjs'
+import { answers, findChromium, median, mib, ms, pct, printFirstScreen, waitFor } from '../scripts/benchSupport.mjs'
 
 const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-explore-'))
 process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
@@ -53,8 +54,7 @@ async function post(path) {
   return res.json()
 }
 
-const sorted = (xs) => [...xs].sort((a, b) => a - b)
-async function newContext(browser, token) {
+async function newContext(browser, token, { noPreload = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -62,74 +62,83 @@ async function newContext(browser, token) {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript((t) => {
-    // A start after the first-start agreement was accepted, as on most days.
-    localStorage.setItem('CapacitorStorage.user_agreed_first', 'false')
-    localStorage.setItem('CapacitorStorage.user_agreed_terms', 'true')
-    if (t) localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t))
-    const w = window
-    // Every <video> the page makes, wherever it is made; alive while in the page or holding a source (a released
-    // one has no source left: networkState back to empty). Held weakly so the count keeps nothing alive itself.
-    const made = new Set()
-    const seen = new WeakSet()
-    const track = (v) => {
-      seen.add(v)
-      made.add(new WeakRef(v))
-    }
-    const create = Document.prototype.createElement
-    Document.prototype.createElement = function (tag, options) {
-      const el = create.call(this, tag, options)
-      if (String(tag).toLowerCase() === 'video') {
-        track(el)
-        w.__benchVideos.made++
+  await context.addInitScript(
+    (t) => {
+      // A start after the first-start agreement was accepted, as on most days.
+      localStorage.setItem('CapacitorStorage.user_agreed_first', 'false')
+      localStorage.setItem('CapacitorStorage.user_agreed_terms', 'true')
+      if (t.token) localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t.token))
+      if (t.noPreload) localStorage.setItem('vx-bench-no-preload', '1')
+      const w = window
+      // Start-up: the largest contentful paint before the first input.
+      w.__benchLcp = null
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__benchLcp = e.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      // Every <video> the page makes, wherever it is made; alive while in the page or holding a source (a released
+      // one has no source left: networkState back to empty). Held weakly so the count keeps nothing alive itself.
+      const made = new Set()
+      const seen = new WeakSet()
+      const track = (v) => {
+        seen.add(v)
+        made.add(new WeakRef(v))
       }
-      return el
-    }
-    w.__benchVideos = { made: 0, most: 0, mostInPage: 0, mostSourced: 0 }
-    const count = () => {
-      let alive = 0
-      let inPage = 0
-      let sourced = 0
-      for (const ref of made) {
-        const v = ref.deref()
-        if (!v) {
-          made.delete(ref)
-          continue
+      const create = Document.prototype.createElement
+      Document.prototype.createElement = function (tag, options) {
+        const el = create.call(this, tag, options)
+        if (String(tag).toLowerCase() === 'video') {
+          track(el)
+          w.__benchVideos.made++
         }
-        const src = v.networkState !== HTMLMediaElement.NETWORK_EMPTY
-        if (v.isConnected) inPage++
-        if (src) sourced++
-        if (v.isConnected || src) alive++
+        return el
       }
-      const c = w.__benchVideos
-      c.most = Math.max(c.most, alive)
-      c.mostInPage = Math.max(c.mostInPage, inPage)
-      c.mostSourced = Math.max(c.mostSourced, sourced)
-    }
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          const videos = n.nodeName === 'VIDEO' ? [n] : n.querySelectorAll ? [...n.querySelectorAll('video')] : []
-          for (const v of videos) {
-            if (seen.has(v)) continue
-            w.__benchVideos.made++
-            track(v)
+      w.__benchVideos = { made: 0, most: 0, mostInPage: 0, mostSourced: 0 }
+      const count = () => {
+        let alive = 0
+        let inPage = 0
+        let sourced = 0
+        for (const ref of made) {
+          const v = ref.deref()
+          if (!v) {
+            made.delete(ref)
+            continue
+          }
+          const src = v.networkState !== HTMLMediaElement.NETWORK_EMPTY
+          if (v.isConnected) inPage++
+          if (src) sourced++
+          if (v.isConnected || src) alive++
+        }
+        const c = w.__benchVideos
+        c.most = Math.max(c.most, alive)
+        c.mostInPage = Math.max(c.mostInPage, inPage)
+        c.mostSourced = Math.max(c.mostSourced, sourced)
+      }
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            const videos = n.nodeName === 'VIDEO' ? [n] : n.querySelectorAll ? [...n.querySelectorAll('video')] : []
+            for (const v of videos) {
+              if (seen.has(v)) continue
+              w.__benchVideos.made++
+              track(v)
+            }
           }
         }
+        count()
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+      setInterval(count, 50)
+      // Start-up: the first frame where an explore video plays.
+      const firstPlay = () => {
+        const v = [...document.querySelectorAll('[data-testid="explore-video"] video')].find(
+          (x) => !x.paused && x.currentTime > 0,
+        )
+        if (v) w.__benchFirstPlay = performance.now()
+        else requestAnimationFrame(firstPlay)
       }
-      count()
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
-    setInterval(count, 50)
-    // Start-up: the first frame where an explore video plays.
-    const firstPlay = () => {
-      const v = [...document.querySelectorAll('[data-testid="explore-video"] video')].find(
-        (x) => !x.paused && x.currentTime > 0,
-      )
-      if (v) w.__benchFirstPlay = performance.now()
-      else requestAnimationFrame(firstPlay)
-    }
-    requestAnimationFrame(firstPlay)
-  }, token)
+      requestAnimationFrame(firstPlay)
+    },
+    { token, noPreload },
+  )
   return context
 }
 
@@ -148,7 +157,8 @@ function watchNext({ prev, timeoutMs }) {
   const w = window
   w.__benchStep = new Promise((resolve) => {
     const start = performance.now()
-    const t = { id: null, settle: null, visible: null, playing: null }
+    const t = { id: null, end: null, settle: null, visible: null, playing: null }
+    document.addEventListener('touchend', () => (t.end ??= performance.now()), { capture: true, once: true })
     let lastTop = null
     let stableAt = null
     const frame = () => {
@@ -196,6 +206,8 @@ async function swipeUp(cdp) {
 }
 
 async function memory(cdp) {
+  // The inspector keeps every console line's arguments while it is attached; a phone without it keeps none.
+  await cdp.send('Runtime.discardConsoleEntries')
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
@@ -209,10 +221,10 @@ const activeId = (page) =>
         ?.dataset.videoId ?? null,
   )
 
-async function swipeRun(browser, label, preset) {
+async function swipeRun(browser, label, preset, { noPreload = false, count = swipes } = {}) {
   await post('/__dev/reset')
   const token = (await post('/__dev/session')).data.access_token
-  const context = await newContext(browser, token)
+  const context = await newContext(browser, token, { noPreload })
   try {
     const page = await context.newPage()
     const cdp = await throttle(page, preset)
@@ -221,10 +233,13 @@ async function swipeRun(browser, label, preset) {
     await page.waitForFunction(() => window.__benchFirstPlay, undefined, { timeout: 60_000 })
     const visible = []
     const playing = []
+    // From the end of the gesture: always positive, so a warm and a cold run can be compared as a ratio.
+    const visibleFromEnd = []
+    const playingFromEnd = []
     const mem = {}
     let done = 0
     let stalled = ''
-    for (let i = 1; i <= swipes; i++) {
+    for (let i = 1; i <= count; i++) {
       await page.waitForTimeout(dwellMs)
       const prev = await activeId(page)
       // A gesture the busy page did not take as a swipe is tried again, a few times.
@@ -254,6 +269,10 @@ async function swipeRun(browser, label, preset) {
       // Negative: the frame showed, or play began, before the pager stopped moving.
       visible.push(t.visible - t.settle)
       playing.push(t.playing - t.settle)
+      if (t.end !== null) {
+        visibleFromEnd.push(t.visible - t.end)
+        playingFromEnd.push(t.playing - t.end)
+      }
       done = i
       if (i === 10 || i === 50) mem[i] = await memory(cdp)
     }
@@ -278,15 +297,36 @@ async function swipeRun(browser, label, preset) {
       const growth = ((mem[50].heap - mem[10].heap) / mem[10].heap) * 100
       console.log(`  heap growth 10→50: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %`)
     }
+    if (visibleFromEnd.length) {
+      console.log(
+        `  from the end of the gesture: frame p50 ${ms(pct(visibleFromEnd, 50))}, p95 ${ms(pct(visibleFromEnd, 95))}; ` +
+          `playing p50 ${ms(pct(playingFromEnd, 50))}, p95 ${ms(pct(playingFromEnd, 95))}`,
+      )
+    }
     if (stalled) missing = true
+    return { visibleFromEnd, playingFromEnd }
   } finally {
     await context.close()
   }
 }
 
+/** How many times slower the cold run is, p50 and p95, from the end of the gesture. */
+function ratio(label, warm, cold) {
+  const r = (key, p) => {
+    const w = pct(warm[key], p)
+    const c = pct(cold[key], p)
+    return w > 0 ? (c / w).toFixed(1) + 'x' : 'n/a'
+  }
+  console.log(
+    `cold (neighbours not preloaded) vs warm, ${label}: frame p50 ${r('visibleFromEnd', 50)}, p95 ${r('visibleFromEnd', 95)}; ` +
+      `playing p50 ${r('playingFromEnd', 50)}, p95 ${r('playingFromEnd', 95)}`,
+  )
+}
+
 async function startRun(browser, label, preset) {
   const paints = []
   const plays = []
+  const lcps = []
   for (let i = 0; i < runs; i++) {
     await post('/__dev/reset')
     // A new context each time: empty HTTP cache and storage, signed out.
@@ -301,6 +341,8 @@ async function startRun(browser, label, preset) {
         () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime,
       )
       if (fcp !== undefined) paints.push(fcp)
+      const lcp = await page.evaluate(() => window.__benchLcp)
+      if (lcp !== null) lcps.push(lcp)
     } finally {
       await context.close()
     }
@@ -308,6 +350,7 @@ async function startRun(browser, label, preset) {
   const range = (xs) => `median ${ms(median(xs))} (min ${ms(Math.min(...xs))}, max ${ms(Math.max(...xs))})`
   console.log(`start-up, ${label}, ${runs} fresh profiles:`)
   console.log(`  first contentful paint:     ${paints.length ? range(paints) : 'none recorded'}`)
+  console.log(`  largest contentful paint:   ${lcps.length ? range(lcps) : 'none recorded'}`)
   console.log(`  first explore video playing: ${range(plays)}`)
 }
 
@@ -334,8 +377,13 @@ async function main() {
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
     await waitFor(`${API}/system/appVersion/lastVersion?platform=android`, backend)
     await waitFor(APP, backend)
-    await swipeRun(browser, 'unthrottled', {})
-    await swipeRun(browser, 'mobile preset (4x CPU, 150 ms RTT, 1.6 Mbps)', PRESET)
+    const warm = await swipeRun(browser, 'unthrottled', {})
+    const cold = await swipeRun(browser, 'unthrottled, neighbours not preloaded', {}, { noPreload: true, count: 30 })
+    const mobile = 'mobile preset (4x CPU, 150 ms RTT, 1.6 Mbps)'
+    const warmM = await swipeRun(browser, mobile, PRESET)
+    const coldM = await swipeRun(browser, mobile + ', neighbours not preloaded', PRESET, { noPreload: true, count: 30 })
+    ratio('unthrottled', warm, cold)
+    ratio('mobile preset', warmM, coldM)
     await startRun(browser, '4x CPU alone (assets local)', { cpu: 4 })
     await startRun(browser, 'mobile preset over the network', PRESET)
   } finally {
@@ -344,6 +392,6 @@ async function main() {
   }
 }
 
-sizes()
+if (!printFirstScreen(prodDir)) missing = true
 await main()
 if (missing) process.exitCode = 1

@@ -5,8 +5,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
-import { firstScreenChunks, kib } from '../scripts/firstScreen.mjs'
-import { answers, findChromium, median, waitFor } from '../scripts/benchSupport.mjs'
+import { answers, findChromium, median, printFirstScreen, waitFor } from '../scripts/benchSupport.mjs'
 
 const prodDir = process.env.BENCH_PROD_DIR ?? 'dist-prod'
 const appDir = process.env.BENCH_APP_DIR ?? 'dist-local'
@@ -17,17 +16,7 @@ const API = 'http://127.0.0.1:8787'
 let missing = false
 
 function sizes() {
-  if (!existsSync(`${prodDir}/.vite/manifest.json`)) {
-    console.log(
-      `first screen JS: no build in ${prodDir}; make it with "npx vite build --mode prod --outDir ${prodDir}"`,
-    )
-    missing = true
-    return
-  }
-  const chunks = firstScreenChunks(prodDir)
-  const total = chunks.reduce((sum, c) => sum + c.gzipBytes, 0)
-  console.log(`first screen JS (${prodDir}): ${chunks.length} chunk(s), ${kib(total)} KiB gzip`)
-  for (const c of chunks) console.log(`  ${kib(c.gzipBytes).padStart(6)} KiB gzip  ${c.file}`)
+  if (!printFirstScreen(prodDir)) missing = true
 }
 
 async function firstTabFrame() {
