@@ -103,7 +103,9 @@ async function newContext(browser, token, { noPreload = false } = {}) {
             made.delete(ref)
             continue
           }
-          const src = v.networkState !== HTMLMediaElement.NETWORK_EMPTY
+          // IDLE or LOADING: a resource is selected. A released one passes through NO_SOURCE before EMPTY.
+          const src =
+            v.networkState === HTMLMediaElement.NETWORK_IDLE || v.networkState === HTMLMediaElement.NETWORK_LOADING
           if (v.isConnected) inPage++
           if (src) sourced++
           if (v.isConnected || src) alive++

@@ -126,6 +126,8 @@ export function ExplorePage() {
       console.log('[ExplorePage] 控制器不存在或失效，重新初始化: ' + key)
       pool.disposeController(key)
     }
+    // The players outside the new window go first, so a new one never joins three others.
+    initWindow(f)
     await pool.initController(key, url)
     if (s.alive && onExploreTab() && selected() === f && s.index[f] === index && route.isCurrent) {
       void pool.play(key)
