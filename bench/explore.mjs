@@ -213,7 +213,30 @@ async function memory(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
-  return { heap: heap.usedSize, nodes: dom.nodes }
+  return { heap: heap.usedSize, code: await compiledCode(cdp), nodes: dom.nodes }
+}
+
+/**
+ * Bytes of compiled code in a heap snapshot. V8 keeps compiling the functions a run makes hot (baseline, then
+ * optimised), which grows the heap for a while without anything of the app's being held.
+ */
+async function compiledCode(cdp) {
+  const chunks = []
+  const take = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const typeNames = snap.snapshot.meta.node_types[0]
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let code = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    if (typeNames[snap.nodes[i + typeAt]] === 'code') code += snap.nodes[i + sizeAt]
+  }
+  return code
 }
 
 const activeId = (page) =>
@@ -296,8 +319,14 @@ async function swipeRun(browser, label, preset, { noPreload = false, count = swi
       if (mem[n]) console.log(`  after ${n} swipes: JS heap ${mib(mem[n].heap)} MiB, DOM nodes ${mem[n].nodes}`)
     }
     if (mem[10] && mem[50]) {
+      const signed = (x) => `${x >= 0 ? '+' : ''}${x.toFixed(1)} %`
       const growth = ((mem[50].heap - mem[10].heap) / mem[10].heap) * 100
-      console.log(`  heap growth 10→50: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %`)
+      const objects = (m) => m.heap - m.code
+      const objectGrowth = ((objects(mem[50]) - objects(mem[10])) / objects(mem[10])) * 100
+      console.log(
+        `  heap growth 10→50: ${signed(growth)}; compiled code ${mib(mem[10].code)} → ${mib(mem[50].code)} MiB; ` +
+          `the rest ${mib(objects(mem[10]))} → ${mib(objects(mem[50]))} MiB (${signed(objectGrowth)})`,
+      )
     }
     if (visibleFromEnd.length) {
       console.log(
