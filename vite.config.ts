@@ -1,9 +1,56 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 
+// Chunks every start in a browser loads right after the entry runs: the explore pager, the browser forms of the
+// platform layers the start-up calls, and the test hooks of test builds. Named in index.html, they download beside
+// the entry instead of one round trip after it.
+const START_CHUNKS = [
+  /\/src\/basePage\/explore\/ExploreFeedPager\.tsx$/,
+  /\/src\/platform\/(apm|wechat)\/web\.ts$/,
+  /\/@capacitor\/(filesystem|screen-orientation|preferences)\/dist\/esm\/web\.js$/,
+  /\/src\/devHooks\.tsx$/,
+]
+
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'vx-preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])))
+        // What the entry already loads statically needs no hint.
+        const loaded = new Set<string>()
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return
+          into.add(file)
+          for (const i of chunks.get(file)?.imports ?? []) walk(i, into)
+        }
+        for (const c of chunks.values()) if (c.isEntry) walk(c.fileName, loaded)
+        const wanted = new Set<string>()
+        for (const c of chunks.values()) {
+          if (c.facadeModuleId && START_CHUNKS.some((r) => r.test(c.facadeModuleId!))) walk(c.fileName, wanted)
+        }
+        const tags: HtmlTagDescriptor[] = []
+        for (const file of wanted) {
+          if (loaded.has(file)) continue
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + file },
+            injectTo: 'head',
+          })
+        }
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), preloadStartChunks()],
   // Only VITE_-prefixed keys and the app's own setting names reach the bundle.
   envPrefix: ['VITE_', 'BASE_', 'VX_'],
   build: {
