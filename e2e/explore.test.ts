@@ -148,9 +148,10 @@ test('signed out: like and "关注" open the login entry and send nothing; the b
   await expect(feedTab(page, '关注')).toHaveAttribute('aria-pressed', 'false')
 })
 
-test('signed out: a like opens the login entry; logging in keeps the video, shows the seed’s likes, sends no like', async ({
+test('signed out: a like opens the login entry; logging in keeps the video and shows the seed’s likes; no secret is logged', async ({
   page,
 }) => {
+  const lines = consoleLines(page)
   const ids = await recommendIds(page)
   await open(page)
   await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
@@ -179,6 +180,23 @@ test('signed out: a like opens the login entry; logging in keeps the video, show
   await expect(like).toHaveAttribute('aria-pressed', 'true')
   expect(await like.locator('svg').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 45, 85)')
   expect((await requestLog(page)).filter((l) => l.startsWith('PUT'))).toEqual([])
+
+  // A like now goes out; nothing of the session reaches the console or the crash log.
+  await like.click()
+  await expect.poll(async () => (await requestLog(page)).filter((l) => l.startsWith('PUT')).length).toBe(1)
+  const token = String(await storedValue(page, 'access_token'))
+  expect(token.length).toBeGreaterThan(8)
+  await page.evaluate(() => {
+    const w = window as unknown as { __vx: { rootNavigator: { pushNamed(n: string): Promise<unknown> } } }
+    void w.__vx.rootNavigator.pushNamed('/crashLogViewer')
+  })
+  await expect(page.getByTestId('crash-log-text')).toBeVisible()
+  const crashLog = (await page.getByTestId('crash-log-text').textContent()) ?? ''
+  for (const text of [lines.join('\n'), crashLog]) {
+    expect(text).not.toContain(token)
+    expect(text).not.toMatch(/1380000\d{4}/)
+    expect(text).not.toMatch(/[?&](Signature|OSSAccessKeyId|Expires|auth_key|token)=/i)
+  }
 })
 
 test('pull-to-refresh below page 0 reloads nothing', async ({ page }) => {
@@ -197,40 +215,6 @@ test('pull-to-refresh below page 0 reloads nothing', async ({ page }) => {
   // Handled: the pager went back a page instead.
   await expect.poll(() => playingId(page)).toBe(ids[2])
   expect(await firstPages()).toBe(before)
-})
-
-test('no token, phone or signed address reaches the console or the crash log', async ({ page }) => {
-  const lines = consoleLines(page)
-  const ids = await recommendIds(page)
-  await open(page)
-  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
-  await activePage(page).getByTestId('video-like').click()
-  const sheet = carrier(page)
-  await expect(sheet).toBeVisible({ timeout: 10_000 })
-  await sheet.getByRole('checkbox', { name: '同意服务条款' }).check()
-  await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
-  await expect(page.getByTestId('login-page-main')).toHaveCount(0, { timeout: 15_000 })
-  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
-  for (let i = 1; i <= 2; i++) {
-    await swipeUp(page)
-    await expect.poll(() => playingId(page)).toBe(ids[i])
-  }
-  await activePage(page).getByTestId('video-like').click()
-  await expect.poll(async () => (await requestLog(page)).filter((l) => l.startsWith('PUT')).length).toBe(1)
-
-  const token = String(await storedValue(page, 'access_token'))
-  expect(token.length).toBeGreaterThan(8)
-  await page.evaluate(() => {
-    const w = window as unknown as { __vx: { rootNavigator: { pushNamed(n: string): Promise<unknown> } } }
-    void w.__vx.rootNavigator.pushNamed('/crashLogViewer')
-  })
-  await expect(page.getByTestId('crash-log-text')).toBeVisible()
-  const crashLog = (await page.getByTestId('crash-log-text').textContent()) ?? ''
-  for (const text of [lines.join('\n'), crashLog]) {
-    expect(text).not.toContain(token)
-    expect(text).not.toMatch(/1380000\d{4}/)
-    expect(text).not.toMatch(/[?&](Signature|OSSAccessKeyId|Expires|auth_key|token)=/i)
-  }
 })
 
 test('a slow first page shows the spinner; a follow feed with no experts followed shows its empty text', async ({

@@ -60,32 +60,40 @@ export function VideoSideRail(p: VideoSideRailProps) {
           </button>
         )}
       </div>
-      <button
-        type="button"
-        className="vx-video-rail__action"
-        aria-label="点赞"
-        aria-pressed={p.isLiked}
-        data-testid="video-like"
-        onClick={p.onLike}
-      >
-        <Icon d={HEART} className="vx-video-rail__icon vx-video-rail__icon--like" />
-        <span className="vx-video-rail__count" data-testid="like-count">
-          {p.likeCount}
-        </span>
-      </button>
-      <button
-        type="button"
-        className="vx-video-rail__action"
-        aria-label="收藏"
-        aria-pressed={p.isFavorited}
-        data-testid="video-favorite"
+      <RailAction label="点赞" kind="like" on={p.isLiked} count={p.likeCount} icon={HEART} onClick={p.onLike} />
+      <RailAction
+        label="收藏"
+        kind="favorite"
+        on={p.isFavorited}
+        count={p.favoriteCount}
+        icon={STAR}
         onClick={p.onFavorite}
-      >
-        <Icon d={STAR} className="vx-video-rail__icon vx-video-rail__icon--favorite" />
-        <span className="vx-video-rail__count" data-testid="favorite-count">
-          {p.favoriteCount}
-        </span>
-      </button>
+      />
     </div>
+  )
+}
+
+function RailAction(p: {
+  label: string
+  kind: 'like' | 'favorite'
+  on: boolean
+  count: number
+  icon: string
+  onClick: () => void
+}) {
+  return (
+    <button
+      type="button"
+      className="vx-video-rail__action"
+      aria-label={p.label}
+      aria-pressed={p.on}
+      data-testid={'video-' + p.kind}
+      onClick={p.onClick}
+    >
+      <Icon d={p.icon} className={'vx-video-rail__icon vx-video-rail__icon--' + p.kind} />
+      <span className="vx-video-rail__count" data-testid={p.kind + '-count'}>
+        {p.count}
+      </span>
+    </button>
   )
 }

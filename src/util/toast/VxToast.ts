@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../foundation/ChangeNotifier'
+import { TimedSlot } from './TimedSlot'
 
 export type ToastGravity = 'top' | 'center' | 'bottom'
 
@@ -28,31 +28,9 @@ export function toastGravityOf(gravity: unknown): ToastGravity {
 }
 
 /** The one plain toast on screen (the overlay host draws it); a new one replaces it at once. */
-class ToastState extends ChangeNotifier {
-  private _current: ToastMessage | null = null
-  private _timer: ReturnType<typeof setTimeout> | undefined
-  private _next = 1
-
-  get current(): ToastMessage | null {
-    return this._current
-  }
-
+class ToastState extends TimedSlot<Omit<ToastMessage, 'id'>> {
   show(message: string, gravity: ToastGravity, tone: ToastTone): void {
-    clearTimeout(this._timer)
-    const toast: ToastMessage = { id: this._next++, message, gravity, tone }
-    this._current = toast
-    this._timer = setTimeout(() => {
-      if (this._current === toast) this.clear()
-    }, TOAST_LONG_MS)
-    this.notifyListeners()
-  }
-
-  clear(): void {
-    clearTimeout(this._timer)
-    this._timer = undefined
-    if (!this._current) return
-    this._current = null
-    this.notifyListeners()
+    this.put({ message, gravity, tone }, TOAST_LONG_MS)
   }
 }
 

@@ -1,0 +1,2 @@
+// Only imported lazily, through LazyPullToRefresh.
+export { PullToRefresh } from 'antd-mobile'
