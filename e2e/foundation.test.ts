@@ -16,7 +16,7 @@ declare global {
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByText('我的')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
 })
 
 test('a toast shows its exact text and goes away by itself', async ({ page }) => {
@@ -46,7 +46,7 @@ test('the loading overlay shows "加载中..." and leaves the page below usable'
   await expect(overlay).toContainText('加载中...')
   await page.screenshot({ path: 'test-results/loading.png' })
   // A tap goes through to the page and does not dismiss the overlay.
-  await page.getByText('课程').click()
+  await page.getByRole('tab', { name: '课程' }).click()
   await expect(overlay).toBeVisible()
   await page.evaluate(() => window.__release!())
   await expect(overlay).toBeHidden()

@@ -49,7 +49,7 @@ async function signedInApp(page: Page, expiries: number) {
     },
   )
   await page.reload()
-  await expect(page.getByText('我的')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
   await fault(page, { path: PROBE, times: expiries, body: { code: 401, msg: '登录状态已过期' } })
   return token
 }
@@ -99,7 +99,7 @@ test('"取消" keeps the page and the token, and a later expiry asks again', asy
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
 
-  await expect(page.getByText('我的')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.routes.map((r) => r.name))).toEqual([
     '/',
   ])
