@@ -5,7 +5,8 @@ set -euo pipefail
 cd "$(dirname "$0")"
 
 FF="ffmpeg -hide_banner -loglevel error -y"
-FONT="$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)"
+# A CJK face where one is installed (Debian: fonts-noto-cjk), so the labels read like the app: in Chinese.
+FONT="$(fc-match -f '%{file}' 'Noto Sans CJK SC:bold' 2>/dev/null || true)"
 
 # label TEXT SIZE -> a drawtext filter (or a no-op when no font is available)
 label() {
@@ -22,7 +23,7 @@ mkdir -p covers avatars backgrounds hls docs
 i=0
 for colour in 0x2f6fde 0xd9534f 0x2e9d5b 0x8e44ad; do
   i=$((i + 1))
-  vf="format=yuv420p,drawbox=x='mod(t*120,360)':y=560:w=60:h=24:color=white@0.8:t=fill,$(label "VIDEO $i" 44)"
+  vf="format=yuv420p,drawbox=x='mod(t*120,360)':y=560:w=60:h=24:color=white@0.8:t=fill,$(label "视频 $i" 44)"
   if [ -n "$FONT" ] && [ -f "$FONT" ]; then
     vf="$vf,drawtext=fontfile=$FONT:text='%{pts\\:hms}':fontsize=26:fontcolor=white:x=(w-text_w)/2:y=h*0.62"
   fi
@@ -34,7 +35,7 @@ done
 # HLS VOD, 6 s in 2 s fMP4 segments (the live rooms' stream).
 rm -rf hls && mkdir -p hls
 $FF -f lavfi -i "testsrc2=size=360x640:rate=25:duration=6" -f lavfi -i "sine=frequency=550:duration=6" \
-  -vf "format=yuv420p,$(label 'HLS' 56)" -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryfast -b:v 160k \
+  -vf "format=yuv420p,$(label '直播画面' 56)" -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryfast -b:v 160k \
   -g 25 -keyint_min 25 -sc_threshold 0 -c:a aac -b:a 48k -ac 1 -ar 44100 \
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
   -hls_segment_filename 'hls/seg%03d.m4s' hls/index.m3u8
@@ -51,14 +52,14 @@ done
 i=0
 for colour in 0x2f6fde 0xd9534f 0x2e9d5b 0x8e44ad 0xe67e22 0x16a085; do
   i=$((i + 1))
-  $FF -f lavfi -i "color=c=$colour:s=360x640" -frames:v 1 -vf "$(label "COVER $i" 40)" -q:v 6 "covers/c$i.jpg"
+  $FF -f lavfi -i "color=c=$colour:s=360x640" -frames:v 1 -vf "$(label "封面 $i" 40)" -q:v 6 "covers/c$i.jpg"
 done
 
 # Course covers (landscape JPEG).
 i=0
 for colour in 0x34495e 0xc0392b 0x27ae60 0x2980b9; do
   i=$((i + 1))
-  $FF -f lavfi -i "color=c=$colour:s=480x270" -frames:v 1 -vf "$(label "COURSE $i" 36)" -q:v 6 "covers/course$i.jpg"
+  $FF -f lavfi -i "color=c=$colour:s=480x270" -frames:v 1 -vf "$(label "课程 $i" 36)" -q:v 6 "covers/course$i.jpg"
 done
 
 # Avatars (square PNG, small) and profile backgrounds (JPEG from a test pattern).
