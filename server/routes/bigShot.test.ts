@@ -9,8 +9,8 @@ describe('bigShot routes', () => {
   describe('GET list', () => {
     it('pages the experts under data, newest videos first', async () => {
       const first = (await t.api(`${LIST}?pageNum=1&pageSize=4`)).body
-      const last = (await t.api(`${LIST}?pageNum=3&pageSize=4`)).body
-      expect(first).toMatchObject({ code: 200, data: { total: 10 } })
+      const last = (await t.api(`${LIST}?pageNum=6&pageSize=4`)).body
+      expect(first).toMatchObject({ code: 200, data: { total: 22 } })
       expect(first.data.rows).toHaveLength(4)
       expect(last.data.rows).toHaveLength(2)
       const card = first.data.rows[0]
@@ -18,6 +18,20 @@ describe('bigShot routes', () => {
       expect(card.videos.length).toBeGreaterThan(0)
       const times = card.videos.map((v: { createTime: string }) => v.createTime)
       expect(times).toEqual([...times].sort().reverse())
+    })
+
+    it('holds two pages of 20 experts and an expert with three pages of 15 videos', async () => {
+      const page = async (n: number) => (await t.api(`${LIST}?pageNum=${n}&pageSize=20`)).body.data.rows
+      expect(await page(1)).toHaveLength(20)
+      expect((await page(2)).length).toBeGreaterThan(0)
+      expect((await page(2)).length).toBeLessThan(20)
+      const videos = async (n: number) =>
+        (await t.api(`/app/user/bigShot/detail/video/1005?pageNum=${n}&pageSize=15`)).body.data
+      const [v1, v2, v3] = [await videos(1), await videos(2), await videos(3)]
+      expect(v1.total).toBeGreaterThan(30)
+      expect([v1.rows.length, v2.rows.length]).toEqual([15, 15])
+      expect(v3.rows.length).toBe(v1.total - 30)
+      expect(new Set([...v1.rows, ...v2.rows, ...v3.rows].map((v: { id: string }) => v.id)).size).toBe(v1.total)
     })
 
     it('filters by nickname', async () => {

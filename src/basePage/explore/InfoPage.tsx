@@ -1,4 +1,24 @@
-import { PlaceholderPage } from '../PlaceholderPage'
+import { lazy, useEffect, useRef, useState } from 'react'
+import { useListenable } from '../../foundation/ChangeNotifier'
+import { useBackPolicy, useRoute } from '../../router'
+import { FollowEventManager } from '../../service/FollowEventManager'
+import { LoginService } from '../../service/LoginService'
+import { HomeDao } from '../../util/http/dao/HomeDao'
+import type { ResBigShotDetail } from '../../util/model/ResBigShotDetail'
+import type { ResBigShotDetailVideoData } from '../../util/model/ResBigShotDetailVideo'
+import { RequestBase } from '../../util/RequestBase'
+import { showDefaultToast } from '../../util/toast/VxToast'
+import { ExpandableRichText } from '../../widget/ExpandableRichText'
+import { FollowButton } from '../../widget/FollowButton'
+import { ListFailed, ListFooter, ListSpinner } from '../../widget/ListStates'
+import { isAtListEnd } from '../home/homeFeed'
+import { InfoCourseItem } from './InfoCourseItem'
+import { InfoFlow } from './infoFlow'
+import { infoLinks } from './infoLinks'
+import { InfoVideoItem } from './InfoVideoItem'
+import './InfoPage.css'
+
+const LoginPageMain = lazy(() => import('../login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
 
 export interface InfoPageProps {
   /** The expert; without it nothing is requested. */
@@ -8,25 +28,279 @@ export interface InfoPageProps {
   showBottomNav: boolean
 }
 
+/** What the page closes with by its back button or the system back. */
+export interface InfoPageResult {
+  isFollowUser: boolean
+}
+
 const NAV_ITEMS = ['大咖', '发现', '', '课程', '我的']
 
-/** The expert profile. */
-export function InfoPage({ bigShotId, showBottomNav }: InfoPageProps) {
-  const footer = showBottomNav ? (
-    <nav className="vx-placeholder__nav" data-testid="info-bottom-nav">
+/** A callback request as a promise of its value; null when it ended without calling back. */
+async function callbackValue<T>(run: (cb: (v: T) => void) => Promise<void>): Promise<T | null> {
+  let value: T | null = null
+  await run((v) => (value = v))
+  return value
+}
+
+/** The expert profile: header, counters and follow, introduction, and the video and course tabs. */
+export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPageProps) {
+  const route = useRoute<InfoPageResult | string>()
+  const nav = route.navigator
+  const [flow] = useState(
+    () =>
+      new InfoFlow(bigShotId, isFollowUser, {
+        detail: (id) => callbackValue<ResBigShotDetail>((cb) => RequestBase.getbigShotDetail(cb, id)),
+        videos: (id, n) =>
+          callbackValue<ResBigShotDetailVideoData>((cb) => RequestBase.getbigShotDetailVideo(cb, id, n)),
+        courses: async (id) => (await callbackValue((cb) => RequestBase.getbigShotDetailCourse(cb, id)))!,
+        isLogin: () => LoginService.isLogin(),
+        openLogin: (from) => void nav.push(() => <LoginPageMain fromPage={from} />),
+        follow: (id, follow) => (follow ? HomeDao.followBigShot(id) : HomeDao.unfollowBigShot(id)),
+        notifyFollow: (id, followed) => FollowEventManager.notifyFollowStatusChanged(id, followed),
+        toast: (text) => showDefaultToast(text),
+      }),
+  )
+  useListenable(flow)
+  const [tab, setTab] = useState(0)
+  const pager = useRef<HTMLDivElement>(null)
+
+  useEffect(() => {
+    flow.start()
+    return () => flow.close()
+  }, [flow])
+
+  const leave = () => nav.removeRoute(route, { isFollowUser: flow.isFollow })
+  useBackPolicy(leave)
+
+  const selectTab = (i: number) => {
+    setTab(i)
+    const el = pager.current
+    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' })
+  }
+
+  const openVideo = async (index: number) => {
+    const videos = flow.videos
+    const VideoPlayPage = infoLinks.VideoPlayPage
+    if (!VideoPlayPage) return
+    const result = await nav.push(
+      () => (
+        <VideoPlayPage
+          video={videos[index]}
+          videos={[...videos]}
+          bigShotId={flow.id}
+          avatar={flow.model.avatar ?? ''}
+          initialIndex={index}
+        />
+      ),
+      { name: 'VideoPlayPage' },
+    )
+    if (route.isActive) flow.applyVideoResult(result)
+  }
+
+  const m = flow.model
+  const live = m.liveStatus === 1
+  const backButton = (
+    <button type="button" className="vx-info__back" aria-label="返回" onClick={leave}>
+      <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
+        <path d="M14.5 6l-6 6 6 6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+    </button>
+  )
+  const bottomNav = showBottomNav ? (
+    <nav className="vx-info__nav" data-testid="info-bottom-nav">
       {NAV_ITEMS.map((label, i) => (
-        <span key={i} aria-current={i === 1 ? 'page' : undefined}>
-          {label}
-        </span>
+        <button
+          key={i}
+          type="button"
+          className="vx-info__nav-item"
+          aria-current={i === 1 ? 'page' : undefined}
+          aria-label={label || 'AI助手'}
+          onClick={() => nav.removeRoute(route, String(i))}
+        >
+          {i === 2 ? <span className="vx-info__ai">AI</span> : label}
+        </button>
       ))}
     </nav>
   ) : null
+
+  if (flow.detailState !== 'ready') {
+    return (
+      <div className="vx-info" data-testid="info-page">
+        {backButton}
+        {flow.detailState === 'loading' ? (
+          <div className="vx-info__state">
+            <ListSpinner />
+          </div>
+        ) : (
+          <ListFailed className="vx-info__state" onRetry={() => void flow.loadDetail()} />
+        )}
+        {bottomNav}
+      </div>
+    )
+  }
+
+  const tips = [m.age != null ? m.age + '岁' : '', m.school ?? '', m.location ?? ''].filter((t) => t.trim() !== '')
+  const videoLabel = flow.videoState === 'loading' ? '视频 ...' : '视频 ' + flow.videoTotal
+  const courseLabel = flow.coursesLoading ? '课程 ...' : '课程 ' + flow.courseModel.total
+
   return (
-    <PlaceholderPage
-      title="大咖主页"
-      emptyText={bigShotId == null ? '暂无大咖信息' : '暂无内容'}
-      testId="info-page"
-      footer={footer}
-    />
+    <div className="vx-info" data-testid="info-page">
+      {backButton}
+      <header className="vx-info__header">
+        {m.background && m.background.startsWith('http') ? (
+          <HeaderImage src={m.background} />
+        ) : (
+          <div className="vx-info__background vx-info__background--none" />
+        )}
+        <div className="vx-info__who">
+          <span className="vx-info__avatar" data-live={live}>
+            <span className="vx-info__avatar-inner">
+              {m.avatar ? (
+                <img src={m.avatar} alt="" />
+              ) : (
+                <svg viewBox="0 0 24 24" width="60" height="60" aria-hidden="true">
+                  <circle cx="12" cy="8" r="4" fill="currentColor" />
+                  <path d="M4 21a8 8 0 0116 0z" fill="currentColor" />
+                </svg>
+              )}
+              {live && <span className="vx-info__live">直播中</span>}
+            </span>
+          </span>
+          <div className="vx-info__names">
+            <h1 className="vx-info__nickname">{m.nickname ?? ''}</h1>
+            <div className="vx-info__tag">{m.tag == null ? '经济学者' : m.tag}</div>
+          </div>
+        </div>
+        <div className="vx-info__sheet-edge" />
+      </header>
+      <div className="vx-info__counters">
+        <NumberLabel value={m.likeCount} label="获赞" />
+        <NumberLabel value={m.favoriteCount} label="收藏" />
+        <NumberLabel value={m.followerCount} label="粉丝" />
+        <div className="vx-info__follow-box">
+          <FollowButton
+            className="vx-info__follow"
+            followed={flow.isFollow}
+            busy={flow.followBusy}
+            onClick={() => void flow.toggleFollow()}
+          />
+        </div>
+      </div>
+      <div className="vx-info__intro">
+        <ExpandableRichText
+          text={m.introduction == null ? '这个人很懒，什么都没留下' : m.introduction}
+          maxLines={2}
+          expandText=" 展开"
+          collapseText=" 收起"
+          tone="dark"
+        />
+        {tips.length > 0 && (
+          <div className="vx-info__tips">
+            {tips.map((t, i) => (
+              <span key={i} className="vx-info__tip">
+                {t}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="vx-info__tabs" role="tablist">
+        {[videoLabel, courseLabel].map((label, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            className="vx-info__tab"
+            aria-selected={tab === i}
+            onClick={() => selectTab(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div
+        ref={pager}
+        className="vx-info__pager"
+        onScroll={(e) => {
+          const el = e.currentTarget
+          const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth))
+          if (i !== tab) setTab(i)
+        }}
+      >
+        <div
+          className="vx-info__pane"
+          data-testid="info-videos"
+          onScroll={(e) => {
+            const el = e.currentTarget
+            if (isAtListEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void flow.loadMoreVideos()
+          }}
+        >
+          <VideoTab flow={flow} onOpen={(i) => void openVideo(i)} />
+        </div>
+        <div className="vx-info__pane" data-testid="info-course-tab">
+          {flow.coursesLoading ? (
+            <div className="vx-info__state">
+              <ListSpinner />
+            </div>
+          ) : flow.courseModel.rows.length === 0 ? (
+            <div className="vx-info__state">暂无课程</div>
+          ) : (
+            <InfoCourseItem
+              courseList={flow.courseModel.rows}
+              onOpen={(id, courseId) => {
+                const LessonDetail = infoLinks.LessonDetail
+                if (LessonDetail) void nav.push(() => <LessonDetail id={id} courseId={courseId} />)
+              }}
+            />
+          )}
+        </div>
+      </div>
+      {bottomNav}
+    </div>
+  )
+}
+
+function VideoTab({ flow, onOpen }: { flow: InfoFlow; onOpen: (i: number) => void }) {
+  if (flow.videoState === 'loading') {
+    return (
+      <div className="vx-info__state">
+        <ListSpinner />
+      </div>
+    )
+  }
+  if (flow.videoState === 'failed')
+    return <ListFailed className="vx-info__state" onRetry={() => void flow.loadVideos()} />
+  if (flow.videos.length === 0) return <div className="vx-info__state">暂无视频</div>
+  return (
+    <>
+      <InfoVideoItem videos={flow.videos} onOpen={onOpen} />
+      <ListFooter
+        className="vx-info__footer"
+        testId="info-videos-footer"
+        state={
+          flow.isLoadingMoreVideos ? 'loading' : flow.moreVideosFailed ? 'failed' : !flow.hasMoreVideos ? 'end' : 'idle'
+        }
+        endText="没有更多视频了"
+        onRetry={() => void flow.loadMoreVideos()}
+      />
+    </>
+  )
+}
+
+function NumberLabel({ value, label }: { value: number | null | undefined; label: string }) {
+  return (
+    <div className="vx-info__number">
+      <span className="vx-info__number-value">{String(value ?? 0)}</span>
+      <span className="vx-info__number-label">{label}</span>
+    </div>
+  )
+}
+
+function HeaderImage({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false)
+  return failed ? (
+    <div className="vx-info__background vx-info__background--failed" aria-label="图片加载失败" />
+  ) : (
+    <img className="vx-info__background" src={src} alt="" onError={() => setFailed(true)} />
   )
 }

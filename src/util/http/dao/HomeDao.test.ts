@@ -15,7 +15,7 @@ describe('HomeDao', () => {
       ['pageNum', '1'],
       ['clientId', CLIENT_ID],
     ])
-    expect(page.total).toBe(10)
+    expect(page.total).toBe(22)
     expect(page.rows?.[0]).toMatchObject({ id: '1003' })
     expect(page.rows?.[0].videos?.length).toBeGreaterThan(0)
   })

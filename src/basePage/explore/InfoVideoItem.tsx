@@ -1,0 +1,42 @@
+import type { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
+import { CustomVideoCover } from '../../widget/CustomVideoCover'
+import { formatLikeCount } from '../../widget/starListItemRules'
+import './InfoVideoItem.css'
+
+export interface InfoVideoItemProps {
+  videos: readonly ResBigShotDetailVideo[]
+  onOpen: (index: number) => void
+}
+
+/** The profile's video grid: three columns of cover tiles with the like count; a tap opens the video page. */
+export function InfoVideoItem({ videos, onOpen }: InfoVideoItemProps) {
+  return (
+    <div className="vx-info-grid" data-testid="info-video-grid">
+      {videos.map((v, i) => (
+        <button
+          key={v.id ?? 'i' + i}
+          type="button"
+          className="vx-info-grid__tile"
+          data-testid="info-video-tile"
+          data-video-id={v.id ?? ''}
+          aria-label={v.name ?? '视频'}
+          onClick={() => {
+            console.log('🎯 点击视频:')
+            console.log('  视频ID: ' + v.id)
+            console.log('  视频名称: ' + v.name)
+            console.log('  视频时长: ' + v.duration)
+            onOpen(i)
+          }}
+        >
+          <CustomVideoCover coverUrl={v.coverUrl} index={i} memCacheWidth={262} />
+          <span className="vx-info-grid__like" data-liked={v.isLike === true}>
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+              <path d="M12 21s-8-5.2-8-11a4.5 4.5 0 018-2.8A4.5 4.5 0 0120 10c0 5.8-8 11-8 11z" fill="currentColor" />
+            </svg>
+            <span data-testid="info-like-count">{formatLikeCount(v.likeCount ?? 0)}</span>
+          </span>
+        </button>
+      ))}
+    </div>
+  )
+}

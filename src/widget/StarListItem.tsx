@@ -1,0 +1,424 @@
+import { useEffect, useReducer, useRef, useState } from 'react'
+import { FollowEventManager } from '../service/FollowEventManager'
+import { LoginService } from '../service/LoginService'
+import { SingletonVideoPlayerManager } from '../service/SingletonVideoPlayerManager'
+import { VideoWatchCounter } from '../service/VideoWatchCounter'
+import { StoreKeys } from '../util/db/StoreKeys'
+import { VxCache } from '../util/db/VxCache'
+import { errorText } from '../util/errorText'
+import { VxError } from '../util/http/core/VxError'
+import { HomeDao } from '../util/http/dao/HomeDao'
+import { VideoInteractionDao } from '../util/http/dao/VideoInteractionDao'
+import type { BigShotModal } from '../util/model/BigShotModal'
+import type { ResBigShotDetailVideo, VideosModal } from '../util/model/ResBigShotDetailVideo'
+import { showSnackBar } from '../util/toast/VxSnackBar'
+import { showDefaultToast } from '../util/toast/VxToast'
+import { CustomVideoCover } from './CustomVideoCover'
+import { FollowButton } from './FollowButton'
+import { expertIdOf, formatLikeCount, isVideoWithinThreeDays, mergeVideoResult, toggledLike } from './starListItemRules'
+import './StarListItem.css'
+
+/** What the video page is opened with from a card. */
+export interface StarVideoArgs {
+  video: ResBigShotDetailVideo
+  videos: ResBigShotDetailVideo[]
+  bigShotId: number | null
+  avatar: string | null
+  isFollowUser: boolean | null
+  initialIndex: number
+}
+
+/** The pages a row opens; the screen that lists the rows supplies them. */
+export interface StarListActions {
+  /** Resolves when the login flow has closed. */
+  openLogin: (fromPage: string) => Promise<unknown>
+  openProfile: (bigShotId: number, isFollowUser: boolean) => void
+  /** Resolves with what the video page closed with. */
+  openVideo: (args: StarVideoArgs) => Promise<unknown>
+}
+
+export interface StarListItemProps {
+  index: number
+  bigShot: BigShotModal
+  showVideos: boolean
+  onFollowChanged?: (isFollowed: boolean) => void
+  actions: StarListActions
+}
+
+const PAGE_NAME = 'HomePage'
+// Reports around both thresholds of the inline player, so crossing either is seen.
+const THRESHOLDS = [0, 0.1, 0.2, 0.29, 0.3, 0.31, 0.4, 0.5, 0.59, 0.6, 0.61, 0.7, 0.8, 0.9, 1]
+const START_FRACTION = 0.6
+const PAUSE_FRACTION = 0.3
+const RETRY_MS = 1500
+
+// Rows whose first card is on screen: after any report the others look again, since the manager's choice may have
+// moved to one of them without its own visibility changing.
+const rechecks = new Set<() => void>()
+function recheckOthers(self: () => void) {
+  for (const r of [...rechecks]) if (r !== self) r()
+}
+
+/** One expert: avatar with the live ring, name, tag, follow button and, on the experts tab, the video strip. */
+export function StarListItem({ index, bigShot, showVideos, onFollowChanged, actions }: StarListItemProps) {
+  const manager = SingletonVideoPlayerManager.instance
+  const [isFollow, setIsFollow] = useState(bigShot.isFollowUser === true)
+  const [followBusy, setFollowBusy] = useState(false)
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  const cardId = (bigShot.id ?? 'null') + '-0'
+  const expertId = expertIdOf(bigShot.id)
+  const s = useRef({
+    alive: false,
+    playing: false,
+    showPlayer: false,
+    soundOn: false,
+    fraction: 0,
+    followBusy: false,
+    retry: undefined as ReturnType<typeof setTimeout> | undefined,
+  }).current
+  const holder = useRef<HTMLDivElement>(null)
+  const card0 = useRef<HTMLDivElement>(null)
+  const videos = bigShot.videos ?? []
+  const first = videos[0]
+
+  const setPlaying = (playing: boolean, showPlayer: boolean) => {
+    s.playing = playing
+    s.showPlayer = showPlayer
+    if (s.alive) redraw()
+  }
+
+  const pause = () => {
+    if (!s.playing) return
+    // The manager pauses whatever plays: only the row whose card it shows may ask.
+    if (manager.currentVideoId === cardId) void manager.pause()
+    setPlaying(false, false)
+  }
+
+  const start = async (url: string) => {
+    if (!s.alive) return
+    if (manager.currentVideoId !== cardId) return
+    if (manager.isVideoPlaying(cardId) && s.playing) return
+    if (manager.isInitializingVideo) {
+      console.log('单例管理器正在初始化，跳过: ' + cardId)
+      retryLater()
+      return
+    }
+    s.soundOn = (await VxCache.preInit()).getBool(StoreKeys.isHomeVideoVolume) === true
+    const ok = await manager.playVideo(cardId, url, s.soundOn)
+    if (!s.alive) return
+    if (!ok) {
+      console.log('视频播放失败: ' + cardId)
+      retryLater()
+      return
+    }
+    manager.registerStateChangeCallback(cardId, () => {
+      if (!s.alive) return
+      const now = manager.isVideoPlaying(cardId)
+      setPlaying(now, now && s.showPlayer)
+    })
+    setPlaying(true, false)
+    // A start under way outlives a newer choice (a row above came into view meanwhile): report again so the
+    // manager chooses anew, and let every row look at the choice.
+    manager.updateVideoVisibility(cardId, index, s.fraction)
+    for (const r of [...rechecks]) r()
+    setTimeout(() => {
+      if (s.alive && s.playing && manager.isVideoPlaying(cardId)) setPlaying(true, true)
+    }, 200)
+  }
+
+  // A start that was refused or failed is tried again while the card stays the chosen one.
+  const retryLater = () => {
+    clearTimeout(s.retry)
+    s.retry = setTimeout(() => {
+      if (s.alive) evaluate()
+    }, RETRY_MS)
+  }
+
+  const evaluate = () => {
+    const url = first?.videoUrl ?? ''
+    if (manager.currentVideoId === cardId && s.fraction > START_FRACTION) {
+      if (url && !(s.playing && manager.isVideoPlaying(cardId))) void start(url)
+    } else if (s.fraction < PAUSE_FRACTION || manager.currentVideoId !== cardId) {
+      pause()
+    }
+  }
+
+  // The first card's visibility drives the one inline player.
+  useEffect(() => {
+    const el = card0.current
+    if (!showVideos || !el || typeof IntersectionObserver === 'undefined') return
+    const recheck = () => evaluate()
+    rechecks.add(recheck)
+    const io = new IntersectionObserver(
+      (entries) => {
+        const e = entries[entries.length - 1]
+        s.fraction = e.isIntersecting ? e.intersectionRatio : 0
+        manager.updateVideoVisibility(cardId, index, s.fraction)
+        evaluate()
+        recheckOthers(recheck)
+      },
+      { threshold: THRESHOLDS },
+    )
+    io.observe(el)
+    return () => {
+      io.disconnect()
+      rechecks.delete(recheck)
+    }
+    // The card id and the row's place are fixed for the row's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [showVideos, first?.videoUrl])
+
+  useEffect(() => {
+    s.alive = true
+    const sub = FollowEventManager.stream.listen((e) => {
+      if (!s.alive || expertId === null || e.userId !== expertId) return
+      setIsFollow(e.isFollowed)
+    })
+    return () => {
+      s.alive = false
+      clearTimeout(s.retry)
+      sub.cancel()
+      if (s.playing) {
+        manager.clearVideoVisibility(cardId)
+        manager.unregisterStateChangeCallback(cardId)
+        if (manager.currentVideoId === cardId) void manager.pause()
+      }
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  // The one player's element moves into this card while it shows this card's video.
+  const player = manager.controller
+  const playerShown = s.playing && s.showPlayer && manager.currentVideoId === cardId && player !== null
+  useEffect(() => {
+    const view = player?.view
+    const box = holder.current
+    if (!playerShown || !view || !box) return
+    box.appendChild(view)
+    return () => {
+      if (view.parentElement === box) box.removeChild(view)
+    }
+  }, [player, playerShown])
+
+  const toggleFollow = async () => {
+    if (s.followBusy) return
+    if (!LoginService.isLogin()) {
+      void actions.openLogin(PAGE_NAME)
+      return
+    }
+    if (expertId === null) {
+      showSnackBar('无法获取用户信息')
+      return
+    }
+    const follow = !isFollow
+    s.followBusy = true
+    setFollowBusy(true)
+    try {
+      await (follow ? HomeDao.followBigShot(expertId) : HomeDao.unfollowBigShot(expertId))
+      if (s.alive) setIsFollow(follow)
+      onFollowChanged?.(follow)
+      FollowEventManager.notifyFollowStatusChanged(expertId, follow)
+    } catch (e) {
+      console.log('操作失败: ' + errorText(e))
+      if (s.alive) showDefaultToast(refusalText(e, follow ? '关注失败' : '取消关注失败'))
+    } finally {
+      s.followBusy = false
+      if (s.alive) setFollowBusy(false)
+    }
+  }
+
+  const openAvatar = () => {
+    if (expertId === null) {
+      showSnackBar('无法获取用户信息')
+      return
+    }
+    pause()
+    actions.openProfile(expertId, isFollow)
+  }
+
+  const openCard = async (i: number, applyResult: boolean) => {
+    pause()
+    const v = videos[i]
+    if (!v) return
+    const videoId = v.id ?? 'unknown-' + i
+    const allowed = await VideoWatchCounter.tryWatchVideo(actions.openLogin, videoId, PAGE_NAME, 'home')
+    if (!allowed || !s.alive) return
+    const result = await actions.openVideo({
+      video: v.toResBigShotDetailVideo(),
+      videos: videos.map((x) => x.toResBigShotDetailVideo()),
+      bigShotId: expertId,
+      avatar: bigShot.avatar ?? null,
+      isFollowUser: bigShot.isFollowUser ?? null,
+      initialIndex: i,
+    })
+    if (!applyResult || !s.alive || !bigShot.videos) return
+    const merged = mergeVideoResult(bigShot.videos, result)
+    if (!merged) return
+    bigShot.videos = merged
+    redraw()
+  }
+
+  const like = async (i: number) => {
+    if (!LoginService.isLogin()) {
+      void actions.openLogin('VideoPlayPage')
+      return
+    }
+    const v = videos[i]
+    if (!v?.id) return
+    try {
+      await VideoInteractionDao.likeVideo(v.id)
+    } catch (e) {
+      console.log('点赞异常: ' + errorText(e))
+      if (s.alive) showDefaultToast('点赞失败: ' + refusalText(e, '请稍后重试'))
+      return
+    }
+    if (!s.alive || !bigShot.videos) return
+    const at = bigShot.videos.findIndex((x) => x.id === v.id)
+    if (at < 0) return
+    const list = [...bigShot.videos]
+    list[at] = toggledLike(list[at])
+    bigShot.videos = list
+    redraw()
+  }
+
+  const toggleSound = () => {
+    s.soundOn = !s.soundOn
+    redraw()
+    void manager.setVolume(s.soundOn ? 1.0 : 0.0)
+  }
+
+  const live = bigShot.liveStatus === 1
+  const avatar = bigShot.avatar && bigShot.avatar.startsWith('http') ? bigShot.avatar : null
+
+  return (
+    <div className="vx-star" data-testid="star-item" data-expert-id={bigShot.id ?? ''}>
+      <div className="vx-star__head">
+        <button
+          type="button"
+          className="vx-star__avatar"
+          data-live={live}
+          aria-label={(bigShot.nickname ?? '') + '的主页'}
+          onClick={openAvatar}
+        >
+          <Avatar src={avatar} />
+          {live && <span className="vx-star__live">直播中</span>}
+        </button>
+        <div className="vx-star__names">
+          <div className="vx-star__nickname">{bigShot.nickname == null ? 'Oskarin' : bigShot.nickname}</div>
+          <div className="vx-star__tag">{bigShot.tag ?? ''}</div>
+        </div>
+        <FollowButton
+          className="vx-star__follow"
+          followed={isFollow}
+          busy={followBusy}
+          onClick={() => void toggleFollow()}
+        />
+      </div>
+      {showVideos && videos.length > 0 && (
+        <div className="vx-star__strip" data-testid="star-strip">
+          {videos.map((v, i) => (
+            <div
+              key={i}
+              ref={i === 0 ? card0 : undefined}
+              className="vx-star__card"
+              data-testid="star-card"
+              data-video-id={v.id ?? ''}
+              onClick={() => void openCard(i, true)}
+            >
+              <div className="vx-star__cover" data-hidden={i === 0 && playerShown}>
+                <CustomVideoCover
+                  coverUrl={v.coverUrl}
+                  index={i}
+                  title={v.description}
+                  isFavorite={v.isFavorite}
+                  memCacheWidth={504}
+                />
+              </div>
+              {i === 0 && playerShown && (
+                <div
+                  ref={holder}
+                  className="vx-star__player"
+                  data-testid="star-player"
+                  onClick={(e) => {
+                    e.stopPropagation()
+                    console.log('--------点击了视频---------')
+                    void openCard(0, true)
+                  }}
+                />
+              )}
+              {i === 0 && isVideoWithinThreeDays(v.createTime) && <span className="vx-star__new">最新作品</span>}
+              <LikeButton video={v} onLike={() => void like(i)} />
+              {i === 0 && s.playing && (
+                <button
+                  type="button"
+                  className="vx-star__sound"
+                  aria-label={s.soundOn ? '关闭声音' : '打开声音'}
+                  data-testid="star-sound"
+                  onClick={(e) => {
+                    e.stopPropagation()
+                    toggleSound()
+                  }}
+                >
+                  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                    <path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor" />
+                    {s.soundOn ? (
+                      <path
+                        d="M16 8.5a5 5 0 010 7M18.5 6a8.5 8.5 0 010 12"
+                        fill="none"
+                        stroke="currentColor"
+                        strokeWidth="2"
+                      />
+                    ) : (
+                      <path d="M16 9l5 6M21 9l-5 6" stroke="currentColor" strokeWidth="2" />
+                    )}
+                  </svg>
+                </button>
+              )}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  )
+}
+
+function LikeButton({ video, onLike }: { video: VideosModal; onLike: () => void }) {
+  return (
+    <button
+      type="button"
+      className="vx-star__like"
+      data-liked={video.isLike === true}
+      aria-label={video.isLike === true ? '取消点赞' : '点赞'}
+      onClick={(e) => {
+        e.stopPropagation()
+        onLike()
+      }}
+    >
+      <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+        <path d="M12 21s-8-5.2-8-11a4.5 4.5 0 018-2.8A4.5 4.5 0 0120 10c0 5.8-8 11-8 11z" fill="currentColor" />
+      </svg>
+      <span data-testid="star-like-count">{formatLikeCount(video.likeCount ?? 0)}</span>
+    </button>
+  )
+}
+
+function Avatar({ src }: { src: string | null }) {
+  const [failed, setFailed] = useState(false)
+  return (
+    <span className="vx-star__avatar-inner">
+      {src && !failed ? (
+        <img src={src} alt="" width={56} height={56} loading="lazy" onError={() => setFailed(true)} />
+      ) : (
+        <svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">
+          <circle cx="12" cy="8" r="4" fill="currentColor" />
+          <path d="M4 21a8 8 0 0116 0z" fill="currentColor" />
+        </svg>
+      )}
+    </span>
+  )
+}
+
+/** The server's own words for a refusal, else the screen's text. */
+function refusalText(e: unknown, fallback: string): string {
+  return e instanceof VxError && e.code !== -1 && e.message ? e.message : fallback
+}
