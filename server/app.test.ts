@@ -67,7 +67,7 @@ describe('API frame', () => {
       body: JSON.stringify({ title: '宏观' }),
     })
     const inQuery = await t.api(`/app/course/list?title=${encodeURIComponent('宏观')}`)
-    expect(inBody.body.total).toBe(9)
+    expect(inBody.body.total).toBe(13)
     expect(inQuery.body.total).toBe(1)
   })
 
@@ -175,8 +175,8 @@ describe('API below a path prefix', () => {
   const t = useBackend({ prefix: '/api' })
 
   it('serves every route with and without the prefix, and faults match both', async () => {
-    expect((await t.api('/api/app/course/list')).body.total).toBe(9)
-    expect((await t.api('/app/course/list')).body.total).toBe(9)
+    expect((await t.api('/api/app/course/list')).body.total).toBe(13)
+    expect((await t.api('/app/course/list')).body.total).toBe(13)
     await t.api('/__dev/fault', { method: 'POST', body: JSON.stringify({ path: '/app/course/list', status: 502 }) })
     expect((await t.api('/api/app/course/list')).status).toBe(502)
     const log = await t.api('/__dev/requests?path=/app/course/list')
@@ -219,7 +219,7 @@ describe('prod mode', () => {
 
   it('still serves the API and keeps no request log', async () => {
     const res = await fetch(`${b.urls.api}/app/course/list`)
-    expect((await res.json()).total).toBe(9)
+    expect((await res.json()).total).toBe(13)
     expect(b.state.dev.requestLog).toEqual([])
   })
 })

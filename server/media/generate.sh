@@ -72,32 +72,7 @@ for i in 1 2 3; do
   $FF -f lavfi -i "testsrc2=size=720x360:rate=1:duration=1" -frames:v 1 -vf "hue=h=$((i * 90))" -q:v 8 "backgrounds/b$i.jpg"
 done
 
-# A two-page courseware PDF, written by hand so no PDF tool is needed.
-node - <<'JS'
-const fs = require('node:fs')
-const pages = ['Vantrel Courseware - Page 1', 'Vantrel Courseware - Page 2']
-const objects = []
-objects.push('<< /Type /Catalog /Pages 2 0 R >>')
-const kids = pages.map((_, i) => `${3 + i * 2} 0 R`).join(' ')
-objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`)
-const fontObj = 3 + pages.length * 2
-pages.forEach((text, i) => {
-  const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET\nBT /F1 14 Tf 72 680 Td (Sample document for the local backend.) Tj ET`
-  objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${4 + i * 2} 0 R /Resources << /Font << /F1 ${fontObj} 0 R >> >> >>`)
-  objects.push(`<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`)
-})
-objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>')
-let out = '%PDF-1.4\n'
-const offsets = []
-objects.forEach((body, i) => {
-  offsets.push(Buffer.byteLength(out))
-  out += `${i + 1} 0 obj\n${body}\nendobj\n`
-})
-const xref = Buffer.byteLength(out)
-out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
-out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-fs.writeFileSync('docs/courseware.pdf', out)
-JS
+# The courseware PDF, written by hand so no PDF tool is needed.
+node docs/makeCourseware.mjs
 
 du -sh .

@@ -6,11 +6,11 @@ describe('GET /app/course/list', () => {
 
   it('pages one row per purchasable right at the top level of the envelope', async () => {
     const r = (await t.api('/app/course/list?pageNum=1&pageSize=10')).body
-    expect(r).toMatchObject({ code: 200, msg: '查询成功', total: 9 })
+    expect(r).toMatchObject({ code: 200, msg: '查询成功', total: 13 })
     expect(r.data).toBeUndefined()
     expect(r.rows.filter((row: { courseId: string }) => row.courseId === '3002')).toHaveLength(2)
     for (const row of r.rows) expect(typeof row.price).toBe('string')
-    expect((await t.api('/app/course/list?pageNum=2&pageSize=5')).body.rows).toHaveLength(4)
+    expect((await t.api('/app/course/list?pageNum=2&pageSize=10')).body.rows).toHaveLength(3)
   })
 
   it('filters by title and by expert', async () => {
@@ -74,5 +74,70 @@ describe('course detail, catalogue and my courses', () => {
     expect(r.rows.map((x: { courseId: string }) => x.courseId)).toEqual(['3008', '3001'])
     expect(r.rows[0].liveDetailVo.user).toMatchObject({ id: '1011', name: '何姐聊黄金' })
     expect((await t.api('/app/course/myCourseListPage')).body.code).toBe(401)
+  })
+})
+
+describe('course tab announcement and on-demand replays', () => {
+  const t = useBackend()
+
+  it('serves the announcement and other public assets from the storage origin without a signature', async () => {
+    const res = await fetch(`${t.b.urls.oss}/quillora/assets/announcement.json`)
+    expect(res.status).toBe(200)
+    const body = (await res.json()) as { enabled: boolean; imageUrl: string }
+    expect(body).toMatchObject({ enabled: true, imageUrl: `${t.b.urls.oss}/quillora/assets/banner.jpg` })
+    expect((await fetch(body.imageUrl)).headers.get('content-type')).toBe('image/jpeg')
+    // Outside "assets/" a signature is still required.
+    expect((await fetch(`${t.b.urls.oss}/quillora/danmu/8001-1.json`)).status).toBe(403)
+    expect((await fetch(`${t.b.urls.oss}/quillora/assets/../danmu/8001-1.json`)).status).not.toBe(200)
+  })
+
+  it('takes any announcement document from the dev hook, odd types included', async () => {
+    for (const doc of [{ enabled: 1 }, [1, 2], { enabled: true, imageUrl: 'https://x.test/a.png' }]) {
+      await t.post('/__dev/announcement', doc)
+      expect(await (await fetch(`${t.b.urls.oss}/quillora/assets/announcement.json`)).json()).toEqual(doc)
+    }
+  })
+
+  it('resolves an on-demand id only with a valid play credential for it', async () => {
+    const token = await t.login('1001')
+    const auth = (await t.post('/app/live/aliyun/playAuth', { videoId: 'vod8003a' }, token)).body.data
+    const info = await t.post('/__sandbox/vod/playInfo', { videoId: 'vod8003a', playAuth: auth.playAuth })
+    expect(info.body).toMatchObject({
+      code: 200,
+      data: { playUrl: expect.stringMatching(/\/media\/hls\/index\.m3u8$/) },
+    })
+    for (const [videoId, playAuth] of [
+      ['vod8003a', 'forged'],
+      ['other', auth.playAuth],
+      ['vod8003a', Buffer.from(JSON.stringify({ videoId: 'vod8003a', expireTime: 9e9, sig: 'x' })).toString('base64')],
+    ]) {
+      expect((await t.post('/__sandbox/vod/playInfo', { videoId, playAuth })).body.code).toBe(403)
+    }
+  })
+})
+
+describe('buying while barred', () => {
+  const t = useBackend()
+
+  it.each([
+    ['barred without end', { embargoed: true }, '课程暂未开放，稍后再试'],
+    ['barred until later', { embargoed: true, embargoedTime: '2999-01-01 00:00:00' }, '课程暂未开放，稍后再试'],
+    ['a bar that has ended', { embargoed: true, embargoedTime: '2000-01-01 00:00:00' }, null],
+  ])('%s', async (_name, limit, refusal) => {
+    const token = await t.login('1002')
+    await t.post('/__dev/limit', { userId: '1002', merchantId: '3', ...limit })
+    const r = await t.post(
+      '/app/order/submit',
+      { itemId: '3005', rightsId: '4005', quantity: 1, channel: 'APP', payScene: 'APP', payAmount: '0.00' },
+      token,
+    )
+    if (refusal) {
+      expect(r.body).toMatchObject({ code: 500, msg: refusal })
+      expect((await t.api('/app/order/list?pageNum=1&pageSize=50', { token })).body.rows ?? []).not.toContainEqual(
+        expect.objectContaining({ itemId: 3005 }),
+      )
+    } else {
+      expect(r.body).toMatchObject({ code: 200, data: { itemId: 3005 } })
+    }
   })
 })

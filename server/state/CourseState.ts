@@ -1,11 +1,29 @@
 import type { CourseRow, RightsRow, SeedData } from './rows.ts'
 
 /** The course catalogue: courses, their rights (what is sold) and chapters, and the live contents they carry. */
+/** The course tab's announcement as first served: a banner in the bucket's public folder. */
+export const DEFAULT_ANNOUNCEMENT = {
+  enabled: true,
+  imageUrl: '/quillora/assets/banner.jpg',
+  linkUrl: 'https://www.vantrel.cn/',
+}
+
 export class CourseState {
   rows: CourseRow[] = []
+  /** The announcement document, any JSON (a dev hook may set odd ones); an image path is below the storage origin. */
+  announcement: unknown = DEFAULT_ANNOUNCEMENT
 
   reset(seed: SeedData): void {
     this.rows = seed.courses
+    this.announcement = DEFAULT_ANNOUNCEMENT
+  }
+
+  /** The announcement as sent from `origin`: an image path made absolute there. */
+  announcementJson(origin: string): unknown {
+    const a = this.announcement
+    if (a === null || typeof a !== 'object' || Array.isArray(a)) return a
+    const { imageUrl } = a as Record<string, unknown>
+    return typeof imageUrl === 'string' && imageUrl.startsWith('/') ? { ...a, imageUrl: origin + imageUrl } : a
   }
 
   course(id: string): CourseRow | undefined {

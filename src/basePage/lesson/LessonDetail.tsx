@@ -1,4 +1,39 @@
-import { PlaceholderPage } from '../PlaceholderPage'
+import DOMPurify from 'dompurify'
+import { lazy, useCallback, useEffect, useRef, useState } from 'react'
+import { useRoute } from '../../router'
+import { LoginService } from '../../service/LoginService'
+import { RequestBase } from '../../util/RequestBase'
+import { VxLoading } from '../../util/VxLoading'
+import { dioBase } from '../../util/http/core/VxHttp'
+import { LessonDao } from '../../util/http/dao/LessonDao'
+import type { ChapterModel, ContentsModel } from '../../util/model/ChapterListModel'
+import type { CourseDetailData } from '../../util/model/CourseDetailData'
+import type { LessonDetailModel } from '../../util/model/LessonPaymentModel'
+import { isJsonMap } from '../../util/model/ModelRead'
+import { QueryLimitModel } from '../../util/model/QueryLimitModel'
+import { showDefaultToast } from '../../util/toast/VxToast'
+import { LiveEqualizer } from '../../widget/LiveEqualizer'
+import { PageBar } from '../../widget/PageBar'
+import { ChapterEntryRow } from './ChapterEntryRow'
+import { openLiveRoom } from './lessonLinks'
+import { CourseImage } from './CourseImage'
+import { BackIcon, ClockIcon } from './LessonIcons'
+import {
+  type Embargo,
+  applyQueryLimit,
+  coursePrice,
+  detailEntryTap,
+  formatValidTime,
+  isLiveNow,
+  sortChapters,
+  subscribeStep,
+  toLessonDetailModel,
+} from './lessonRules'
+import './LessonDetail.css'
+
+const LessonPaymentPage = lazy(() => import('./LessonPaymentPage').then((m) => ({ default: m.LessonPaymentPage })))
+const LessonPlay = lazy(() => import('./LessonPlay').then((m) => ({ default: m.LessonPlay })))
+const LoginPageMain = lazy(() => import('../login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
 
 export interface LessonDetailProps {
   /** The course row's id; the course id is used when it is empty. */
@@ -7,9 +42,278 @@ export interface LessonDetailProps {
   price?: string
 }
 
-/** The course detail page (a placeholder until the course screens are built). */
-export function LessonDetail({ id, courseId }: LessonDetailProps) {
+/** Course HTML without scripts, handlers, frames or script addresses. */
+export function sanitizeCourseHtml(html: string): string {
+  // Where the sanitiser cannot run, the HTML is shown as its text, never as markup.
+  if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form', 'style', 'script', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['style'],
+  })
+}
+
+/** The error page's message for a failed course detail. */
+export function detailFailureText(e: unknown): string {
+  const text = String(e)
+  if (text.includes('rightsVo is null')) return '课程数据不完整，请稍后再试'
+  if (text.includes('401')) return '请先登录'
+  return '加载失败'
+}
+
+const SOLID_AFTER = 300
+const NOT_EMBARGOED: Embargo = { isEmbargoed: false, until: null }
+
+function CourseHtml({ html, section }: { html: string; section: string }) {
   return (
-    <PlaceholderPage title="课程详情" emptyText={id || courseId ? '暂无内容' : '课程不存在'} testId="lesson-detail" />
+    <div
+      className="vx-lesson-detail__html"
+      data-section={section}
+      dangerouslySetInnerHTML={{ __html: sanitizeCourseHtml(html) }}
+    />
+  )
+}
+
+function Avatar({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false)
+  return (
+    <div className="vx-lesson-detail__avatar">
+      {url && !failed ? (
+        <img src={url} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <span className="vx-lesson-detail__avatar-default" />
+      )}
+    </div>
+  )
+}
+
+/** The course detail page: header, the two tabs and the subscribe button with its gate. */
+export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
+  const route = useRoute()
+  const nav = route.navigator
+  const [isLoading, setLoading] = useState(true)
+  const [errorMessage, setError] = useState<string | null>(null)
+  const [detail, setDetail] = useState<LessonDetailModel | null>(null)
+  const [chapters, setChapters] = useState<ChapterModel[] | null>(null)
+  const [solid, setSolid] = useState(false)
+  const [tab, setTab] = useState(0)
+  const embargo = useRef<Embargo>({ isEmbargoed: false, until: null })
+  const detailRef = useRef<LessonDetailModel | null>(null)
+  const shown = () => !route.signal.aborted
+
+  const loadData = useCallback(async () => {
+    const shown = () => !route.signal.aborted
+    const key = id || courseId
+    if (!key) {
+      setError('无法获取课程信息')
+      setLoading(false)
+      return
+    }
+    const hide = VxLoading.show('加载中...')
+    let got: CourseDetailData | null = null
+    try {
+      await RequestBase.getCourseDetail((d) => {
+        got = d
+      }, key)
+    } catch (e) {
+      if (shown()) {
+        setError(detailFailureText(e))
+        setLoading(false)
+      }
+      console.log('加载课程详情错误: ' + String(e))
+    } finally {
+      hide()
+    }
+    const d = got as CourseDetailData | null
+    if (!d || !shown()) return
+    setLoading(false)
+    try {
+      const limit = await RequestBase.getQueryLimit(String(d.merchantId ?? ''))
+      if (!shown()) return
+      embargo.current = applyQueryLimit(embargo.current, limit)
+    } catch (e) {
+      console.log('解析限制数据失败: ' + String(e))
+      setError('数据解析错误')
+      return
+    }
+    const model = toLessonDetailModel(d)
+    try {
+      const catalog = await LessonDao.getLessonCatalogDetail(courseId)
+      if (!shown()) return
+      setChapters(sortChapters(catalog.data))
+    } catch (e) {
+      console.log('加载课程目录失败: ' + String(e))
+      if (!shown()) return
+      setChapters([])
+    }
+    detailRef.current = model
+    setDetail(model)
+    setLoading(false)
+  }, [id, courseId, route])
+
+  useEffect(() => {
+    void loadData()
+  }, [loadData])
+
+  const subscribe = async () => {
+    if (!LoginService.isLogin()) {
+      void nav.push(() => <LoginPageMain fromPage="LessonDetail" />, { name: 'LoginPageMain' })
+      return
+    }
+    const merchantId = detailRef.current?.merchantId ?? ''
+    // Sent with the course's merchant: the fresh reply decides the embargo of this tap. A failure ends the tap
+    // and reaches the app's error handling.
+    const res = await dioBase().post('/app/merchant/user/limit/queryLimit', { merchantId })
+    const body: unknown = res.data
+    if (isJsonMap(body) && body.code === 200 && isJsonMap(body.data)) {
+      try {
+        // The tap's own reply decides: a bar lifted since the page loaded no longer holds.
+        embargo.current = applyQueryLimit(NOT_EMBARGOED, QueryLimitModel.fromJson(body.data))
+      } catch (e) {
+        console.log('解析限制数据失败: ' + String(e))
+      }
+    }
+    if (!shown()) return
+    const step = subscribeStep(embargo.current, detailRef.current)
+    switch (step.kind) {
+      case 'embargoed':
+        showDefaultToast('课程暂未开放，稍后再试')
+        return
+      case 'noDetail':
+        console.log('课程ID为空，无法订阅')
+        return
+      case 'offSale':
+        showDefaultToast('该课程规格已下架或未到销售时间')
+        return
+      case 'limitReached':
+        showDefaultToast('您已超出限购次数')
+        return
+      case 'pay':
+        await nav.push(() => <LessonPaymentPage course={step.course} />, { name: 'LessonPaymentPage' })
+        if (shown()) void loadData()
+    }
+  }
+
+  const tapEntry = (chapter: ChapterModel, e: ContentsModel) => {
+    const bought = detailRef.current?.buyFlag === true
+    const t = detailEntryTap(bought, chapter, e, LoginService.isLogin())
+    if (t.kind === 'locked') showDefaultToast('请先订阅课程')
+    else if (t.kind === 'login')
+      void nav.push(() => <LoginPageMain fromPage="LessonDetail" />, { name: 'LoginPageMain' })
+    else if (t.kind === 'live') openLiveRoom(nav, t.liveId)
+    else void nav.push(() => <LessonPlay chapters={chapters} content={e} buyFlag={bought} />, { name: 'LessonPlay' })
+  }
+
+  const onScroll = (ev: React.UIEvent<HTMLDivElement>) => {
+    const s = ev.currentTarget.scrollTop > SOLID_AFTER
+    if (s !== solid) setSolid(s)
+  }
+
+  if (isLoading) {
+    return (
+      <div className="vx-lesson-detail vx-lesson-detail--loading" data-testid="lesson-detail">
+        <span className="vx-lesson-spinner vx-lesson-detail__spinner" aria-label="加载中" />
+      </div>
+    )
+  }
+  if (errorMessage !== null) {
+    return (
+      <div className="vx-lesson-detail" data-testid="lesson-detail">
+        <PageBar title="错误" />
+        <div className="vx-lesson-detail__error">加载失败: {errorMessage}</div>
+      </div>
+    )
+  }
+
+  const title = detail?.title ?? ''
+  const bought = detail?.buyFlag === true
+  const sub = detail?.subscriptionInfo
+  const user = detail?.userInfo
+  return (
+    <div className="vx-lesson-detail" data-testid="lesson-detail">
+      <header className={'vx-lesson-detail__bar' + (solid ? ' vx-lesson-detail__bar--solid' : '')} data-solid={solid}>
+        <button
+          type="button"
+          className="vx-lesson-detail__back"
+          aria-label="返回"
+          onClick={() => nav.removeRoute(route)}
+        >
+          <BackIcon />
+        </button>
+        {solid ? <h1 className="vx-lesson-detail__bar-title">{title || '课程详情'}</h1> : null}
+      </header>
+      <div className="vx-lesson-detail__scroll" onScroll={onScroll} data-testid="lesson-detail-scroll">
+        <div className="vx-lesson-detail__cover-box">
+          <CourseImage url={detail?.coverUrl ?? ''} className="vx-lesson-detail__cover" iconSize={36} />
+          {isLiveNow(detail?.type, chapters) ? (
+            <div className="vx-lesson-detail__live">
+              <LiveEqualizer />
+              <span>直播中</span>
+            </div>
+          ) : null}
+        </div>
+        <div className="vx-lesson-detail__info">
+          <div className="vx-lesson-detail__title-line">
+            <h2 className="vx-lesson-detail__title">{detail?.title || '无标题'}</h2>
+            {bought ? <span className="vx-course-card__tag">已订阅</span> : null}
+          </div>
+          <p className="vx-lesson-detail__desc">{detail?.description || '课程暂无简介'}</p>
+          <div className="vx-lesson-detail__price-line">
+            <span className="vx-lesson-detail__price">¥{coursePrice(detail, price)}</span>
+            {bought && sub ? (
+              <span className="vx-lesson-detail__valid">
+                <ClockIcon />
+                {sub.foreverValid === true ? '永久' : '有效期至：' + formatValidTime(sub.validEndTime ?? '')}
+              </span>
+            ) : null}
+          </div>
+        </div>
+        <div className="vx-lesson-detail__tabs" role="tablist">
+          {['课程详情', '课程目录'].map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className="vx-lesson-detail__tab"
+              onClick={() => setTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {tab === 0 ? (
+          <div className="vx-lesson-detail__panel">
+            <CourseHtml html={detail?.content ?? ''} section="课程简介" />
+            <section className="vx-lesson-detail__teacher">
+              <h3>主讲人</h3>
+              <div className="vx-lesson-detail__teacher-row">
+                <Avatar url={user?.avatar ?? ''} />
+                <div>
+                  <div className="vx-lesson-detail__teacher-name">{user?.nickName ?? ''}</div>
+                  <div className="vx-lesson-detail__teacher-tag">{user?.tag ?? ''}</div>
+                </div>
+              </div>
+            </section>
+            <CourseHtml html={detail?.content ?? ''} section="研究领域" />
+          </div>
+        ) : (
+          <div className="vx-lesson-detail__panel" data-testid="lesson-catalogue">
+            {(chapters ?? []).map((c, ci) => (
+              <section key={c.id ?? ci} className="vx-lesson-detail__chapter">
+                <h3>{c.name ?? ''}</h3>
+                {(c.contents ?? []).map((e, ei) => (
+                  <ChapterEntryRow key={e.id ?? ei} entry={e} courseBought={bought} onTap={() => tapEntry(c, e)} />
+                ))}
+              </section>
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="vx-lesson-detail__bottom">
+        <button type="button" className="vx-lesson-detail__subscribe" onClick={() => void subscribe()}>
+          {bought ? '续订课程' : '立即订阅'}
+        </button>
+      </div>
+    </div>
   )
 }

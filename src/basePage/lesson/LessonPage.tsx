@@ -1,6 +1,40 @@
-import { PlaceholderPage } from '../PlaceholderPage'
+import { lazy, Suspense } from 'react'
+import { useNavigator } from '../../router'
+import { LoginService } from '../../service/LoginService'
+import { LessonSearch, LoginPageMain, MyOrderPage } from '../lazyPages'
+import { SearchIcon, TaskListIcon } from './LessonIcons'
+import './LessonPage.css'
+
+// The list, its models and the pull-to-refresh load right after the first screen, so the tab adds little to it.
+const LessonPageList = lazy(() => import('./LessonPageList').then((m) => ({ default: m.LessonPageList })))
 
 /** The course tab (tab 2, and the route "/lessonPage"). */
 export function LessonPage() {
-  return <PlaceholderPage title="精选好课" emptyText="暂无内容" testId="tab-page-2" />
+  const nav = useNavigator()
+  const openOrders = () => {
+    if (LoginService.isLogin()) void nav.push(() => <MyOrderPage />, { name: 'MyOrderPage' })
+    else void nav.push(() => <LoginPageMain fromPage="LessonPage" />, { name: 'LoginPageMain' })
+  }
+  return (
+    <div className="vx-lesson-page" data-testid="tab-page-2">
+      <header className="vx-lesson-page__bar">
+        <button
+          type="button"
+          className="vx-lesson-page__search"
+          aria-label="搜索课程"
+          onClick={() => void nav.push(() => <LessonSearch hint="搜索课程" />, { name: 'LessonSearch' })}
+        >
+          <SearchIcon />
+        </button>
+        <h1 className="vx-lesson-page__title">课程</h1>
+        <button type="button" className="vx-lesson-page__orders" onClick={openOrders}>
+          <TaskListIcon />
+          <span>我的订单</span>
+        </button>
+      </header>
+      <Suspense fallback={<div className="vx-lesson-page__scroll" />}>
+        <LessonPageList />
+      </Suspense>
+    </div>
+  )
 }

@@ -1,0 +1,33 @@
+import { VxCache } from '../../util/db/VxCache'
+import type { LessonItemModel } from '../../util/model/LessonModel'
+import { addToHistory } from '../../util/searchHistory'
+
+/** The preference key of the course search history: a list of texts, newest first. */
+export const COURSE_SEARCH_HISTORY = 'courseSearchHistory'
+
+/** The rows whose title holds the keyword, ignoring letter case; rows without a title are dropped. */
+export function matchingRows(rows: readonly LessonItemModel[] | null | undefined, query: string): LessonItemModel[] {
+  const q = query.toLowerCase()
+  return (rows ?? []).filter((r) => {
+    const title = r.courseVo?.title
+    return typeof title === 'string' && title.toLowerCase().includes(q)
+  })
+}
+
+export function readHistory(): string[] {
+  try {
+    return VxCache.getInstance().getStringList(COURSE_SEARCH_HISTORY) ?? []
+  } catch {
+    return []
+  }
+}
+
+export function saveSearch(text: string): string[] {
+  const next = addToHistory(readHistory(), text)
+  VxCache.getInstance().setStringList(COURSE_SEARCH_HISTORY, next)
+  return next
+}
+
+export function clearHistory(): void {
+  VxCache.getInstance().remove(COURSE_SEARCH_HISTORY)
+}

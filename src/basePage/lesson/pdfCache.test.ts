@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { cachedPdf } from './pdfCache'
+
+function fakeCaches(held: Map<string, ArrayBuffer>) {
+  const cache = {
+    match: async (url: string) => (held.has(url) ? new Response(held.get(url)!.slice(0)) : undefined),
+    put: async (url: string, res: Response) => void held.set(url, await res.arrayBuffer()),
+  }
+  return { open: async () => cache } as unknown as CacheStorage
+}
+
+const bytes = (s: string) => new TextEncoder().encode(s).buffer as ArrayBuffer
+const text = (b: ArrayBuffer) => new TextDecoder().decode(b)
+
+describe('the courseware cache', () => {
+  it('downloads once without credentials, then reads the cache', async () => {
+    const held = new Map<string, ArrayBuffer>()
+    const seen: RequestInit[] = []
+    const fetcher = (async (_url: string, init: RequestInit) => {
+      seen.push(init)
+      return new Response(bytes('%PDF-1'), { status: 200 })
+    }) as unknown as typeof fetch
+    const deps = { caches: fakeCaches(held), fetch: fetcher }
+    const first = await cachedPdf('https://h/a.pdf', deps)
+    const again = await cachedPdf('https://h/a.pdf', deps)
+    expect([first.fromCache, again.fromCache]).toEqual([false, true])
+    expect(text(again.data)).toBe('%PDF-1')
+    expect(seen).toHaveLength(1)
+    expect(seen[0].credentials).toBe('omit')
+    expect(seen[0].headers).toBeUndefined()
+  })
+
+  it.each([
+    ['a failed status', 404],
+    ['a server error', 500],
+  ])('%s fails and stores nothing', async (_n, status) => {
+    const held = new Map<string, ArrayBuffer>()
+    const fetcher = (async () => new Response('x', { status })) as unknown as typeof fetch
+    await expect(cachedPdf('https://h/a.pdf', { caches: fakeCaches(held), fetch: fetcher })).rejects.toThrow(
+      String(status),
+    )
+    expect(held.size).toBe(0)
+  })
+
+  it('works without Cache Storage', async () => {
+    const fetcher = (async () => new Response(bytes('%PDF'), { status: 200 })) as unknown as typeof fetch
+    expect((await cachedPdf('https://h/a.pdf', { caches: undefined, fetch: fetcher })).fromCache).toBe(false)
+  })
+})
