@@ -3,7 +3,7 @@ import { ApiError, BAD_PARAM_MSG, ok, page } from '../envelope.ts'
 import { centsOf, idParam, intParam, pageParams, params, pathId, slicePage, textParam } from '../params.ts'
 import { orderJson } from '../render.ts'
 import type { ServerState } from '../ServerState.ts'
-import { NO_ORDER } from '../state/OrderState.ts'
+import { NO_ORDER, orderTimeText } from '../state/OrderState.ts'
 import type { OrderRow, RightsRow } from '../state/rows.ts'
 import { dateTimeText, maskPhone } from '../state/texts.ts'
 
@@ -30,6 +30,11 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     const course = state.courses.course(idParam(p, 'itemId'))
     const rights = course?.rights.find((r) => r.id === idParam(p, 'rightsId'))
     if (!course || !rights) throw new ApiError(500, '课程规格不存在')
+    // A user barred from the merchant may not buy, whatever the client checked.
+    const limit = state.lives.limit(course.merchantId, user.id)
+    if (limit?.embargoed && (!limit.embargoedTime || limit.embargoedTime > dateTimeText(state.now()))) {
+      throw new ApiError(500, '课程暂未开放，稍后再试')
+    }
     const quantity = intParam(p, 'quantity', { default: 1, min: 1 })
     if (quantity !== 1) throw new ApiError(500, '每次只能购买一份')
     const channel = textParam(p, 'channel') ?? 'APP'
@@ -56,12 +61,13 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
       bigShotId: Number(course.userId),
       bigShotName: expert?.nickname ?? '',
       bigShotAvatar: expert?.avatar ?? '',
-      orderNo: `VX${dateTimeText(now).slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`,
+      orderNo: `VX${orderTimeText(now).slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`,
       coverUrl: course.coverUrl,
       itemId: Number(course.id),
       itemTitle: course.title,
       orderType: 1,
-      itemType: course.type === 1 ? 2 : 1,
+      // 1 a live course, 2 a video course.
+      itemType: course.type === 1 ? 1 : 2,
       quantity,
       price: price / 100,
       totalAmount: total,
@@ -74,7 +80,7 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
       nickname: user.nickname,
       phone: maskPhone(user.phone),
       payNo: null,
-      orderTime: dateTimeText(now),
+      orderTime: orderTimeText(now),
       payTime: null,
       payType: null,
       channel,

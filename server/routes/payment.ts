@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, BAD_PARAM_MSG, ok } from '../envelope.ts'
 import { centsOf, intParam, type Params, params, textParam } from '../params.ts'
 import type { ServerState } from '../ServerState.ts'
+import { orderTimeMs } from '../state/OrderState.ts'
 import type { OrderRow, UserRow } from '../state/rows.ts'
 
 /** The sandbox WeChat Pay merchant. */
@@ -13,6 +14,16 @@ const PAY_SIGN_KEY = randomBytes(32)
 
 export const WECHAT_PAY = 2
 export const ALIPAY = 1
+
+/** An unpaid order can be paid this long after it was placed. */
+export const PAY_WINDOW_MS = 1800_000
+export const ORDER_EXPIRED_MSG = '订单已超时，请重新下单'
+
+/** Whether the order's payment window has closed; an order time the server cannot read counts as closed. */
+export function payWindowClosed(order: OrderRow, now: number): boolean {
+  const placed = orderTimeMs(order.orderTime)
+  return !Number.isFinite(placed) || now - placed > PAY_WINDOW_MS
+}
 
 function stateError(order: OrderRow): ApiError | null {
   if (order.status === 1) return new ApiError(500, '订单已支付')
@@ -56,6 +67,7 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     const order = ownOrderOf(state, user, p)
     const refused = stateError(order)
     if (refused) throw refused
+    if (payWindowClosed(order, state.now())) throw new ApiError(500, ORDER_EXPIRED_MSG)
     const mode = intParam(p, 'paymentMode')
     if (mode !== WECHAT_PAY && mode !== ALIPAY) throw new ApiError(500, BAD_PARAM_MSG)
     checkMoney(p, order.payableAmount)
@@ -89,6 +101,17 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     const timeStamp = String(Math.floor(state.now() / 1000))
     const nonceStr = randomBytes(16).toString('hex')
     const message = `${WECHAT_APP_ID}\n${timeStamp}\n${nonceStr}\nprepay_id=${prepay.prepayStr}\n`
+    const paySign = createHmac('sha256', PAY_SIGN_KEY).update(message).digest('base64')
+    // Kept so the payment sandbox can refuse parameters that differ from these.
+    prepay.issued = {
+      appId: WECHAT_APP_ID,
+      partnerId: WECHAT_PARTNER_ID,
+      prepayId: prepay.prepayStr,
+      nonceStr,
+      timeStamp,
+      sign: paySign,
+      packageValue: 'Sign=WXPay',
+    }
     return ok({
       appId: WECHAT_APP_ID,
       partnerId: WECHAT_PARTNER_ID,
@@ -97,7 +120,7 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
       nonceStr,
       timeStamp,
       signType: 'RSA',
-      paySign: createHmac('sha256', PAY_SIGN_KEY).update(message).digest('base64'),
+      paySign,
     })
   })
 

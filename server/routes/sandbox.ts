@@ -16,6 +16,16 @@ const PAY_OUTCOMES = {
   cancel: { errCode: -2, errStr: '用户取消', resultStatus: '6001', memo: '用户中途取消' },
 } as const
 
+const WECHAT_PAY_KEYS = ['appId', 'partnerId', 'prepayId', 'nonceStr', 'timeStamp', 'sign', 'packageValue'] as const
+const BAD_WECHAT_ARGS = { errCode: -1, errStr: '支付参数校验失败', resultStatus: '4000', memo: '支付参数校验失败' }
+
+/** Whether the values the payment app was handed are exactly the ones the server signed for this payment. */
+function wechatArgsMatch(prepay: PrepayRow, given: unknown): boolean {
+  if (given === null || typeof given !== 'object' || Array.isArray(given) || !prepay.issued) return false
+  const args = given as Record<string, unknown>
+  return WECHAT_PAY_KEYS.every((k) => args[k] === prepay.issued?.[k])
+}
+
 /**
  * Stand-ins for the outside services the app's platform layers talk to: the carrier's one-tap verification, the
  * WeChat authorisation sheet and the payment apps. Dev and test modes only.
@@ -67,6 +77,12 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
       prepay = [...state.orders.prepays.values()].filter((x) => x.orderId === order?.id && x.status === 'pending').pop()
     } else throw invalid('orderNo')
     if (!prepay || prepay.status !== 'pending') throw new ApiError(404, '没有待支付的交易')
+    // The WeChat sheet passes on what the app handed to pay; anything but the signed values fails the payment.
+    if (p.wechat !== undefined && !wechatArgsMatch(prepay, p.wechat)) {
+      prepay.status = 'failed'
+      const failed = state.orders.rows.find((o) => o.id === prepay.orderId)
+      return ok({ orderNo: failed?.orderNo, status: failed?.status, ...BAD_WECHAT_ARGS })
+    }
     if (outcome === 'success') {
       if (!state.orders.completePayment(prepay)) throw new ApiError(409, '订单不是待支付状态')
     } else {

@@ -2,9 +2,30 @@ import { ApiError } from '../envelope.ts'
 import type { CourseState } from './CourseState.ts'
 import type { OrderRow, PrepayRow, SeedData } from './rows.ts'
 import type { StateCore } from './StateCore.ts'
-import { dateTimeText } from './texts.ts'
 
 export const NO_ORDER = '订单不存在'
+
+// Order times are China time whatever the machine's zone, as the real backend writes them: the app reads them as
+// the phone's local time.
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** "yyyy-MM-dd HH:mm:ss" in China time. */
+export function orderTimeText(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
+    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  )
+}
+
+/** The instant of an order time text; NaN when it is not one. */
+export function orderTimeMs(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return Number.NaN
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS
+}
 
 /** Orders and the payments started for them. Only the payment sandbox completes a payment. */
 export class OrderState {
@@ -74,9 +95,9 @@ export class OrderState {
     const now = this.core.now()
     const firstPurchase = !this.hasBought(String(order.userId), String(order.itemId))
     order.status = 1
-    order.payTime = dateTimeText(now)
+    order.payTime = orderTimeText(now)
     order.payType = prepay.paymentMode
-    order.payNo = `PAY${order.id}${dateTimeText(now).replace(/\D/g, '')}`
+    order.payNo = `PAY${order.id}${orderTimeText(now).replace(/\D/g, '')}`
     this.closeOpenPayments(order.id)
     prepay.status = 'paid'
     const course = this.courses.course(String(order.itemId))

@@ -231,6 +231,8 @@ export interface PrepayRow {
   paymentMode: number
   status: 'pending' | 'paid' | 'failed' | 'closed'
   createdAt: number
+  /** The WeChat Pay parameters last signed for this payment, as the payment app is handed them. */
+  issued?: Record<string, string>
 }
 
 export interface StsCredential {

@@ -1,4 +1,5 @@
 import { CapacitorException, WebPlugin } from '@capacitor/core'
+import { el, sandboxSheet, sheetButtons } from '../sandboxSheet'
 import {
   WeChatErrCode,
   type WeChatAuthRequest,
@@ -70,13 +71,6 @@ async function authorize(origin: string, account: WeChatSandboxAccount, authStat
   return code
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.style.cssText = css
-  if (text !== undefined) node.textContent = text
-  return node
-}
-
 interface SheetChoice {
   allowed: boolean
   account: WeChatSandboxAccount
@@ -84,31 +78,8 @@ interface SheetChoice {
 
 /** The stand-in for WeChat's own authorisation screen: the person allows or refuses. */
 function showSheet(initial: WeChatSandboxAccount): Promise<SheetChoice> {
-  document.getElementById(SHEET_ID)?.dispatchEvent(new Event('vx-replaced'))
   return new Promise((resolve) => {
-    const root = el(
-      'div',
-      'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:flex-end;justify-content:center;' +
-        'background:rgba(0,0,0,.45);font-family:inherit',
-    )
-    root.id = SHEET_ID
-    root.setAttribute('role', 'dialog')
-    root.setAttribute('aria-label', '微信授权')
-    const sheet = el(
-      'div',
-      'width:100%;max-width:430px;background:#fff;border-radius:14px 14px 0 0;padding:20px 20px ' +
-        'calc(20px + env(safe-area-inset-bottom, 0px));box-sizing:border-box;color:#1a1a1a',
-    )
-    const head = el('div', 'display:flex;align-items:center;gap:10px;margin-bottom:14px')
-    const mark = el(
-      'div',
-      `width:32px;height:32px;border-radius:8px;background:${GREEN};color:#fff;display:flex;` +
-        'align-items:center;justify-content:center;font-size:16px;font-weight:600',
-      '微',
-    )
-    const name = el('div', 'font-size:16px;font-weight:600', '微信授权')
-    const tag = el('div', 'margin-left:auto;font-size:12px;color:#8c8c8c', '测试环境')
-    head.append(mark, name, tag)
+    const { root, sheet } = sandboxSheet({ id: SHEET_ID, name: '微信授权', mark: '微', colour: GREEN, headGap: 14 })
     const ask = el('div', 'font-size:17px;font-weight:600;margin-bottom:6px', 'Vantrel 申请使用')
     const what = el(
       'div',
@@ -135,21 +106,8 @@ function showSheet(initial: WeChatSandboxAccount): Promise<SheetChoice> {
       row.append(radio, document.createTextNode(label))
       accounts.append(row)
     }
-    const buttons = el('div', 'display:flex;gap:12px')
-    const button = (text: string, css: string) => {
-      const b = el(
-        'button',
-        'flex:1;height:44px;border:none;border-radius:8px;font-size:16px;cursor:pointer;' + css,
-        text,
-      )
-      b.type = 'button'
-      return b
-    }
-    const deny = button('拒绝', 'background:#f2f2f2;color:#1a1a1a')
-    const allow = button('允许', `background:${GREEN};color:#fff`)
-    buttons.append(deny, allow)
-    sheet.append(head, ask, what, accounts, buttons)
-    root.append(sheet)
+    const { row: buttons, refuse: deny, consent: allow } = sheetButtons('拒绝', '允许', GREEN)
+    sheet.append(ask, what, accounts, buttons)
 
     const close = (choice: SheetChoice) => {
       root.remove()

@@ -60,12 +60,13 @@ describe('OrderDao.createOrder', () => {
 
 describe('payment start, WeChat Pay signature and verification', () => {
   it('pays an order end to end: start, signature, then verification once the payment app succeeded', async () => {
-    const o = await OrderDao.getOrderDetail('9002')
+    // A fresh order: the seeded unpaid one is past its payment window.
+    const o = await OrderDao.getOrderDetail(String((await OrderDao.createOrder('3003', '4003', 149)).id))
     const data = await OrderDao.gotoAppPay(o, 2)
     const start = await logged('/app/payment/gotoAppPay')
     expect(Object.entries(start.body!)).toEqual([
-      ['orderId', '9002'],
-      ['orderNo', 'VX20250000009002'],
+      ['orderId', String(o.id)],
+      ['orderNo', o.orderNo],
       ['orderTitle', '宏观经济入门'],
       ['payScene', 'APP'],
       ['payChannel', 'APP'],
