@@ -69,6 +69,37 @@ export class SseHub {
     return sent
   }
 
+  /** Like `publish`, but only to the streams of the given sessions. */
+  publishTo(tokens: ReadonlySet<string>, liveId: string | undefined, message: unknown): number {
+    const data = typeof message === 'string' ? message : JSON.stringify(message)
+    let sent = 0
+    for (const s of this.streams) {
+      if (!tokens.has(s.token) || (liveId !== undefined && !this.isSubscribed(s.token, liveId))) continue
+      this.seq += 1
+      s.res.write(`id: ${this.seq}\nevent: message\ndata: ${data}\n\n`)
+      sent += 1
+    }
+    return sent
+  }
+
+  /** Open streams of the given sessions (all when none given). */
+  streamCount(tokens?: ReadonlySet<string>): number {
+    let n = 0
+    for (const s of this.streams) if (!tokens || tokens.has(s.token)) n += 1
+    return n
+  }
+
+  /** Ends the streams of the given sessions as a lost connection would; their subscriptions stay. */
+  dropStreams(tokens: ReadonlySet<string>): number {
+    let n = 0
+    for (const s of this.streams) {
+      if (!tokens.has(s.token)) continue
+      s.res.destroy()
+      n += 1
+    }
+    return n
+  }
+
   /** Ends the streams and subscriptions of sessions that no longer exist. */
   closeSessions(tokens: Iterable<string>): void {
     const gone = new Set(tokens)

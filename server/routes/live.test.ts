@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openEventStream, useBackend } from '../test/testBackend.ts'
+import { livePlaylist } from './live.ts'
 
 const CLIENT = 'e5cd7e4891bf95d1d19206ce24a7b32e'
 
@@ -42,10 +43,15 @@ describe('live rooms', () => {
 
       const push = (await t.post('/app/live/aliyun/pushUrl', { liveId: 8002, protocol: 'rtmp' }, host)).body.data
       const pull = (await t.post('/app/live/aliyun/pullUrl', { liveId: '8002', protocol: 'artc' }, viewer)).body.data
-      for (const url of [push.pushUrl, pull.pullUrl]) expect(url).toMatch(/^http:\/\/.+\/media\/hls\/index\.m3u8$/)
+      for (const url of [push.pushUrl, pull.pullUrl])
+        expect(url).toMatch(/^http:\/\/.+\/media\/live\/8002\/index\.m3u8$/)
+      expect((await t.api('/media/live/8002/index.m3u8')).status).toBe(404)
 
       expect((await t.api('/app/live/start/8002', { method: 'POST', token: host })).body.data.liveStatus).toBe(1)
       expect(await stream.next((e) => e.type === 'LIVE_START')).toEqual({ liveId: '8002', type: 'LIVE_START' })
+      const playing = await t.api('/media/live/8002/index.m3u8')
+      expect(playing.headers.get('content-type')).toMatch(/mpegurl/)
+      expect(playing.body).not.toContain('#EXT-X-ENDLIST')
       expect(t.b.state.accounts.user('1010')!.liveStatus).toBe(1)
       const catalogue = (await t.api('/app/course/chapter/list/3007')).body.data
       expect(catalogue[1].contents[0].liveContent).toMatchObject({ id: '8002', liveStatus: 1 })
@@ -149,4 +155,56 @@ describe('live rooms', () => {
     expect(t.b.state.lives.live('8004')!.recording).toBe(true)
     expect((await record(await t.login('1001'))).body.msg).toBe('无权操作该直播')
   })
+
+  it('drops, counts and addresses one user’s event streams through the dev controls', async () => {
+    const a = await watch(await t.login('1001'), '8004')
+    const b = await watch(await t.login('1002'), '8004')
+    try {
+      const streams = async (userId: string) => (await t.api(`/__dev/live/streams?userId=${userId}`)).body.data.open
+      expect([await streams('1001'), await streams('1002')]).toEqual([1, 1])
+      const sent = await t.post('/__dev/live/event', {
+        liveId: '8004',
+        userId: '1002',
+        event: { type: 'X', liveId: 8004 },
+      })
+      expect(sent.body.data.delivered).toBe(1)
+      expect(await b.next((e) => e.type === 'X')).toEqual({ type: 'X', liveId: 8004 })
+      expect((await t.post('/__dev/live/drop', { userId: '1001' })).body.data.dropped).toBe(1)
+      await a.ended
+      expect([await streams('1001'), await streams('1002')]).toEqual([0, 1])
+    } finally {
+      a.close()
+      b.close()
+    }
+  })
+})
+
+describe('live playlist', () => {
+  const segments = (text: string) => text.split('\n').filter((l) => l.startsWith('/media/hls/seg'))
+  it.each([
+    // now (ms) → media sequence, discontinuity sequence, segments, discontinuities inside the window
+    [6000, 1, 0, ['seg001', 'seg002', 'seg000'], 1],
+    [8000, 2, 0, ['seg002', 'seg000', 'seg001'], 1],
+    [10_500, 3, 1, ['seg000', 'seg001', 'seg002'], 0],
+    [2_000_000_000_000, 999_999_998, 333_333_332, ['seg002', 'seg000', 'seg001'], 1],
+  ])('at %i ms: sequence %i, discontinuity sequence %i', (now, seq, dseq, segs, breaks) => {
+    const text = livePlaylist(now)
+    expect(text).toContain(`#EXT-X-MEDIA-SEQUENCE:${seq}\n`)
+    expect(text).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:${dseq}\n`)
+    expect(segments(text)).toEqual(segs.map((s) => `/media/hls/${s}.m4s`))
+    expect(text.split('#EXT-X-DISCONTINUITY\n').length - 1).toBe(breaks)
+    expect(text).not.toContain('ENDLIST')
+  })
+
+  it('accepts only IM values signed here, unchanged and unexpired', async () => {
+    const token = await t2.login('1001')
+    const v = (await t2.post('/app/live/aliyun/imToken', { role: '' }, token)).body.data
+    const now = Date.now()
+    expect(t2.b.state.lives.im.verifyToken(v, now)).toBe(true)
+    expect(t2.b.state.lives.im.verifyToken({ ...v, userId: '1002' }, now)).toBe(false)
+    expect(t2.b.state.lives.im.verifyToken({ ...v, role: 'admin' }, now)).toBe(false)
+    expect(t2.b.state.lives.im.verifyToken({ ...v, token: 'zz' }, now)).toBe(false)
+    expect(t2.b.state.lives.im.verifyToken(v, v.timestamp * 1000 + 1)).toBe(false)
+  })
+  const t2 = useBackend()
 })

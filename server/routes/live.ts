@@ -1,20 +1,46 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth.ts'
 import { ApiError, BAD_PARAM_MSG, ok, page } from '../envelope.ts'
 import { idParam, type Params, params, pathId, textParam } from '../params.ts'
+import { issuePlayAuth } from '../playAuth.ts'
 import { lessonRowJson, liveJson } from '../render.ts'
 import type { ServerState } from '../ServerState.ts'
+import { IM_APP_ID } from '../state/ImState.ts'
 import type { LiveRow, UserRow } from '../state/rows.ts'
 import { dateTimeText } from '../state/texts.ts'
 
-/** Where every live plays and "pushes" locally: the committed HLS sample. */
-export const LIVE_MEDIA = '/media/hls/index.m3u8'
-export const IM_APP_ID = 'vx-im-sandbox'
-// Signs the sandbox IM tokens and play credentials; it never leaves the server.
-const SANDBOX_KEY = randomBytes(32)
+/** Where a live plays and "pushes" locally: a live playlist over the committed HLS sample. */
+export const liveMedia = (liveId: string) => `/media/live/${liveId}/index.m3u8`
+const SEGMENT_MS = 2000
+const SEGMENTS = ['seg000.m4s', 'seg001.m4s', 'seg002.m4s']
+const WINDOW = 3
 const IM_TOKEN_SECONDS = 24 * 3600
 const PLAY_AUTH_SECONDS = 3600
+
+/**
+ * The live playlist at `nowMs`: a window of the last three 2 s segments, the media sequence growing with the clock,
+ * and a discontinuity wherever the three committed segments start over.
+ */
+export function livePlaylist(nowMs: number): string {
+  const last = Math.floor(nowMs / SEGMENT_MS)
+  const first = last - WINDOW + 1
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:7',
+    '#EXT-X-TARGETDURATION:2',
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    // Segment n belongs to discontinuity floor(n / 3); the tag of the window's first segment is implied.
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / SEGMENTS.length)}`,
+    '#EXT-X-MAP:URI="/media/hls/init.mp4"',
+  ]
+  for (let n = first; n <= last; n++) {
+    if (n !== first && n % SEGMENTS.length === 0)
+      lines.push('#EXT-X-DISCONTINUITY', '#EXT-X-MAP:URI="/media/hls/init.mp4"')
+    lines.push('#EXTINF:2.000000,', `/media/hls/${SEGMENTS[n % SEGMENTS.length]}`)
+  }
+  return lines.join('\n') + '\n'
+}
 
 /** The live, when the caller hosts it: only its host may push, start, end or switch it. */
 function hostedLive(state: ServerState, user: UserRow, id: string | undefined): LiveRow {
@@ -63,6 +89,14 @@ function isMuted(state: ServerState, live: LiveRow, user: UserRow): boolean {
 async function publicRoutes(app: FastifyInstance): Promise<void> {
   const { state } = app.vx
 
+  // The picture of a running live (what the host's push would become); nothing before the start or after the end.
+  app.get<{ Params: { id: string } }>('/media/live/:id/index.m3u8', async (req, reply) => {
+    const live = state.lives.live(req.params.id)
+    reply.header('cache-control', 'no-cache')
+    if (live?.liveStatus !== 1) return reply.code(404).type('text/plain; charset=utf-8').send('not live')
+    return reply.type('application/vnd.apple.mpegurl').send(livePlaylist(state.now()))
+  })
+
   app.get<{ Params: { id: string } }>('/app/live/detail/:id', async (req) =>
     ok(liveJson(state, state.lives.liveOf(pathId(req.params.id)))),
   )
@@ -89,14 +123,14 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
   app.post('/app/live/aliyun/pullUrl', async (req) => {
     const p = params(req)
     const live = state.lives.liveOf(idParam(p, 'liveId'))
-    return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pullUrl: LIVE_MEDIA })
+    return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pullUrl: liveMedia(live.id) })
   })
 
   app.post('/app/live/aliyun/pushUrl', async (req) => {
     const { user } = req
     const p = params(req)
     const live = hostedLive(state, user, idParam(p, 'liveId'))
-    return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pushUrl: LIVE_MEDIA })
+    return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pushUrl: liveMedia(live.id) })
   })
 
   // IM login values for the caller; "admin" (the host's role) only for experts.
@@ -107,9 +141,7 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     if (role === 'admin' && user.role !== 'bigShot') throw new ApiError(500, '无权以主播身份登录')
     const nonce = `AK-${randomBytes(8).toString('hex')}`
     const timestamp = Math.floor(state.now() / 1000) + IM_TOKEN_SECONDS
-    const token = createHmac('sha256', SANDBOX_KEY)
-      .update(`${IM_APP_ID}${user.id}${nonce}${timestamp}${role}`)
-      .digest('hex')
+    const token = state.lives.im.signToken({ userId: user.id, nonce, timestamp, role })
     return ok({ appId: IM_APP_ID, userId: user.id, token, nonce, timestamp, role })
   })
 
@@ -190,9 +222,7 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     const vod = videoId ? state.lives.vod(videoId) : undefined
     if (!vod) throw new ApiError(500, '视频不存在')
     const expireTime = Math.floor(state.now() / 1000) + PLAY_AUTH_SECONDS
-    const body = `${vod.videoId}.${expireTime}`
-    const sig = createHmac('sha256', SANDBOX_KEY).update(body).digest('hex')
-    const playAuth = Buffer.from(JSON.stringify({ videoId: vod.videoId, expireTime, sig })).toString('base64')
+    const playAuth = issuePlayAuth(vod.videoId, expireTime)
     return ok({ videoId: vod.videoId, title: vod.title, playAuth, playUrl: vod.url })
   })
 }

@@ -1,4 +1,5 @@
 import { ApiError } from '../envelope.ts'
+import { ImState } from './ImState.ts'
 import type { LimitRow, LiveRow, SeedData, VodRow } from './rows.ts'
 
 export const NO_LIVE = '直播不存在'
@@ -11,11 +12,14 @@ export class LiveState {
   vods: VodRow[] = []
   /** "merchantId:userId" → limit */
   readonly limits = new Map<string, LimitRow>()
+  /** The chat service's sandbox, which the rooms' group chats run on. */
+  readonly im = new ImState()
 
   reset(seed: SeedData): void {
     this.rows = seed.lives
     this.vods = seed.vods
     this.limits.clear()
+    this.im.reset()
   }
 
   live(id: string): LiveRow | undefined {

@@ -30,9 +30,12 @@ export const androidPermissions: PermissionsPlatform = {
     return (await Device.getInfo()).androidSDKVersion ?? 0
   },
   async status(p) {
+    // The WebView asks for the microphone itself (RECORD_AUDIO), as a browser would.
+    if (p === 'microphone') return (await import('./web')).webPermissions.status(p)
     return statusOf((await Camera.checkPermissions())[alias(p)])
   },
   async request(p) {
+    if (p === 'microphone') return (await import('./web')).webPermissions.request(p)
     const a = alias(p)
     return statusOf((await Camera.requestPermissions({ permissions: [a] }))[a])
   },

@@ -1,5 +1,5 @@
-/** The runtime permissions the image picker may need, by the permission service's names. */
-export type AppPermission = 'storage' | 'manageExternalStorage' | 'photos' | 'videos' | 'camera'
+/** The runtime permissions the image picker and the live room may need, by the permission service's names. */
+export type AppPermission = 'storage' | 'manageExternalStorage' | 'photos' | 'videos' | 'camera' | 'microphone'
 
 /** Only 'granted' lets the picker go on. */
 export type AppPermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional'

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { type Json, useBackend } from '../test/testBackend.ts'
+
+interface ImStream {
+  next(match: (e: Json) => boolean): Promise<Json>
+  ended: Promise<void>
+  close(): void
+}
+
+describe('chat sandbox', () => {
+  const t = useBackend()
+  const call = (path: string, body: unknown, session?: string) =>
+    t.api(`/__sandbox/im/${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: session ? { 'x-im-session': session } : {},
+    })
+  /** Logs a seeded user in to IM with the values the API signs; answers the IM session. */
+  const imLogin = async (userId: string, role = '') => {
+    const values = (await t.post('/app/live/aliyun/imToken', { role }, await t.login(userId))).body.data
+    const r = await call('login', { ...values, role })
+    expect(r.body.code).toBe(200)
+    return r.body.data.session as string
+  }
+  const events = async (session: string): Promise<ImStream> => {
+    const abort = new AbortController()
+    const res = await fetch(`${t.b.urls.api}/__sandbox/im/events`, {
+      headers: { 'x-im-session': session },
+      signal: abort.signal,
+    })
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    const reader = res.body!.getReader()
+    const decoder = new TextDecoder()
+    let text = ''
+    let seen = 0
+    const ended = (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) return
+          text += decoder.decode(value, { stream: true })
+        }
+      } catch {
+        // closed by the test
+      }
+    })()
+    return {
+      async next(match) {
+        const deadline = Date.now() + 2000
+        for (;;) {
+          const lines = text.split('\n').filter((l) => l.startsWith('data:'))
+          while (seen < lines.length) {
+            const e = JSON.parse(lines[seen++].slice(5))
+            if (match(e)) return e
+          }
+          if (Date.now() > deadline) throw new Error('no event: ' + text)
+          await new Promise((r) => setTimeout(r, 20))
+        }
+      },
+      ended,
+      close: () => abort.abort(),
+    }
+  }
+
+  it('refuses a login whose signed values were changed, and a second login of the same client', async () => {
+    const values = (await t.post('/app/live/aliyun/imToken', { role: '' }, await t.login('1001'))).body.data
+    expect((await call('login', { ...values, userId: '1002' })).body).toMatchObject({ code: 403 })
+    expect((await call('login', { ...values, role: 'admin' })).body).toMatchObject({ code: 403 })
+    const session = (await call('login', values)).body.data.session
+    expect((await call('login', values, session)).body).toMatchObject({ code: 304, msg: 'user has login' })
+    expect((await call('group/join', { groupId: '8004' }, 'nope')).body.code).toBe(401)
+  })
+
+  it('lets only the host role create a group, once', async () => {
+    const host = await imLogin('1011', 'admin')
+    const viewer = await imLogin('1001')
+    expect((await call('group/create', { groupId: '8004', groupName: '直播群组_8004' }, viewer)).body.code).toBe(403)
+    expect((await call('group/create', { groupId: '8004', groupName: '直播群组_8004' }, host)).body.data).toEqual({
+      groupId: '8004',
+    })
+    expect((await call('group/create', { groupId: '8004' }, host)).body).toMatchObject({
+      code: 440,
+      msg: 'group already exist',
+    })
+  })
+
+  it('delivers a member’s message to every member, the sender included, with the server’s sender and time', async () => {
+    const [a, b] = [await imLogin('1001'), await imLogin('1002')]
+    const [sa, sb] = [await events(a), await events(b)]
+    try {
+      for (const s of [a, b]) await call('group/join', { groupId: '8004' }, s)
+      const sent = await call('message/send', { groupId: '8004', content: '{"content":"hi"}', type: 10001 }, a)
+      expect(typeof sent.body.data).toBe('string')
+      for (const s of [sa, sb]) {
+        const e = await s.next((x) => x.type === 'group_message_received')
+        expect(e.data).toMatchObject({ groupId: '8004', senderId: '1001', content: '{"content":"hi"}' })
+        expect(e.data.timestamp).toEqual(expect.any(Number))
+      }
+      const outsider = await imLogin('1010')
+      expect((await call('message/send', { groupId: '8004', content: 'x', type: 10001 }, outsider)).body.code).toBe(403)
+      expect((await call('message/send', { groupId: '8004', content: 'x', type: 1 }, a)).body.code).toBe(400)
+    } finally {
+      sa.close()
+      sb.close()
+    }
+  })
+
+  it('keeps the last 50 messages of a group, oldest first', async () => {
+    const host = await imLogin('1011', 'admin')
+    await call('group/join', { groupId: '8004' }, host)
+    for (let i = 0; i < 52; i++) {
+      await t.post('/__dev/im/message', { groupId: '8004', senderId: 'p', content: `m${i}`, timestamp: i })
+    }
+    const recent = (await call('message/recent', { groupId: '8004' }, host)).body.data
+    expect(recent).toHaveLength(50)
+    expect(recent[0]).toEqual({ content: 'm2', senderId: 'p', timestamp: 2 })
+  })
+
+  it('fails scripted calls, answers scripted init codes, and ends a user’s streams on request', async () => {
+    await t.post('/__dev/im/fail', { op: 'init', code: 7 })
+    expect((await call('init', { appId: 'a', deviceId: '1001' })).body.data.code).toBe(7)
+    expect((await call('init', { appId: 'a', deviceId: '1001' })).body.data.code).toBe(0)
+    const a = await imLogin('1001')
+    await t.post('/__dev/im/fail', { op: 'sendMessage', code: 500, msg: 'send refused' })
+    await call('group/join', { groupId: '8004' }, a)
+    expect((await call('message/send', { groupId: '8004', content: 'x', type: 10001 }, a)).body).toMatchObject({
+      code: 500,
+      msg: 'send refused',
+    })
+    const s = await events(a)
+    expect((await t.api('/__dev/im/state?userId=1001')).body.data.openStreams).toBe(1)
+    expect((await t.post('/__dev/im/drop', { userId: '1001' })).body.data.dropped).toBe(1)
+    await s.ended
+    const state = (await t.api('/__dev/im/state')).body.data
+    expect(state.calls).toEqual(expect.arrayContaining(['init', 'login:1001', 'joinGroup:8004', 'sendMessage:8004']))
+    expect(JSON.stringify(state)).not.toMatch(/[0-9a-f]{48}/)
+  })
+
+  it('ends a login’s stream at its logout', async () => {
+    const a = await imLogin('1001')
+    const s = await events(a)
+    await call('logout', {}, a)
+    await s.ended
+    expect((await call('group/join', { groupId: '8004' }, a)).body.code).toBe(401)
+  })
+})

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ImBridgeError, type ImEvent } from '../../platform/aliyunIm'
+import {
+  IM_GIVE_UP_TOAST,
+  imProcessState,
+  isAlreadyLoggedIn,
+  isGroupExists,
+  LiveIm,
+  resetImProcessStateForTest,
+  type ImBridge,
+} from './liveIm'
+
+function fakeBridge() {
+  const listeners = new Set<(e: ImEvent) => void>()
+  const calls: string[] = []
+  const fail: Record<string, unknown> = {}
+  const run = async (name: string) => {
+    calls.push(name)
+    if (fail[name]) throw fail[name]
+  }
+  const bridge: ImBridge = {
+    init: async () => (await run('init'), 0),
+    login: () => run('login'),
+    logout: () => run('logout'),
+    createGroup: async (id) => (await run('createGroup'), id),
+    joinGroup: async (id) => (await run('joinGroup'), { groupId: id }),
+    leaveGroup: () => run('leaveGroup'),
+    sendMessage: async () => (await run('sendMessage'), 'm1'),
+    listRecentMessage: async () => (await run('listRecentMessage'), []),
+    onEvent: (l) => (listeners.add(l), () => listeners.delete(l)),
+  }
+  const emit = (type: string, data: unknown = null) => listeners.forEach((l) => l({ type, data }))
+  return { bridge, calls, fail, emit, listeners }
+}
+
+function setup(opts: { streaming?: boolean; host?: boolean } = {}) {
+  const b = fakeBridge()
+  const toasts: string[] = []
+  const tokens: string[] = []
+  const im = new LiveIm({
+    bridge: b.bridge,
+    getImToken: async (role) => {
+      tokens.push(role)
+      return { userId: 1001, token: 't', nonce: 'n', timestamp: 9 }
+    },
+    liveId: '8004',
+    isHost: () => opts.host ?? false,
+    isStreaming: () => opts.streaming ?? true,
+    bigShotId: () => '1001',
+    isShown: () => true,
+    onGroupMessage: () => undefined,
+    onHistory: () => undefined,
+    toast: (t) => toasts.push(t),
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    log: () => undefined,
+  })
+  return { ...b, im, toasts, tokens }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetImProcessStateForTest()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('bridge error reading', () => {
+  it.each([
+    [new ImBridgeError('304', 'user has login'), true, false],
+    [new ImBridgeError('440', 'group already exist'), false, true],
+    // The code decides over the text.
+    [new ImBridgeError('500', 'login 304 times'), false, false],
+    [new Error('PlatformException(?, has login)'), true, false],
+    [new Error('group already exist'), false, true],
+  ])('%s', (e, login, exists) => {
+    expect([isAlreadyLoggedIn(e), isGroupExists(e)]).toEqual([login, exists])
+  })
+})
+
+describe('room chat', () => {
+  it('logs in with the first token; "304" counts as logged in and keeps that token’s user', async () => {
+    const s = setup({ host: true })
+    await s.im.init()
+    s.fail['login'] = new ImBridgeError('304', 'user has login')
+    expect(await s.im.login()).toBe(true)
+    expect(s.tokens).toEqual(['admin'])
+    expect(imProcessState().currentUserId).toBe('1001')
+  })
+
+  it('"440" on creation still leads to the join; the host then loads the history', async () => {
+    const s = setup({ host: true })
+    await s.im.init()
+    await s.im.login()
+    s.fail['createGroup'] = new ImBridgeError('440', 'group already exist')
+    await s.im.createGroup()
+    expect(await s.im.joinGroup()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.calls.slice(-3)).toEqual(['createGroup', 'joinGroup', 'listRecentMessage'])
+  })
+
+  it('a second room skips the SDK set-up', async () => {
+    const a = setup()
+    await a.im.init()
+    const b = setup()
+    await b.im.init()
+    expect(b.calls).not.toContain('init')
+    expect(b.im.isInitialized).toBe(true)
+  })
+
+  it('a lost connection reconnects after 1, 2, 4, 8 and 16 s while failing, then shows the toast once', async () => {
+    const s = setup()
+    await s.im.init()
+    await s.im.login()
+    s.fail['joinGroup'] = new Error('network')
+    s.emit('disconnect')
+    const joins = () => s.calls.filter((c) => c === 'joinGroup').length
+    const at: number[] = []
+    for (let t = 1; t <= 40; t++) {
+      const before = joins()
+      await vi.advanceTimersByTimeAsync(1000)
+      if (joins() > before) at.push(t)
+    }
+    expect(at).toEqual([1, 3, 7, 15, 31])
+    expect(s.toasts).toEqual([IM_GIVE_UP_TOAST])
+  })
+
+  it('a success resets the count; the page’s own logout starts no reconnect', async () => {
+    const s = setup()
+    await s.im.init()
+    await s.im.login()
+    s.emit('disconnect')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.im.reconnectAttempts).toBe(0)
+    expect(s.im.isInGroup).toBe(true)
+    await s.im.logout()
+    const n = s.calls.length
+    s.emit('disconnect')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.calls.length).toBe(n)
+  })
+
+  it('closing the room cancels a pending reconnect and stops listening', async () => {
+    const s = setup()
+    await s.im.init()
+    await s.im.login()
+    await s.im.joinGroup()
+    s.emit('disconnect')
+    s.im.dispose(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.calls.slice(-2)).toEqual(['leaveGroup', 'logout'])
+    expect(s.listeners.size).toBe(0)
+  })
+})

@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { LivePlayer } from '../../platform/livePlayer'
+import type { LivePusher } from '../../platform/livePusher'
+import type { EventSourceLike } from './liveEventStream'
+import { resetImProcessStateForTest, type ImBridge } from './liveIm'
+import { isHostOf, LiveRoom, type LiveRoomDeps } from './liveRoom'
+
+type JsonMap = Record<string, unknown>
+
+function fakePusher(calls: string[]): LivePusher {
+  const rec = (name: string) => async () => void calls.push(name)
+  return {
+    init: rec('init'),
+    setPushMode: rec('setPushMode'),
+    setAutoResolution: () => void calls.push('auto'),
+    setResolution: (r) => void calls.push('resolution:' + r),
+    setPreviewMirror: () => void calls.push('mirror'),
+    initPushEngine: rec('initPushEngine'),
+    startPreview: rec('startPreview'),
+    stopPreview: rec('stopPreview'),
+    startPush: rec('startPush'),
+    stopPush: rec('stopPush'),
+    pause: rec('pause'),
+    resume: rec('resume'),
+    setMute: rec('setMute'),
+    switchCamera: rec('switchCamera'),
+    destroy: rec('destroy'),
+  }
+}
+
+function fakePlayer(calls: string[]): LivePlayer {
+  return {
+    onPrepared: null,
+    onError: null,
+    setConfig: () => void calls.push('player:config'),
+    setUrl: () => void calls.push('player:url'),
+    prepare: () => void calls.push('player:prepare'),
+    play: () => void calls.push('player:play'),
+    stop: () => void calls.push('player:stop'),
+    setScaleMode: () => undefined,
+    setView: () => undefined,
+    release: () => void calls.push('player:release'),
+  }
+}
+
+const im: ImBridge = {
+  init: async () => 0,
+  login: async () => undefined,
+  logout: async () => undefined,
+  createGroup: async (id) => id,
+  joinGroup: async (id) => ({ groupId: id }),
+  leaveGroup: async () => undefined,
+  sendMessage: async () => 'm',
+  listRecentMessage: async () => [],
+  onEvent: () => () => undefined,
+}
+
+function setup(
+  opts: {
+    profile?: JsonMap
+    live?: JsonMap
+    limit?: JsonMap
+    startLive?: () => Promise<JsonMap>
+    muted?: boolean
+  } = {},
+) {
+  const calls: string[] = []
+  const toasts: string[] = []
+  const live = { id: '42', userId: 42, liveStatus: 0, ...opts.live }
+  const countdown = { release: () => undefined as void }
+  const source: EventSourceLike = { connect: async () => undefined, close: () => undefined }
+  const deps: LiveRoomDeps = {
+    liveId: '42',
+    getUserInfo: async () => ({ bigShotId: '42', nickname: '主播', ...opts.profile }),
+    getLiveDetail: async () => ({ code: 200, data: live }),
+    recordLive: async () => void calls.push('recordLive'),
+    startLive: opts.startLive ?? (async () => (calls.push('startLive'), { code: 200 })),
+    endLive: async () => void calls.push('endLive'),
+    getPushUrl: async () => (calls.push('pushUrl'), { pushUrl: 'rtmp://x' }),
+    getPlayUrl: async () => (calls.push('pullUrl'), { pullUrl: 'http://x/live.m3u8' }),
+    getQueryLimit: async () => opts.limit ?? {},
+    getImToken: async () => ({ userId: '42', token: 't' }),
+    getMuteStatus: async () => opts.muted ?? false,
+    commentIncrease: async () => undefined,
+    setCommentOpen: async () => true,
+    setCartOpen: async () => true,
+    sseSubscribe: async () => void calls.push('subscribe'),
+    sseUnsubscribe: async () => void calls.push('unsubscribe'),
+    openEventSource: async () => source,
+    isNeedLogin: () => false,
+    needLogin: () => undefined,
+    requestPermission: async (p) => (calls.push('permission:' + p), 'granted'),
+    createPusher: () => fakePusher(calls),
+    createPlayer: () => fakePlayer(calls),
+    im: { ...im, sendMessage: async (content) => (calls.push('send:' + content), 'm') },
+    keepScreenOn: (on) => void calls.push('keepScreenOn:' + on),
+    ui: {
+      toast: (t) => void toasts.push(t),
+      iconToast: (_i, t) => void toasts.push(t),
+      countdown: () =>
+        new Promise<void>((ok) => {
+          calls.push('countdown')
+          countdown.release = ok
+        }),
+      showLoading: () => () => undefined,
+      confirmStop: async () => true,
+      blacklistDialog: () => void calls.push('blacklistDialog'),
+      popToFirst: () => void calls.push('popToFirst'),
+      blurInput: () => undefined,
+      scrollToEnd: () => undefined,
+      afterFrame: (fn) => fn(),
+    },
+    isShown: () => true,
+    now: () => Date.now(),
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as number),
+    },
+    random: () => 0.5,
+    log: () => undefined,
+  }
+  const room = new LiveRoom(deps)
+  return { room, calls, toasts, countdown, live }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetImProcessStateForTest()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the host test', () => {
+  it.each([
+    [{ bigShotId: '42' }, { userId: 42 }, true],
+    [{ bigShotId: '42' }, { userId: '42' }, true],
+    [{ bigShotId: '43' }, { userId: 42 }, false],
+    [{ bigShotId: null }, { userId: 42 }, false],
+    [{ bigShotId: '42' }, {}, false],
+  ])('%j owning %j: %s', (profile, live, host) => {
+    expect(isHostOf(profile, live)).toBe(host)
+  })
+})
+
+describe('live room', () => {
+  it('a host opening a live left running sees the start and ends it on the server once', async () => {
+    const { room, calls } = setup({ live: { liveStatus: 1, config: { allowReplay: true } } })
+    await room.init()
+    expect(room.state).toMatchObject({ isHost: true, isStreaming: false, isReady: true, hasPusher: true })
+    expect(calls.filter((c) => c === 'endLive')).toHaveLength(1)
+    expect(calls).toContain('recordLive')
+    expect(calls.filter((c) => /keepScreenOn|permission/.test(c))).toEqual([
+      'keepScreenOn:true',
+      'permission:camera',
+      'permission:microphone',
+    ])
+  })
+
+  it.each([
+    ['absent', undefined, { cartOpen: true, commentOpen: true }],
+    ['empty', '', { cartOpen: true, commentOpen: true }],
+    ['without the switches', { other: 1 }, { cartOpen: true, commentOpen: true }],
+    ['with both closed', { cartOpen: false, commentOpen: false }, { cartOpen: false, commentOpen: false }],
+  ])('switches from a config %s; the top level is not read at the load', async (_n, config, want) => {
+    const { room } = setup({ profile: { bigShotId: '7' }, live: { config, cartOpen: false, commentOpen: false } })
+    await room.init()
+    expect(room.state).toMatchObject(want)
+  })
+
+  it.each([
+    [{ muted: true, mutedTime: '2000-01-01 00:00:00' }, false],
+    [{ muted: true }, true],
+    [{ muted: false, mutedTime: '2999-01-01 00:00:00' }, true],
+  ])('mute from %j: %s', async (limit, muted) => {
+    const { room } = setup({ profile: { bigShotId: '7' }, limit })
+    await room.init()
+    expect(room.state.isMuted).toBe(muted)
+  })
+
+  it('two taps on the start run one countdown and one start', async () => {
+    const { room, calls, countdown } = setup()
+    await room.init()
+    const first = room.start()
+    const second = room.start()
+    await vi.advanceTimersByTimeAsync(0)
+    countdown.release()
+    await first
+    await second
+    expect(calls.filter((c) => c === 'countdown')).toHaveLength(1)
+    expect(calls.filter((c) => c === 'pushUrl')).toHaveLength(1)
+    expect(calls.filter((c) => /pushUrl|startPush|startLive|subscribe/.test(c))).toEqual([
+      'pushUrl',
+      'startPush',
+      'startLive',
+      'subscribe',
+    ])
+    expect(room.state.isStreaming).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(room.state.elapsed).toBe(1000)
+  })
+
+  it('a failed start goes back to ready with the push stopped and nothing ended', async () => {
+    const { room, calls, toasts, countdown } = setup({ startLive: async () => ({ code: 500, msg: '无权操作该直播' }) })
+    await room.init()
+    const start = room.start()
+    await vi.advanceTimersByTimeAsync(0)
+    countdown.release()
+    await start
+    expect(room.state).toMatchObject({ isStreaming: false, starting: false, isLiveEnded: false })
+    expect(toasts).toEqual(['开始直播失败，请稍后重试'])
+    expect(calls.filter((c) => c === 'stopPush')).toHaveLength(1)
+    expect(calls).not.toContain('endLive')
+  })
+
+  it('one stop per broadcast: the confirmation, the event and the poll end it once', async () => {
+    const { room, calls, toasts, countdown } = setup()
+    await room.init()
+    const start = room.start()
+    await vi.advanceTimersByTimeAsync(0)
+    countdown.release()
+    await start
+    await room.leave(() => undefined)
+    room.handleEvent(JSON.stringify({ type: 'LIVE_END', liveId: 42 }))
+    await room.stop()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls.filter((c) => c === 'endLive')).toHaveLength(1)
+    expect(toasts.filter((t) => t === '直播已结束')).toHaveLength(0)
+    expect(room.state).toMatchObject({ isLiveEnded: true, isStreaming: false })
+    expect(room.state.liveData?.endTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('an audience member’s player is prepared while waiting; two LIVE_END events stop and toast once', async () => {
+    const { room, calls, toasts } = setup({ profile: { bigShotId: '7' } })
+    await room.init()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(room.state.isStreaming).toBe(false)
+    expect(calls).toContain('player:prepare')
+    room.handleEvent(JSON.stringify({ type: 'LIVE_END', liveId: '42' }))
+    expect(toasts).toEqual(['直播已结束'])
+    room.handleEvent(JSON.stringify({ type: 'LIVE_END', liveId: '42' }))
+    expect(toasts).toEqual(['直播已结束'])
+    expect(room.state.isLiveEnded).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls.filter((c) => c === 'player:stop')).toHaveLength(1)
+  })
+
+  it('blacklisting stops the viewer’s player; lifting it plays again while the live runs', async () => {
+    const { room, calls, toasts } = setup({ profile: { bigShotId: '7' }, live: { liveStatus: 1 } })
+    await room.init()
+    await vi.advanceTimersByTimeAsync(0)
+    const prepares = () => calls.filter((c) => c === 'player:prepare').length
+    const before = prepares()
+    room.handleEvent(JSON.stringify({ type: 'BLOCKED', liveId: '42' }))
+    expect(toasts).toContain('您已被加入黑名单，无法观看直播')
+    expect(calls.at(-1)).toBe('player:stop')
+    room.handleEvent(JSON.stringify({ type: 'UNBLOCKED', liveId: '42' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(prepares()).toBe(before + 1)
+  })
+
+  it('viewer events count each name once and notice every join; leaving lowers the count anyway', async () => {
+    const { room } = setup({ profile: { bigShotId: '7' }, live: { liveStatus: 1, onlineCount: 5 } })
+    await room.init()
+    await vi.advanceTimersByTimeAsync(0)
+    const join = JSON.stringify({ type: 'USER_JOIN', liveId: '42', user: { user: { nickname: 'A' } } })
+    room.handleEvent(join)
+    room.handleEvent(join)
+    room.handleEvent(JSON.stringify({ type: 'USER_LEAVE', liveId: '42', user: { user: { nickname: 'B' } } }))
+    expect(room.state.onlineCount).toBe(5)
+    expect(room.state.danmaku.map((d) => d.username + ':' + d.message)).toEqual(['A: 进入直播间', 'A: 进入直播间'])
+  })
+
+  it('closing the page during the set-up releases what the set-up makes later', async () => {
+    const { room, calls } = setup()
+    const init = room.init()
+    room.dispose()
+    await init
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(calls).not.toContain('initPushEngine')
+    expect(calls).not.toContain('subscribe')
+  })
+
+  it('the status poll ends a broadcast the backend ended, once', async () => {
+    const { room, calls, countdown, live } = setup()
+    await room.init()
+    const start = room.start()
+    await vi.advanceTimersByTimeAsync(0)
+    countdown.release()
+    await start
+    live.liveStatus = 2
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(room.state.isLiveEnded).toBe(true)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(calls.filter((c) => c === 'endLive')).toHaveLength(1)
+  })
+
+  it('a join of the viewer’s own blacklisted name shows the blacklist dialog', async () => {
+    const { room, calls } = setup({ profile: { bigShotId: '7', nickname: '阿明' }, live: { liveStatus: 1 } })
+    await room.init()
+    const join = (nickname: string) =>
+      JSON.stringify({ type: 'USER_JOIN', liveId: '42', user: { user: { nickname, blocked: true } } })
+    room.handleEvent(join('别人'))
+    room.handleEvent(join('阿明'))
+    expect(calls.filter((c) => c === 'blacklistDialog')).toHaveLength(1)
+  })
+
+  describe('sending a comment', () => {
+    const watching = async (opts: Parameters<typeof setup>[0] = {}) => {
+      const t = setup({ profile: { bigShotId: '7', nickname: '' }, live: { liveStatus: 1 }, ...opts })
+      await t.room.init()
+      await vi.advanceTimersByTimeAsync(0)
+      return t
+    }
+
+    it('goes to the group as the comment object and clears the field; shown when the group delivers it', async () => {
+      const { room, calls } = await watching()
+      room.setInput('  hello ')
+      await room.send()
+      expect(calls.filter((c) => c.startsWith('send:'))).toEqual([
+        'send:{"nickname":"用户","content":"hello","time":0}',
+      ])
+      expect(room.state.input).toBe('')
+      expect(room.state.danmaku).toEqual([])
+    })
+
+    it('a hidden user sees the comment alone, named "我", and nothing goes to the group', async () => {
+      const { room, calls } = await watching()
+      room.handleEvent(JSON.stringify({ type: 'HIDDEN', liveId: '42' }))
+      room.setInput('secret')
+      await room.send()
+      expect(room.state.danmaku.map((d) => d.username + ': ' + d.message)).toEqual(['我: secret'])
+      expect(calls.some((c) => c.startsWith('send:'))).toBe(false)
+    })
+
+    it('a user the live muted is told so and keeps the text', async () => {
+      const { room, calls, toasts } = await watching({ muted: true })
+      room.setInput('hi')
+      await room.send()
+      expect(toasts).toContain('您已被禁言，无法发送弹幕')
+      expect(room.state.input).toBe('hi')
+      expect(calls.some((c) => c.startsWith('send:'))).toBe(false)
+    })
+
+    it('comments closed by the host clear the field, so a send finds nothing', async () => {
+      const { room, calls, toasts } = await watching()
+      room.setInput('typed')
+      room.handleEvent(JSON.stringify({ type: 'COMMENT_SWITCH_CHANGE', liveId: '42', commentOpen: false }))
+      expect(toasts).toContain('主播已关闭评论区')
+      await room.send()
+      expect(calls.some((c) => c.startsWith('send:'))).toBe(false)
+    })
+  })
+})

@@ -1,0 +1,838 @@
+import { ChangeNotifier } from '../../foundation/ChangeNotifier'
+import type { LivePlayer } from '../../platform/livePlayer'
+import type { LivePusher } from '../../platform/livePusher'
+import {
+  appendCapped,
+  danmakuMessageText,
+  DANMAKU_CAP,
+  historyEntries,
+  receiveGroupMessage,
+  sendGate,
+  type DanmakuEntry,
+} from './danmaku'
+import { liveEventOf, type LiveEvent } from './liveEvents'
+import { LiveEventStream, type EventSourceLike, type Timers } from './liveEventStream'
+import { imProcessState, LiveIm, type ImBridge } from './liveIm'
+import {
+  dateTimeText,
+  parseDateTime,
+  parseDateTimeStrict,
+  playerStrategy,
+  resolutionOf,
+  type Quality,
+} from './liveFormat'
+
+type JsonMap = Record<string, unknown>
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** What the room reads of the signed-in profile. */
+export interface RoomProfile {
+  bigShotId?: string | null
+  nickname?: string | null
+  avatar?: string | null
+}
+
+export interface RoomLimit {
+  muted?: boolean | null
+  mutedTime?: string | null
+}
+
+export interface LiveRoomUi {
+  toast(text: string): void
+  iconToast(icon: string, text: string): void
+  /** The 3-2-1 overlay; resolves when it has closed itself. */
+  countdown(): Promise<void>
+  /** A spinner dialog nobody can dismiss; the answer closes it (safe to call twice). */
+  showLoading(): () => void
+  confirmStop(): Promise<boolean>
+  blacklistDialog(): void
+  /** Back to the app's first screen. */
+  popToFirst(): void
+  blurInput(): void
+  scrollToEnd(): void
+  afterFrame(fn: () => void): void
+}
+
+export interface LiveRoomDeps {
+  liveId: string
+  getUserInfo(): Promise<RoomProfile>
+  getLiveDetail(id: string): Promise<JsonMap>
+  recordLive(id: string): Promise<unknown>
+  startLive(id: string): Promise<JsonMap>
+  endLive(id: string): Promise<unknown>
+  getPushUrl(id: string): Promise<JsonMap>
+  getPlayUrl(id: string): Promise<JsonMap>
+  getQueryLimit(merchantId: string): Promise<RoomLimit>
+  getImToken(role: string): Promise<JsonMap>
+  getMuteStatus(id: string): Promise<boolean>
+  commentIncrease(id: string, userId: string): Promise<unknown>
+  setCommentOpen(id: string, on: boolean): Promise<boolean>
+  setCartOpen(id: string, on: boolean): Promise<boolean>
+  sseSubscribe(id: string): Promise<unknown>
+  sseUnsubscribe(id: string): Promise<unknown>
+  openEventSource(): Promise<EventSourceLike>
+  isNeedLogin(e: unknown): boolean
+  needLogin(): void
+  requestPermission(p: 'camera' | 'microphone'): Promise<string>
+  createPusher(): LivePusher
+  createPlayer(): LivePlayer
+  im: ImBridge
+  keepScreenOn(on: boolean): void
+  ui: LiveRoomUi
+  isShown(): boolean
+  now(): number
+  timers: Timers & { setInterval(fn: () => void, ms: number): unknown; clearInterval(h: unknown): void }
+  random(): number
+  log(line: string): void
+}
+
+export interface LiveRoomState {
+  readonly isReady: boolean
+  readonly mine: RoomProfile | null
+  readonly liveData: JsonMap | null
+  readonly warmupUrl: string
+  readonly scheduledStartTime: number | null
+  readonly startTime: number | null
+  readonly endTime: number | null
+  readonly isHost: boolean
+  readonly isStreaming: boolean
+  readonly isLiveEnded: boolean
+  readonly hasPusher: boolean
+  readonly hasPlayer: boolean
+  readonly quality: Quality
+  readonly isCameraOn: boolean
+  readonly isMicOn: boolean
+  readonly commentOpen: boolean
+  readonly cartOpen: boolean
+  readonly onlineCount: number
+  readonly viewerNames: readonly string[]
+  readonly isBlocked: boolean
+  readonly isHidden: boolean
+  readonly isMuted: boolean
+  readonly mutedUntil: number | null
+  readonly liveStartTime: number | null
+  readonly liveDuration: number | null
+  readonly elapsed: number | null
+  readonly danmaku: readonly DanmakuEntry[]
+  readonly input: string
+  /** The host's start runs (countdown included); the start button does nothing meanwhile. */
+  readonly starting: boolean
+  readonly cartCache: JsonMap | null
+}
+
+const INITIAL: LiveRoomState = {
+  isReady: false,
+  mine: null,
+  liveData: null,
+  warmupUrl: '',
+  scheduledStartTime: null,
+  startTime: null,
+  endTime: null,
+  isHost: false,
+  isStreaming: false,
+  isLiveEnded: false,
+  hasPusher: false,
+  hasPlayer: false,
+  quality: '高清',
+  isCameraOn: true,
+  isMicOn: true,
+  commentOpen: true,
+  cartOpen: true,
+  onlineCount: 0,
+  viewerNames: [],
+  isBlocked: false,
+  isHidden: false,
+  isMuted: false,
+  mutedUntil: null,
+  liveStartTime: null,
+  liveDuration: null,
+  elapsed: null,
+  danmaku: [],
+  input: '',
+  starting: false,
+  cartCache: null,
+}
+
+/** A switch read from the live's data: open unless it says false. */
+const openSwitch = (v: unknown) => (typeof v === 'boolean' ? v : true)
+
+/** The live's settings: a map, or JSON text of one; absent or empty gives null. */
+function configOf(v: unknown): JsonMap | null {
+  if (isMap(v)) return v
+  if (typeof v === 'string' && v.trim() !== '') {
+    try {
+      const j: unknown = JSON.parse(v)
+      return isMap(j) ? j : null
+    } catch {
+      return null
+    }
+  }
+  return null
+}
+
+/** Whether the signed-in profile is the live's owner, compared as texts ("42" hosts the live of user 42). */
+export function isHostOf(profile: RoomProfile | null, liveData: JsonMap | null): boolean {
+  const a = profile?.bigShotId
+  const b = liveData?.userId
+  if (a === undefined || a === null || b === undefined || b === null) return false
+  return String(a) === String(b)
+}
+
+/**
+ * The live room: loading, the two roles, start, stop and rejoin, the live events and the group chat. The page draws
+ * `state` and forwards taps; everything here runs through `deps`, so tests drive it with fakes and a fake clock.
+ */
+export class LiveRoom extends ChangeNotifier {
+  private s: LiveRoomState = INITIAL
+  private disposedRoom = false
+  private pusher: LivePusher | null = null
+  private player: LivePlayer | null = null
+  private liveTimer: unknown = null
+  private statusTimer: unknown = null
+  private stopArmed = true
+  private userScrolledAway = false
+  private sending = false
+  readonly im: LiveIm
+  readonly events: LiveEventStream
+
+  constructor(private readonly deps: LiveRoomDeps) {
+    super()
+    const shown = () => this.shown()
+    this.im = new LiveIm({
+      bridge: deps.im,
+      getImToken: (role) => deps.getImToken(role),
+      liveId: deps.liveId,
+      isHost: () => this.s.isHost,
+      isStreaming: () => this.s.isStreaming,
+      bigShotId: () => this.s.mine?.bigShotId ?? '',
+      isShown: shown,
+      onGroupMessage: (d) => this.onGroupMessage(d),
+      onHistory: (list) => this.onHistory(list),
+      toast: (t) => deps.ui.toast(t),
+      timers: deps.timers,
+      log: deps.log,
+    })
+    this.events = new LiveEventStream({
+      openSource: () => deps.openEventSource(),
+      subscribe: () => deps.sseSubscribe(deps.liveId),
+      unsubscribe: () => deps.sseUnsubscribe(deps.liveId),
+      onMessage: (d) => this.handleEvent(d),
+      toast: (t) => deps.ui.toast(t),
+      needLogin: () => deps.needLogin(),
+      isNeedLogin: (e) => deps.isNeedLogin(e),
+      isShown: shown,
+      timers: deps.timers,
+      random: deps.random,
+      log: deps.log,
+    })
+  }
+
+  get state(): LiveRoomState {
+    return this.s
+  }
+
+  get liveId(): string {
+    return this.deps.liveId
+  }
+
+  private shown(): boolean {
+    return !this.disposedRoom && this.deps.isShown()
+  }
+
+  private set(patch: Partial<LiveRoomState>): void {
+    if (this.disposedRoom) return
+    this.s = { ...this.s, ...patch }
+    this.notifyListeners()
+  }
+
+  /** Profile and live first, then the chat SDK, then the camera or the player, whatever the load gave. */
+  async init(): Promise<void> {
+    this.deps.keepScreenOn(true)
+    await this.load()
+    if (this.disposedRoom) return
+    await this.im.init()
+    if (this.disposedRoom) return
+    await this.initMedia()
+  }
+
+  private async load(): Promise<void> {
+    const { deps } = this
+    try {
+      const mine = await deps.getUserInfo()
+      const detail = await deps.getLiveDetail(deps.liveId)
+      if (!this.shown()) return
+      this.set({ mine })
+      const data = isMap(detail.data) ? detail.data : null
+      this.set({ liveData: data })
+      if (!data) throw new TypeError('直播详情缺少数据')
+      const status = data.liveStatus
+      const patch: { -readonly [K in keyof LiveRoomState]?: LiveRoomState[K] } = {
+        scheduledStartTime: parseDateTime(data.scheduledStartTime),
+        startTime: parseDateTime(data.startTime),
+        endTime: parseDateTime(data.endTime),
+        warmupUrl: typeof data.warmupUrl === 'string' ? data.warmupUrl : '',
+      }
+      const isHost = isHostOf(mine, data)
+      patch.isHost = isHost
+      const config = configOf(data.config)
+      if (config) {
+        if (config.allowReplay === true && isHost) void deps.recordLive(deps.liveId).catch(() => undefined)
+        patch.cartOpen = openSwitch(config.cartOpen)
+        patch.commentOpen = openSwitch(config.commentOpen)
+      }
+      if (typeof data.onlineCount === 'number') patch.onlineCount = data.onlineCount
+      if (isHost) {
+        patch.isStreaming = false
+        if (status === 1) {
+          deps.log('检测到服务器状态异常（可能是闪退导致），主动调用结束直播')
+          void deps.endLive(deps.liveId).catch(() => undefined)
+        }
+      } else if (status === 1) {
+        patch.isStreaming = true
+      }
+      patch.isReady = true
+      this.set(patch)
+      const merchantId = data.merchantId === undefined || data.merchantId === null ? '' : String(data.merchantId)
+      const limit = await deps.getQueryLimit(merchantId)
+      if (!this.shown()) return
+      if (limit.mutedTime !== undefined && limit.mutedTime !== null) {
+        const until = parseDateTimeStrict(limit.mutedTime)
+        this.set({ mutedUntil: until, isMuted: until > deps.now() })
+      } else if (limit.muted === true) {
+        this.set({ isMuted: true })
+      }
+    } catch (e) {
+      deps.log('获取用户信息失败，' + String(e))
+      if (this.shown()) this.set({ isReady: true })
+    }
+  }
+
+  private async initMedia(): Promise<void> {
+    const { deps } = this
+    try {
+      if (this.s.isHost) {
+        for (const p of ['camera', 'microphone'] as const) {
+          const status = await deps.requestPermission(p)
+          deps.log('camera and mic status is: ' + status)
+          if (this.disposedRoom) return
+        }
+        const pusher = deps.createPusher()
+        this.pusher = pusher
+        await pusher.init()
+        if (this.disposedRoom) return
+        await pusher.setPushMode(0)
+        pusher.setAutoResolution(true)
+        pusher.setResolution(resolutionOf(this.s.quality))
+        pusher.setPreviewMirror(false)
+        await pusher.initPushEngine()
+        if (this.disposedRoom) return
+        this.set({ hasPusher: true, isReady: true })
+      } else {
+        const player = deps.createPlayer()
+        this.player = player
+        player.onPrepared = () => {
+          player.setScaleMode(1)
+          player.play()
+        }
+        player.onError = (a, b, c) => deps.log('播放错误: ' + [a, b, c].join(' - '))
+        void this.start()
+        this.set({ hasPlayer: true, isReady: true })
+      }
+    } catch (e) {
+      deps.log('初始化失败: ' + String(e))
+      if (this.shown()) this.set({ isReady: true })
+    }
+  }
+
+  /** The preview element exists: the camera starts shortly after. */
+  attachPreview(view: HTMLElement): void {
+    const pusher = this.pusher
+    if (!pusher) {
+      this.deps.log('❌ 推流器为空，无法启动预览')
+      return
+    }
+    this.deps.timers.setTimeout(() => {
+      if (this.disposedRoom || this.pusher !== pusher) return
+      pusher.startPreview(view).catch((e: unknown) => this.deps.log('❌ 启动预览失败: ' + String(e)))
+    }, 100)
+  }
+
+  attachPlayerView(view: HTMLElement | null): void {
+    if (view) this.deps.log('观众端播放器视图创建')
+    this.player?.setView(view)
+  }
+
+  /** The host's start button, and the audience's set-up. */
+  async start(): Promise<void> {
+    if (this.disposedRoom) return
+    if (this.s.isHost) await this.startHost()
+    else await this.startAudience()
+  }
+
+  private async startHost(): Promise<void> {
+    const { deps } = this
+    if (this.s.starting || this.s.isStreaming || this.s.isLiveEnded) return
+    this.set({ starting: true })
+    try {
+      await deps.ui.countdown()
+      if (this.disposedRoom) return
+      this.set({ isStreaming: true })
+      const close = this.shown() ? deps.ui.showLoading() : () => undefined
+      const pusher = this.pusher
+      try {
+        if (!pusher) throw new Error('推流器未初始化')
+        const push = await deps.getPushUrl(deps.liveId)
+        if (this.disposedRoom) return close()
+        pusher.startPush(String(push.pushUrl ?? '')).catch((e: unknown) => deps.log('推流失败: ' + String(e)))
+        const started = await deps.startLive(deps.liveId)
+        if (started.code !== 200) throw new Error(typeof started.msg === 'string' ? started.msg : '开播失败')
+        close()
+        if (this.disposedRoom) return
+      } catch (e) {
+        deps.log('开始直播失败: ' + String(e))
+        close()
+        if (this.disposedRoom) return
+        if (this.shown()) deps.ui.toast('开始直播失败，请稍后重试')
+        // Back to ready: the push stops and nothing was started on the server.
+        pusher?.stopPush().catch(() => undefined)
+        this.set({ isStreaming: false })
+        return
+      }
+      this.stopArmed = true
+      if (await this.enterRoom(true)) this.startTimers()
+    } finally {
+      this.set({ starting: false })
+    }
+  }
+
+  private async startAudience(): Promise<void> {
+    const { deps } = this
+    const close = this.shown() ? deps.ui.showLoading() : () => undefined
+    try {
+      if (!this.player) throw new Error('播放器未初始化')
+      await this.playFromStart()
+      close()
+    } catch (e) {
+      deps.log('开始直播失败: ' + String(e))
+      close()
+      if (this.shown()) deps.ui.toast('开始直播失败，请稍后重试')
+      return
+    }
+    if (this.disposedRoom) return
+    await this.enterRoom(false)
+  }
+
+  /**
+   * The show has begun, for the host and a viewer alike: an empty viewer list and bullet comments, the clock from
+   * now, then the chat group (the host creates it first) and the event stream. False once the room has closed.
+   */
+  private async enterRoom(createGroup: boolean): Promise<boolean> {
+    this.set({ viewerNames: [], liveStartTime: this.deps.now(), danmaku: [] })
+    await this.im.login()
+    if (this.disposedRoom) return false
+    if (createGroup) {
+      await this.im.createGroup()
+      if (this.disposedRoom) return false
+    }
+    await this.im.joinGroup()
+    if (this.disposedRoom) return false
+    await this.events.start()
+    return !this.disposedRoom
+  }
+
+  /** Asks for the pull address and has the player prepare it. */
+  private async playFromStart(): Promise<void> {
+    const player = this.player
+    if (!player) throw new Error('播放器未初始化')
+    const r = await this.deps.getPlayUrl(this.deps.liveId)
+    if (this.disposedRoom || this.player !== player) return
+    const url = String(r.pullUrl ?? '')
+    player.setConfig(playerStrategy(url))
+    player.setUrl(url)
+    player.prepare()
+  }
+
+  private startTimers(): void {
+    const { deps } = this
+    if (this.liveTimer !== null) deps.timers.clearInterval(this.liveTimer)
+    this.liveTimer = deps.timers.setInterval(() => {
+      const t = this.s.liveStartTime
+      if (t !== null) this.set({ elapsed: deps.now() - t })
+    }, 1000)
+    if (this.statusTimer !== null) deps.timers.clearInterval(this.statusTimer)
+    this.statusTimer = deps.timers.setInterval(() => void this.checkStatus(), 10_000)
+  }
+
+  private async checkStatus(): Promise<void> {
+    const { deps } = this
+    try {
+      const d = await deps.getLiveDetail(deps.liveId)
+      if (this.disposedRoom) return
+      const data = isMap(d.data) ? d.data : null
+      if (typeof data?.onlineCount === 'number') this.set({ onlineCount: data.onlineCount })
+      if (data?.liveStatus === 2 && this.s.isStreaming) {
+        deps.log('------后台：停止直播-----' + String(data.liveStatus))
+        deps.ui.afterFrame(() => void this.stop())
+      }
+    } catch (e) {
+      deps.log('检查直播状态失败: ' + String(e))
+    }
+  }
+
+  /** Ends the broadcast on this screen, once per broadcast; false when it had already ended. */
+  async stop(): Promise<boolean> {
+    const { deps } = this
+    if (!this.stopArmed || this.disposedRoom) return false
+    this.stopArmed = false
+    const now = deps.now()
+    const liveData = this.s.liveData
+    if (this.statusTimer !== null) deps.timers.clearInterval(this.statusTimer)
+    this.statusTimer = null
+    this.set({
+      liveDuration: this.s.liveStartTime !== null ? now - this.s.liveStartTime : this.s.liveDuration,
+      endTime: now,
+      liveData: liveData && !liveData.endTime ? { ...liveData, endTime: dateTimeText(now) } : liveData,
+      isStreaming: false,
+      viewerNames: [],
+      onlineCount: 0,
+      isLiveEnded: true,
+      danmaku: [],
+    })
+    deps.keepScreenOn(false)
+    try {
+      if (this.s.isHost) {
+        await this.pusher?.stopPush()
+        void deps.endLive(deps.liveId).catch(() => undefined)
+      } else {
+        this.player?.stop()
+        await this.im.leaveGroup()
+      }
+      await this.im.logout()
+      if (this.s.isHost) await this.events.stop()
+      deps.log('直播已结束，资源清理完成')
+    } catch (e) {
+      deps.log('停止直播清理过程出错: ' + String(e))
+    }
+    return true
+  }
+
+  /** The live started again while the audience had the room open. */
+  async rejoin(): Promise<void> {
+    const { deps } = this
+    if (this.s.isHost || this.disposedRoom) return
+    const close = this.shown() ? deps.ui.showLoading() : () => undefined
+    try {
+      const d = await deps.getLiveDetail(deps.liveId)
+      if (!this.shown()) return close()
+      const data = isMap(d.data) ? d.data : null
+      if (!data) throw new TypeError('直播详情缺少数据')
+      this.stopArmed = true
+      this.set({
+        liveData: data,
+        scheduledStartTime: parseDateTime(data.scheduledStartTime),
+        startTime: parseDateTime(data.startTime),
+        endTime: null,
+        liveDuration: null,
+        isStreaming: data.liveStatus === 1 ? true : this.s.isStreaming,
+        cartOpen: openSwitch(data.cartOpen),
+        commentOpen: openSwitch(data.commentOpen),
+        isLiveEnded: false,
+        onlineCount: typeof data.onlineCount === 'number' ? data.onlineCount : this.s.onlineCount,
+        danmaku: [],
+      })
+      if (!this.player) throw new Error('播放器未初始化')
+      this.player.stop()
+      if (!this.s.isBlocked) await this.playFromStart()
+      if (this.disposedRoom) return close()
+      this.set({ liveStartTime: deps.now() })
+      await this.im.login()
+      if (this.disposedRoom) return close()
+      await this.im.joinGroup()
+      if (this.disposedRoom) return close()
+      await this.events.start()
+      close()
+      deps.log('成功重新加入直播间')
+    } catch (e) {
+      deps.log('重新加入直播失败: ' + String(e))
+      close()
+      if (this.shown()) {
+        deps.ui.popToFirst()
+        deps.ui.toast('重新加入直播失败，请重试')
+      }
+    }
+  }
+
+  /** One message of the live event stream. */
+  handleEvent(data: string): void {
+    let ev: LiveEvent | null
+    try {
+      ev = liveEventOf(data, this.deps.liveId)
+    } catch (e) {
+      this.deps.log('Error handling SSE message: ' + String(e))
+      return
+    }
+    if (!ev || this.disposedRoom) return
+    this.deps.log('---------- ' + ev.type)
+    try {
+      this.apply(ev)
+    } catch (e) {
+      this.deps.log('Error handling SSE message: ' + String(e))
+    }
+  }
+
+  private apply(ev: LiveEvent): void {
+    const { deps, s } = this
+    const shown = this.shown()
+    switch (ev.type) {
+      case 'LIVE_START':
+        if (s.isHost) return
+        void this.rejoin()
+        if (shown) deps.ui.toast('直播已开始')
+        return
+      case 'LIVE_END': {
+        const ends = this.stopArmed
+        void this.stop()
+        if (ends && shown) deps.ui.toast('直播已结束')
+        return
+      }
+      case 'COMMENT_SWITCH_CHANGE':
+        if (ev.commentOpen === undefined) return
+        this.set({ commentOpen: ev.commentOpen, input: '' })
+        if (!shown || s.isHost) return
+        if (ev.commentOpen) {
+          deps.ui.iconToast('assets/icon_comment_sharp.png', '评论功能已开启')
+        } else {
+          deps.ui.iconToast('assets/icon_comments_disabled.png', '主播已关闭评论区')
+          deps.ui.blurInput()
+        }
+        return
+      case 'CART_SWITCH_CHANGE':
+        if (ev.cartOpen === undefined) return
+        this.set({ cartOpen: ev.cartOpen })
+        if (shown) deps.ui.toast('购物车功能已' + (ev.cartOpen ? '开启' : '关闭'))
+        return
+      case 'USER_JOIN': {
+        const name = ev.name
+        if (name === undefined) return
+        if (ev.blocked && name === s.mine?.nickname) deps.ui.afterFrame(() => deps.ui.blacklistDialog())
+        if (!s.isStreaming) return
+        const seen = s.viewerNames.includes(name)
+        this.set({
+          viewerNames: seen ? s.viewerNames : [...s.viewerNames, name],
+          onlineCount: seen ? s.onlineCount : s.onlineCount + 1,
+          danmaku: appendCapped(s.danmaku, { username: name, message: ' 进入直播间' }),
+        })
+        return
+      }
+      case 'USER_LEAVE':
+        if (ev.name === undefined) return
+        this.set({ viewerNames: s.viewerNames.filter((n) => n !== ev.name), onlineCount: s.onlineCount - 1 })
+        return
+      case 'LIVE_INFO_CHANGE': {
+        if (!ev.hasInfo) return
+        const base = s.liveData ?? {}
+        this.set({ liveData: { ...base, name: ev.name !== undefined ? ev.name : base.name } })
+        return
+      }
+      case 'BLOCKED':
+        if (!s.isHost && shown) deps.ui.toast('您已被加入黑名单，无法观看直播')
+        this.set({ isBlocked: true })
+        if (!s.isHost) this.player?.stop()
+        return
+      case 'UNBLOCKED':
+        this.set({ isBlocked: false })
+        if (!s.isHost && s.isStreaming && this.player) {
+          this.playFromStart().catch((e: unknown) => deps.log('恢复播放失败: ' + String(e)))
+        }
+        return
+      case 'HIDDEN':
+        this.set({ isHidden: true })
+        return
+      case 'UNHIDDEN':
+        this.set({ isHidden: false })
+        return
+      case 'OTHER':
+        deps.log('Unhandled SSE message type: ' + ev.name)
+    }
+  }
+
+  private onGroupMessage(data: unknown): void {
+    const { deps } = this
+    try {
+      const r = receiveGroupMessage(this.s.danmaku, data, deps.now())
+      if (r.kind === 'ignored') return
+      if (r.kind === 'duplicate') {
+        deps.log('跳过重复消息')
+        return
+      }
+      if (r.plain) deps.log('弹幕消息解析失败，使用旧格式')
+      this.set({ danmaku: r.list })
+      if (!this.userScrolledAway) deps.ui.afterFrame(() => deps.ui.scrollToEnd())
+      deps.log('收到 IM 弹幕: [' + r.entry.username + '], 发送者: ' + r.entry.userId)
+    } catch (e) {
+      deps.log('处理 IM 弹幕失败: ' + String(e))
+    }
+  }
+
+  private onHistory(list: JsonMap[]): void {
+    try {
+      const entries = historyEntries(list)
+      this.set({ danmaku: entries.slice(-DANMAKU_CAP) })
+      this.deps.log('加载历史消息: ' + entries.length + ' 条')
+    } catch (e) {
+      this.deps.log('加载历史消息失败: ' + String(e))
+    }
+  }
+
+  setInput(text: string): void {
+    this.set({ input: text })
+  }
+
+  setScrolledAway(away: boolean): void {
+    this.userScrolledAway = away
+  }
+
+  /** The send button and the keyboard's send key. */
+  async send(): Promise<void> {
+    const { deps } = this
+    if (this.sending) return
+    const s = this.s
+    const gate = sendGate(
+      {
+        isStreaming: s.isStreaming,
+        isHost: s.isHost,
+        isMuted: s.isMuted,
+        mutedUntil: s.mutedUntil,
+        isBlocked: s.isBlocked,
+        now: deps.now(),
+      },
+      s.input,
+    )
+    if (gate !== null) {
+      if (gate) deps.ui.toast(gate)
+      return
+    }
+    const text = s.input.trim()
+    this.sending = true
+    try {
+      if (await deps.getMuteStatus(deps.liveId)) {
+        if (this.shown()) deps.ui.toast('您已被禁言，无法发送弹幕')
+        return
+      }
+      if (this.disposedRoom) return
+      if (this.s.isHidden) {
+        const mine = this.s.mine
+        this.set({
+          danmaku: appendCapped(this.s.danmaku, {
+            userId: mine?.bigShotId ?? '',
+            username: mine?.nickname || '我',
+            message: text,
+            timestamp: deps.now(),
+          }),
+          input: '',
+        })
+        deps.ui.afterFrame(() => deps.ui.scrollToEnd())
+        return
+      }
+      if (!this.im.isInGroup) {
+        deps.ui.toast('IM 未连接，请稍后重试')
+        return
+      }
+      const start = this.s.startTime
+      const seconds = start === null ? 0 : Math.max(0, Math.floor((deps.now() - start) / 1000))
+      const json = danmakuMessageText(this.s.mine?.nickname, text, seconds)
+      await deps.im.sendMessage(json, deps.liveId)
+      if (this.disposedRoom) return
+      this.set({ input: '' })
+      deps.ui.afterFrame(() => deps.ui.scrollToEnd())
+      void deps.commentIncrease(deps.liveId, imProcessState().currentUserId ?? '').catch(() => undefined)
+      deps.log('IM 弹幕发送成功')
+    } catch (e) {
+      deps.log('IM 发送弹幕失败: ' + String(e))
+      if (this.shown()) deps.ui.toast('发送失败: ' + (e instanceof Error ? e.message : String(e)))
+    } finally {
+      this.sending = false
+    }
+  }
+
+  setQuality(q: Quality | undefined): void {
+    if (q) this.set({ quality: q })
+  }
+
+  async flipCamera(): Promise<void> {
+    if (!this.pusher || !this.s.isHost) return
+    await this.pusher.switchCamera().catch((e: unknown) => this.deps.log('翻转摄像头失败: ' + String(e)))
+    this.deps.log('摄像头已翻转')
+  }
+
+  async toggleCamera(): Promise<void> {
+    const pusher = this.pusher
+    if (!pusher || !this.s.isHost) return
+    const on = !this.s.isCameraOn
+    this.set({ isCameraOn: on })
+    await (on ? pusher.resume() : pusher.pause()).catch((e: unknown) => this.deps.log('切换摄像头失败: ' + String(e)))
+    this.deps.log('摄像头状态: ' + on)
+  }
+
+  async toggleMic(): Promise<void> {
+    const pusher = this.pusher
+    if (!pusher || !this.s.isHost) return
+    const on = !this.s.isMicOn
+    this.set({ isMicOn: on })
+    await pusher.setMute(!on).catch((e: unknown) => this.deps.log('切换麦克风失败: ' + String(e)))
+    this.deps.log('麦克风状态: ' + on)
+  }
+
+  async toggleComment(): Promise<void> {
+    const next = !this.s.commentOpen
+    this.set({ commentOpen: next })
+    const ok = await this.deps.setCommentOpen(this.deps.liveId, next)
+    if (!ok && this.s.commentOpen === next) this.set({ commentOpen: !next })
+  }
+
+  async toggleCart(): Promise<void> {
+    const next = !this.s.cartOpen
+    this.set({ cartOpen: next })
+    const ok = await this.deps.setCartOpen(this.deps.liveId, next)
+    if (!ok && this.s.cartOpen === next) this.set({ cartOpen: !next })
+  }
+
+  setCartCache(data: JsonMap): void {
+    this.set({ cartCache: data })
+  }
+
+  /** Back or close: a streaming host must confirm the stop and then stays on the ended screen. */
+  async leave(pop: () => void): Promise<void> {
+    if (!(this.s.isHost && this.s.isStreaming)) {
+      pop()
+      return
+    }
+    const yes = await this.deps.ui.confirmStop()
+    if (yes && this.shown()) await this.stop()
+  }
+
+  /** The page closes: everything made is released, and whatever a running step makes later is released at once. */
+  override dispose(): void {
+    if (this.disposedRoom) return
+    const { deps } = this
+    this.disposedRoom = true
+    const pusher = this.pusher
+    if (this.s.isHost && pusher) {
+      void (async () => {
+        await pusher.stopPreview().catch(() => undefined)
+        await pusher.stopPush().catch(() => undefined)
+        await pusher.destroy().catch(() => undefined)
+      })()
+    } else if (pusher) {
+      void pusher.destroy().catch(() => undefined)
+    }
+    this.player?.release()
+    this.im.dispose(!this.s.isHost && this.player !== null)
+    this.events.dispose()
+    for (const t of [this.liveTimer, this.statusTimer]) if (t !== null) deps.timers.clearInterval(t)
+    this.liveTimer = null
+    this.statusTimer = null
+    deps.keepScreenOn(false)
+    super.dispose()
+  }
+}
