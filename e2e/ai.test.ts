@@ -1,0 +1,198 @@
+import type { Page } from '@playwright/test'
+import { API, test, expect } from './fixtures'
+import { STORAGE_PREFIX, appReady, devGet, devSession, storedValue } from './helpers'
+
+const AI = `http://127.0.0.1:${process.env.E2E_AI_PORT ?? 8790}`
+const ASK = '/cloudtest/chat/v2/agent/chat/askRegenerateAnswer'
+const SHOTS = 'test-results/shots/ai/'
+
+type W = {
+  __vx: { rootNavigator: { pushNamed(n: string): Promise<unknown>; pop(): void }; routeNames(): string[] }
+  __vxPlatform?: { clipboard?: { written: string[] } }
+}
+
+/** Starts the app (signed in as `userId` unless null) on the course tab (index 2). */
+async function start(page: Page, userId: string | null = '1001'): Promise<string> {
+  const token = userId ? await devSession(page, userId) : ''
+  await page.addInitScript(
+    ({ prefix, token }) => {
+      const w = window as unknown as { __vxPlatform?: Record<string, unknown> }
+      w.__vxPlatform ??= {}
+      if (sessionStorage.getItem('vx-e2e-seeded') || !token) return
+      sessionStorage.setItem('vx-e2e-seeded', '1')
+      localStorage.setItem(prefix + 'access_token', JSON.stringify(token))
+      localStorage.setItem(prefix + 'scope', JSON.stringify('app'))
+    },
+    { prefix: STORAGE_PREFIX, token },
+  )
+  await page.goto('/')
+  await appReady(page)
+  return token
+}
+
+async function openAiPage(page: Page, tab = '课程') {
+  await page.getByRole('tab', { name: tab }).click()
+  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+  await page.evaluate(() => void (window as unknown as W).__vx.rootNavigator.pushNamed('/aiPage'))
+  await expect(page.getByTestId('ai-page')).toBeVisible()
+}
+
+const script = (page: Page, s: Record<string, unknown>) => page.request.post(AI + '/__dev/ai', { data: s })
+const answers = (page: Page) => page.getByTestId('ai-answer')
+const field = (page: Page) => page.getByPlaceholder('发财就问Pemmi')
+const fieldFocused = (page: Page) => field(page).evaluate((el) => document.activeElement === el)
+
+async function ask(page: Page, question: string) {
+  await field(page).fill(question)
+  await page.getByRole('button', { name: '发送' }).click()
+}
+
+/** Waits until the page's session exists at the agent service (the send button works only then). */
+async function sessionReady(page: Page) {
+  await expect
+    .poll(async () => (await (await page.request.get(AI + '/__dev/ai')).json()).data.sessions.length)
+    .toBeGreaterThan(0)
+}
+
+test('asks, streams a formatted answer, copies it, opens its link and reads the history back', async ({ page }) => {
+  const token = await start(page)
+  await openAiPage(page)
+  await expect(page.getByText('你好！我是智能助理Pemmi')).toBeVisible()
+  await expect(page.getByText('我可以帮助你了解A股市场最新动态及相关新闻，欢迎随时与我聊天互动~')).toBeVisible()
+  await sessionReady(page)
+  await page.screenshot({ path: SHOTS + 'intro.png' })
+
+  // The session the page made is saved on our backend.
+  const mine = async () =>
+    (
+      await (
+        await page.request.get(API + '/app/user/jy/session/list/my', { headers: { authorization: `Bearer ${token}` } })
+      ).json()
+    ).rows as { sessionName: string; sessionType: string }[]
+  await expect.poll(async () => (await mine()).length).toBe(1)
+  expect((await mine())[0]).toMatchObject({
+    sessionName: expect.stringMatching(/^新增会话-\d{14}$/),
+    sessionType: 'agent',
+  })
+  expect(await storedValue(page, 'chat_session_id')).toEqual(expect.any(String))
+
+  await script(page, { stallMs: 400, intervalMs: 30 })
+  await ask(page, '你好')
+  await expect(page.getByTestId('ai-question')).toHaveText('你好')
+  await expect(answers(page).last()).toHaveText('思考中...')
+  await expect(page.getByTestId('ai-intro')).toHaveCount(0)
+  await expect(field(page)).toHaveValue('')
+  const answer = answers(page).last()
+  await expect(answer.getByRole('heading', { name: '关于「你好」' })).toBeVisible()
+  await expect(answer.locator('li')).toHaveCount(3)
+  await expect(answer.getByRole('cell', { name: '上证指数' })).toBeVisible()
+  await expect(answer.getByRole('link', { name: '每日市场观察' })).toBeVisible()
+  await expect(answer).not.toContainText('猜你想问')
+  await expect(answer).not.toContainText('<a')
+
+  const [logged] = await devGet<{ body: Record<string, unknown>; headers: Record<string, string> }[]>(
+    page,
+    '/__dev/requests?path=' + ASK,
+  )
+  expect(Object.keys(logged.body)).toEqual([
+    'sessionId',
+    'askType',
+    'query',
+    'chat_history',
+    'generator_model_name',
+    'agentId',
+    'agentBatchId',
+    'chatType',
+    'recordDocs',
+  ])
+  expect(logged.body).toMatchObject({ askType: 'ask', query: '你好', generator_model_name: 'qwq-32b' })
+  expect(logged.headers.authorization).toMatch(/^Bearer \S+$/)
+  expect(logged.headers.accept).toBe('text/event-stream')
+  await page.screenshot({ path: SHOTS + 'answer-table.png' })
+
+  await page.getByRole('button', { name: '复制' }).last().click()
+  await expect(page.getByTestId('vx-snack-bar')).toHaveText('已复制到剪贴板')
+  const copied = await page.evaluate(() => (window as unknown as W).__vxPlatform?.clipboard?.written.at(-1))
+  expect(copied).toContain('## 关于「你好」')
+  expect(copied).toContain('[每日市场观察](https://www.example.com/market/daily)')
+  expect(copied).not.toContain('chat_link_a')
+
+  // The outside site is out of reach here; a page of our own stands in for it.
+  await page.context().route('https://www.example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '站点' }))
+  const popup = page.context().waitForEvent('page')
+  await answer.getByRole('link', { name: '每日市场观察' }).click()
+  expect((await popup).url()).toBe('https://www.example.com/market/daily')
+  await (await popup).close()
+
+  // Reopened, the page shows the session's history and no introduction.
+  await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.pop())
+  await expect(page.getByTestId('ai-page')).toHaveCount(0)
+  await page.evaluate(() => void (window as unknown as W).__vx.rootNavigator.pushNamed('/aiPage'))
+  await expect(page.getByTestId('ai-question')).toHaveText('你好')
+  await expect(answers(page).getByRole('heading', { name: '关于「你好」' })).toBeVisible()
+  await expect(page.getByTestId('ai-intro')).toHaveCount(0)
+})
+
+test('shows failures under the kept question, plain text for unsafe links, and ends an answer left early', async ({
+  page,
+}) => {
+  await start(page)
+  await openAiPage(page)
+  await sessionReady(page)
+
+  await script(page, {
+    reply: '[坏链接](javascript:alert(1)) 与 <a href="javascript:alert(2)">坏锚点</a> <img src=x onerror="alert(3)">',
+    intervalMs: 0,
+  })
+  await ask(page, '链接')
+  await expect(answers(page).last()).toContainText('坏锚点')
+  await expect(answers(page).last()).toContainText('<img src=x onerror="alert(3)">')
+  await expect(answers(page).last().locator('a, img')).toHaveCount(0)
+
+  await script(page, { status: 500 })
+  await ask(page, '失败')
+  await expect(answers(page).last()).toHaveText('❌ 发送失败: 服务器返回错误，状态码: 500')
+  await expect(page.getByTestId('ai-question').last()).toHaveText('失败')
+
+  await script(page, { empty: true })
+  await ask(page, '空的')
+  await expect(answers(page).last()).toHaveText('没有收到回复')
+
+  await script(page, { reply: '第一段第二段第三段', pieceChars: 3, intervalMs: 0, breakAfter: 2 })
+  await ask(page, '断开')
+  await expect(answers(page).last()).toContainText('❌ 连接错误: ')
+  await expect(answers(page).last()).toContainText('第一段第二段')
+  await page.screenshot({ path: SHOTS + 'failures.png' })
+
+  await script(page, { reply: '慢'.repeat(200), pieceChars: 2, intervalMs: 100 })
+  await ask(page, '慢慢说')
+  await expect(answers(page).last()).toContainText('慢慢')
+  await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.pop())
+  await expect
+    .poll(async () => (await (await page.request.get(AI + '/__dev/ai')).json()).data.leftEarly)
+    .toEqual([expect.objectContaining({ query: '慢慢说' })])
+})
+
+test('signed out, a tap on the field opens the login entry and leaves the field unfocused', async ({ page }) => {
+  await start(page, null)
+  await openAiPage(page)
+  await field(page).click()
+  await expect(page.getByRole('dialog', { name: '本机号码一键登录' })).toBeVisible()
+  expect(await fieldFocused(page)).toBe(false)
+  expect((await page.evaluate(() => (window as unknown as W).__vx.routeNames())).slice(0, 2)).toEqual(['/', '/aiPage'])
+})
+
+test('on a tab other than 2 the field takes no focus', async ({ page }) => {
+  await start(page)
+  await openAiPage(page, '发现')
+  await field(page).click()
+  // The tap was handled: the page is still the top one and nothing was pushed.
+  await expect(page.getByTestId('ai-page')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/', '/aiPage'])
+  expect(await fieldFocused(page)).toBe(false)
+  // On tab 2 the same tap focuses it.
+  await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.pop())
+  await openAiPage(page)
+  await field(page).click()
+  await expect.poll(() => fieldFocused(page)).toBe(true)
+})

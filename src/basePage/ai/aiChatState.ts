@@ -1,0 +1,422 @@
+import { ChangeNotifier } from '../../foundation/ChangeNotifier'
+import { AiHttpError, type AiClient, describeAiError, readLines } from './aiClient'
+import {
+  type AiChatMessage,
+  NO_REPLY,
+  THINKING,
+  placeholderMessage,
+  readAnswerLine,
+  recordsToMessages,
+  userMessage,
+} from './aiMessages'
+
+export const AI_PATHS = {
+  token: '/cloudapi/openapi/token',
+  addSession: '/cloudtest/chat/v2/chat/addChatSession',
+  records: '/cloudtest/chat/v2/agent/record/query',
+  ask: '/cloudtest/chat/v2/agent/chat/askRegenerateAnswer',
+} as const
+
+/** Written straight to the preferences store, so logging out clears them with the rest. */
+export const AI_STORE_KEYS = {
+  token: 'juyuan_access_token',
+  expiresAt: 'juyuan_token_expires_at',
+  sessionId: 'chat_session_id',
+} as const
+
+/** An answer stream still open this long after it opened is ended. */
+export const ANSWER_CUTOFF_MS = 60_000
+
+export const SEND_FAILED = '❌ 发送失败: '
+export const CONNECTION_ERROR = '❌ 连接错误: '
+export const TIMED_OUT = '❌ 请求超时'
+
+export interface AiChatConfig {
+  clientId: string
+  clientSecret: string
+  sessionAgentId: string
+  sessionAgentBatchId: string
+  askAgentId: string
+  askAgentBatchId: string
+  modelName: string
+}
+
+export interface AiTimers {
+  set(cb: () => void, ms: number): unknown
+  clear(handle: unknown): void
+}
+
+export interface AiChatDeps {
+  client: AiClient
+  config: AiChatConfig
+  store: { getString(key: string): string | null; setString(key: string, value: string): void }
+  /** Our backend's list of the user's sessions (empty when signed out or on failure). */
+  querySession(): Promise<unknown[]>
+  /** Saves a session record on our backend; nothing waits for it. */
+  createSession(record: Record<string, unknown>): Promise<unknown>
+  now(): number
+  timers: AiTimers
+  /** Runs `cb` before the next paint; answers a cancel. */
+  frame(cb: () => void): () => void
+  log(line: string): void
+  onSessionCreated?(): void
+  onScrollToEnd?(): void
+}
+
+/** A chat message with the key the screen and its answer stream know it by. */
+export interface ChatEntry extends AiChatMessage {
+  readonly key: number
+}
+
+interface Pending {
+  message: string
+  cotMessage: string | null
+  scroll: boolean
+}
+
+/** One open answer: its entry, its own cut-off timer and the newest line not yet drawn. */
+class AnswerStream {
+  readonly abort = new AbortController()
+  timer: unknown = undefined
+  open = true
+  pending: Pending | null = null
+  cancelFrame: (() => void) | null = null
+  constructor(
+    readonly key: number,
+    readonly seq: number,
+  ) {}
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The local time as 14 digits, year to second. */
+export function sessionStamp(d: Date): string {
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+}
+
+const plain = ({ sender, message, cotMessage, cotTime }: AiChatMessage): AiChatMessage => ({
+  sender,
+  message,
+  cotMessage,
+  cotTime,
+})
+
+/**
+ * The assistant page's service side: the agent service's token, the one session the page works in, its history and
+ * the streamed answers. The screen reads `messages` and `showIntro` and listens for changes.
+ */
+export class AiChatController extends ChangeNotifier {
+  messages: readonly ChatEntry[] = []
+  showIntro = true
+  sessionId = ''
+  accessToken = ''
+  tokenExpiresAt: number
+  private readonly deps: AiChatDeps
+  private stream: AnswerStream | null = null
+  private nextKey = 1
+  private askSeq = 0
+  private disposed = false
+
+  constructor(deps: AiChatDeps) {
+    super()
+    this.deps = deps
+    this.tokenExpiresAt = deps.now()
+  }
+
+  /** The start sequence: stored token, then the first session's history or a new session. */
+  async start(): Promise<void> {
+    const { store } = this.deps
+    const token = store.getString(AI_STORE_KEYS.token)
+    const expires = store.getString(AI_STORE_KEYS.expiresAt)
+    if (token && expires) {
+      this.accessToken = token
+      // An unreadable expiry counts as expired: the next use asks for a new token.
+      const at = Date.parse(expires)
+      this.tokenExpiresAt = Number.isFinite(at) ? at : 0
+    }
+    const sessions = await this.deps.querySession()
+    if (this.disposed) return
+    const first: unknown = sessions[0]
+    const id = isObject(first) ? first.id : undefined
+    if (typeof id !== 'string' || !id) {
+      void this.createNewSession()
+      return
+    }
+    this.sessionId = id
+    this.changed()
+    const records = await this.querySessionRecord(id)
+    if (this.disposed) return
+    // Questions sent while the history loaded stay, after it.
+    this.messages = [...records.map((m) => this.keyed(m)), ...this.messages]
+    if (records.length) this.showIntro = false
+    this.changed()
+    this.deps.onScrollToEnd?.()
+  }
+
+  private validToken(): string | null {
+    return this.accessToken && this.tokenExpiresAt > this.deps.now() ? this.accessToken : null
+  }
+
+  async getAccessToken(): Promise<string> {
+    const valid = this.validToken()
+    if (valid) return valid
+    const { clientId, clientSecret } = this.deps.config
+    const reply = await this.deps.client.postJson(AI_PATHS.token, {
+      client_id: clientId,
+      client_secret: clientSecret,
+      userSeq: '1',
+    })
+    if (reply.status !== 200) throw new Error('获取访问令牌失败，状态码: ' + reply.status)
+    const data = isObject(reply.data) ? reply.data.data : undefined
+    const token = isObject(data) ? data.access_token : undefined
+    const lifetime = isObject(data) ? data.expires_in : undefined
+    if (typeof token !== 'string' || !token || typeof lifetime !== 'number' || !Number.isFinite(lifetime)) {
+      throw new Error('访问令牌格式错误')
+    }
+    this.accessToken = token
+    this.tokenExpiresAt = this.deps.now() + lifetime * 1000
+    this.deps.store.setString(AI_STORE_KEYS.token, token)
+    this.deps.store.setString(AI_STORE_KEYS.expiresAt, new Date(this.tokenExpiresAt).toISOString())
+    return token
+  }
+
+  /** A refused bearer is of no more use; the next call asks for a new one. */
+  private forgetRefusedToken(e: unknown): void {
+    if (e instanceof AiHttpError && e.status === 401) this.accessToken = ''
+  }
+
+  async createNewSession(): Promise<void> {
+    try {
+      const token = await this.getAccessToken()
+      const { sessionAgentId: agentId, sessionAgentBatchId: agentBatchId } = this.deps.config
+      const sessionName = '新增会话-' + sessionStamp(new Date(this.deps.now()))
+      const reply = await this.deps.client
+        .postJson(
+          AI_PATHS.addSession,
+          { agentBatchId, agentId, sessionName, sessionType: 'agent', chatType: 'agent_chat' },
+          token,
+        )
+        .catch((e: unknown) => {
+          this.forgetRefusedToken(e)
+          throw e
+        })
+      if (this.disposed || reply.status !== 200) return
+      const data = isObject(reply.data) ? reply.data.data : undefined
+      const id = isObject(data) ? data.id : undefined
+      if (typeof id !== 'string' || !id) throw new Error('会话ID格式错误')
+      this.sessionId = id
+      this.changed()
+      void this.deps.createSession({
+        id,
+        sessionName,
+        sessionType: 'agent',
+        agentId,
+        agentBatchId,
+        chatType: 'agent_chat',
+      })
+      this.deps.store.setString(AI_STORE_KEYS.sessionId, id)
+      this.deps.onSessionCreated?.()
+    } catch (e) {
+      if (!this.disposed) this.deps.log('Error creating session: ' + describeAiError(e))
+    }
+  }
+
+  /** The session's records as chat messages; never fails (an empty list). */
+  async querySessionRecord(sessionId: string): Promise<AiChatMessage[]> {
+    const { log } = this.deps
+    try {
+      const token = await this.getAccessToken()
+      const reply = await this.deps.client.postJson(AI_PATHS.records, { sessionId }, token).catch((e: unknown) => {
+        this.forgetRefusedToken(e)
+        throw e
+      })
+      if (reply.status !== 200) throw new Error('查询会话记录失败: ' + reply.status)
+      const rows = isObject(reply.data) ? reply.data.data : undefined
+      if (!Array.isArray(rows)) throw new TypeError('记录不是列表')
+      log('查询会话记录成功: ' + rows.length + ' 条')
+      const messages = recordsToMessages(rows, log)
+      log('格式化后的历史记录: ' + messages.length + ' 条')
+      return messages
+    } catch (e) {
+      log('查询会话记录异常: ' + describeAiError(e))
+      return []
+    }
+  }
+
+  /** Sends the field's text (not trimmed); false when nothing was sent (an empty text, no session yet). */
+  send(text: string): boolean {
+    if (!text || !this.sessionId || this.disposed) return false
+    this.showIntro = false
+    const question = this.keyed(userMessage(text))
+    const answer = this.keyed(placeholderMessage())
+    this.messages = [...this.messages, question, answer]
+    // The request leaves before the screen redraws: with a valid token nothing stands between the tap and it.
+    void this.ask(answer.key, text)
+    this.changed()
+    return true
+  }
+
+  private async ask(key: number, query: string): Promise<void> {
+    const seq = ++this.askSeq
+    const stream = new AnswerStream(key, seq)
+    try {
+      const token = this.validToken() ?? (await this.getAccessToken())
+      if (this.disposed) return
+      const { askAgentId, askAgentBatchId, modelName } = this.deps.config
+      const body = {
+        sessionId: this.sessionId,
+        askType: 'ask',
+        query,
+        chat_history: this.messages.map(plain),
+        generator_model_name: modelName,
+        agentId: askAgentId,
+        agentBatchId: askAgentBatchId,
+        chatType: 'agent_chat',
+        recordDocs: [],
+      }
+      const res = await this.deps.client
+        .openStream(AI_PATHS.ask, body, token, stream.abort.signal)
+        .catch((e: unknown) => {
+          this.forgetRefusedToken(e)
+          throw e
+        })
+      if (this.disposed) {
+        stream.abort.abort()
+        return
+      }
+      // A question asked later already streams: this older answer is replaced before it starts.
+      if (this.stream && this.stream.seq > seq) {
+        stream.abort.abort()
+        if (this.entry(key)?.message === THINKING) this.update(key, { message: NO_REPLY })
+        return
+      }
+      this.replaceStream(stream)
+      stream.timer = this.deps.timers.set(() => this.cutOff(stream), ANSWER_CUTOFF_MS)
+      this.listen(stream, res)
+    } catch (e) {
+      if (this.disposed) return
+      this.deps.log('Error sending message: ' + describeAiError(e))
+      this.update(key, { message: SEND_FAILED + describeAiError(e) })
+    }
+  }
+
+  private replaceStream(next: AnswerStream): void {
+    const prev = this.stream
+    this.stream = next
+    if (!prev?.open) return
+    this.close(prev)
+    if (this.entry(prev.key)?.message === THINKING) this.update(prev.key, { message: NO_REPLY })
+  }
+
+  private listen(s: AnswerStream, res: Response): void {
+    readLines(res, (data) => this.onLine(s, data)).then(
+      () => {
+        if (!s.open) return
+        this.close(s)
+        this.deps.log('Stream completed')
+        if (this.entry(s.key)?.message === THINKING) this.update(s.key, { message: NO_REPLY })
+      },
+      (e: unknown) => {
+        if (!s.open) return
+        this.close(s)
+        const why = describeAiError(e)
+        this.deps.log('Stream error: ' + why)
+        const shown = this.entry(s.key)?.message ?? THINKING
+        // What arrived before the break stays readable.
+        this.update(s.key, {
+          message: shown === THINKING ? CONNECTION_ERROR + why : shown + '\n\n' + CONNECTION_ERROR + why,
+        })
+      },
+    )
+  }
+
+  private onLine(s: AnswerStream, data: string): void {
+    if (!s.open) return
+    const line = readAnswerLine(data)
+    if (line.kind === 'skip') return
+    if (line.kind === 'bad') {
+      this.deps.log(line.log)
+      return
+    }
+    const prev = s.pending
+    s.pending = {
+      message: line.message || THINKING,
+      cotMessage: line.cotMessage || prev?.cotMessage || null,
+      scroll: !!line.message || !!line.cotMessage || !!prev?.scroll,
+    }
+    // Each line holds the whole answer: drawing the newest once a frame is enough, and keeps long answers smooth.
+    // The first part is drawn at once; the frame it opens holds back the lines after it.
+    if (s.cancelFrame) return
+    if (this.entry(s.key)?.message === THINKING) this.flush(s)
+    let ran = false
+    const cancel = this.deps.frame(() => {
+      ran = true
+      s.cancelFrame = null
+      this.flush(s)
+    })
+    if (!ran) s.cancelFrame = cancel
+  }
+
+  private flush(s: AnswerStream): void {
+    const p = s.pending
+    if (!p) return
+    s.pending = null
+    this.update(
+      s.key,
+      p.cotMessage === null ? { message: p.message } : { message: p.message, cotMessage: p.cotMessage },
+    )
+    if (p.scroll) this.deps.onScrollToEnd?.()
+  }
+
+  /** Ends the stream's reading and timer; a line already received is drawn first. */
+  private close(s: AnswerStream): void {
+    if (!s.open) return
+    s.cancelFrame?.()
+    s.cancelFrame = null
+    this.flush(s)
+    s.open = false
+    this.deps.timers.clear(s.timer)
+    s.abort.abort()
+    if (this.stream === s) this.stream = null
+  }
+
+  private cutOff(s: AnswerStream): void {
+    if (!s.open) return
+    this.close(s)
+    if (this.entry(s.key)?.message === THINKING) this.update(s.key, { message: TIMED_OUT })
+  }
+
+  private keyed(m: AiChatMessage): ChatEntry {
+    return { ...m, key: this.nextKey++ }
+  }
+
+  private entry(key: number): ChatEntry | undefined {
+    return this.messages.find((m) => m.key === key)
+  }
+
+  private update(key: number, patch: Partial<AiChatMessage>): void {
+    if (this.disposed) return
+    this.messages = this.messages.map((m) => (m.key === key ? { ...m, ...patch } : m))
+    this.changed()
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners()
+  }
+
+  override dispose(): void {
+    if (this.disposed) return
+    const s = this.stream
+    if (s) {
+      s.cancelFrame?.()
+      s.open = false
+      this.deps.timers.clear(s.timer)
+      s.abort.abort()
+    }
+    this.stream = null
+    this.disposed = true
+    super.dispose()
+  }
+}
