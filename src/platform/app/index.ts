@@ -52,3 +52,9 @@ export async function installedBuildNumber(): Promise<string | null> {
   if (!Capacitor.isNativePlatform()) return null
   return (await App.getInfo()).build
 }
+
+/** The installed package's version name ("1.0.0"), or null in a browser, which has no package. */
+export async function installedVersionName(): Promise<string | null> {
+  if (!Capacitor.isNativePlatform()) return null
+  return (await App.getInfo()).version
+}

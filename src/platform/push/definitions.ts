@@ -12,6 +12,8 @@ export interface PushPlugin {
   register(options: { appKey: string; channel: string }): Promise<void>
   /** The token the device is registered with; null before the first registration finished. */
   getDeviceToken(): Promise<{ deviceToken: string | null }>
+  /** Switches the delivery of push messages on or off for this device. */
+  setPushEnabled(options: { enabled: boolean }): Promise<void>
   addListener(eventName: 'deviceToken', listener: (event: DeviceTokenEvent) => void): Promise<PluginListenerHandle>
   removeAllListeners(): Promise<void>
 }

@@ -9,6 +9,10 @@ export interface PushSandbox {
   logEnabled: boolean
   registrations: { appKey: string; channel: string }[]
   registerError?: string
+  /** The last value the push switch was given. */
+  enabled?: boolean
+  /** Makes the next switch calls fail with that message. */
+  enableError?: string
 }
 
 // One token per browser profile, as a device keeps its token across app starts.
@@ -70,6 +74,12 @@ export class UmengPushWeb extends WebPlugin implements PushPlugin {
     this.deviceToken = token
     // The SDK reports the token after the registration call has returned.
     setTimeout(() => this.notifyListeners('deviceToken', { deviceToken: token }), 0)
+  }
+
+  async setPushEnabled(options: { enabled: boolean }): Promise<void> {
+    const s = pushSandbox()
+    if (s.enableError) throw new CapacitorException(s.enableError)
+    s.enabled = options?.enabled === true
   }
 
   async getDeviceToken(): Promise<{ deviceToken: string | null }> {

@@ -58,6 +58,15 @@ describe('MineModel', () => {
   it('starts with every field null when made without JSON', () => {
     expect(Object.values(new MineModel().toJson()).every((v) => v === null)).toBe(true)
   })
+
+  it('copies a fresh read into the same object, all but the id', () => {
+    const held = MineModel.fromJson({ bigShotId: '1', nickname: '旧名', age: 30, school: '某大学' })
+    held.copyProfileFrom(MineModel.fromJson({ bigShotId: '2', nickname: '新名', likeCount: 5, wxNickname: 'wx' }))
+    expect(held.toJson()).toEqual({
+      ...MineModel.fromJson({ nickname: '新名', likeCount: 5, wxNickname: 'wx' }).toJson(),
+      bigShotId: '1',
+    })
+  })
 })
 
 describe('ResBigShotDetail', () => {

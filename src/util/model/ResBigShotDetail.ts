@@ -90,6 +90,27 @@ export class ResBigShotDetail extends ResBigShotDetailBase {
   }
 }
 
+/** The profile's fields but its id, in the order the server sends them. */
+const MINE_PROFILE_KEYS = [
+  'likeCount',
+  'favoriteCount',
+  'followerCount',
+  'avatar',
+  'background',
+  'introduction',
+  'age',
+  'location',
+  'gender',
+  'nickname',
+  'school',
+  'birthday',
+  'liveStatus',
+  'wxNumber',
+  'tag',
+  'phone',
+  'wxNickname',
+] as const satisfies readonly (keyof MineModel)[]
+
 /** The signed-in user's profile; the edit page changes it in place and sends its map back. */
 export class MineModel {
   bigShotId?: string | null
@@ -135,26 +156,12 @@ export class MineModel {
     return m
   }
 
+  /** A fresh read's fields, all but the id, written into this very object: the pages holding it see them. */
+  copyProfileFrom(other: MineModel): void {
+    for (const key of MINE_PROFILE_KEYS) (this as Record<string, unknown>)[key] = other[key]
+  }
+
   toJson(): JsonMap {
-    return modelJson(this, [
-      'bigShotId',
-      'likeCount',
-      'favoriteCount',
-      'followerCount',
-      'avatar',
-      'background',
-      'introduction',
-      'age',
-      'location',
-      'gender',
-      'nickname',
-      'school',
-      'birthday',
-      'liveStatus',
-      'wxNumber',
-      'tag',
-      'phone',
-      'wxNickname',
-    ])
+    return modelJson(this, ['bigShotId', ...MINE_PROFILE_KEYS])
   }
 }

@@ -1,0 +1,161 @@
+import { useState } from 'react'
+import { errorText } from '../util/errorText'
+import { ExploreDao } from '../util/http/dao/ExploreDao'
+import { MineDao } from '../util/http/dao/MineDao'
+import { VideoInteractionDao } from '../util/http/dao/VideoInteractionDao'
+import { isJsonMap } from '../util/model/ModelRead'
+import type { FavoriteDetailModel, LikeModel } from '../util/model/ResBigShotDetailVideo'
+import { showDefaultToast } from '../util/toast/VxToast'
+import { MineCover } from './MineCover'
+import { MineListFrame } from './MineListFrame'
+import { LikeHearts, favoriteToVideo, intId, likeToVideo } from './mineLists'
+import type { MineListOpeners } from './mineListOpeners'
+import { formatLikeCount } from './starListItemRules'
+import { reportToApp, usePersonalList } from './usePersonalList'
+import './MineVideoGrid.css'
+
+type Kind = 'favorite' | 'like'
+type Row = FavoriteDetailModel | LikeModel
+
+export interface MineVideoGridProps {
+  kind: Kind
+  refreshTrigger: boolean
+  open: MineListOpeners
+}
+
+async function fetchRows(kind: Kind, pageNum: number): Promise<readonly Row[]> {
+  const page = kind === 'favorite' ? await MineDao.getMyFavoritePage(pageNum) : await MineDao.getMyLikePage(pageNum)
+  return page.rows ?? []
+}
+
+function Heart({ red }: { red: boolean }) {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" fill={red ? '#ff2d55' : '#fff'} aria-hidden="true">
+      <path d="M12 21s-7.5-4.6-9.6-9.1C.9 8.6 3 5 6.6 5c2.1 0 3.5 1.2 5.4 3.2C13.9 6.2 15.3 5 17.4 5 21 5 23.1 8.6 21.6 11.9 19.5 16.4 12 21 12 21z" />
+    </svg>
+  )
+}
+
+/** A plain picture: the video's cover did not load. */
+const PICTURE =
+  'M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5z'
+
+const logFailedCover = (src: string) => console.log('Error loading image: ' + (src.split('?')[0] ?? ''))
+
+/** The tabs "收藏" and "点赞": three columns of covers; a tile opens the video page on that one video. */
+export function MineVideoGrid({ kind, refreshTrigger, open }: MineVideoGridProps) {
+  const [, redraw] = useState(0)
+  const [state, pager] = usePersonalList<Row>(
+    {
+      fetch: (n) => fetchRows(kind, n),
+      onFirstPageError: (e) => {
+        if (kind === 'favorite') reportToApp(e)
+        else console.log('加载初始数据异常: ' + errorText(e))
+      },
+      onNextPageError: (e) => {
+        if (kind === 'favorite') reportToApp(e)
+        else console.log('加载更多数据异常: ' + errorText(e))
+      },
+    },
+    refreshTrigger,
+  )
+  const [hearts] = useState(
+    () =>
+      new LikeHearts({
+        request: (id) => VideoInteractionDao.likeVideo(id),
+        toast: (m) => showDefaultToast(m),
+        onChange: () => redraw((n) => n + 1),
+      }),
+  )
+  const [opening, setOpening] = useState(false)
+
+  const openVideo = async (row: Row) => {
+    if (opening) return
+    setOpening(true)
+    const bigShotId = intId(row.userId)
+    const video = kind === 'favorite' ? favoriteToVideo(row as FavoriteDetailModel) : likeToVideo(row as LikeModel)
+    let avatar = ''
+    try {
+      const env = await ExploreDao.getBigShotDetail(bigShotId)
+      const a = isJsonMap(env.data) ? env.data.avatar : undefined
+      avatar = typeof a === 'string' ? a : ''
+    } catch (e) {
+      console.log('获取用户头像异常: ' + errorText(e))
+    } finally {
+      setOpening(false)
+    }
+    const isFollowUser = (kind === 'favorite' ? video.isFollowUser : (row as LikeModel).isFollowUser) ?? false
+    const result = await open.openVideo({ video, bigShotId, avatar, isFollowUser })
+    if (!isJsonMap(result) || typeof result.isFollowUser !== 'boolean') return
+    if (kind === 'favorite') {
+      void pager.refresh()
+      return
+    }
+    const followed = result.isFollowUser
+    pager.setItems(
+      pager.state.items.map((r) => {
+        if (r.id !== row.id) return r
+        const copy = Object.assign(Object.create(Object.getPrototypeOf(r) as object) as LikeModel, r)
+        copy.isFollowUser = followed
+        return copy
+      }),
+    )
+  }
+
+  return (
+    <MineListFrame
+      testId={kind === 'favorite' ? 'mine-list-favorites' : 'mine-list-likes'}
+      count={state.items.length}
+      isLoading={state.isLoading}
+      onRefresh={() => void pager.refresh()}
+      onEnd={() => void pager.loadMore()}
+    >
+      <ul className="vx-mine-grid">
+        {state.items.map((row, i) => {
+          const id = row.id ?? ''
+          return (
+            <li key={id + ':' + i} className="vx-mine-grid__tile" data-testid="mine-video-tile">
+              <button
+                type="button"
+                className="vx-mine-grid__open"
+                aria-label={row.name ?? '视频'}
+                onClick={() => void openVideo(row)}
+              >
+                <MineCover
+                  url={row.coverUrl ?? ''}
+                  className="vx-mine-grid__cover"
+                  icon={PICTURE}
+                  onFail={logFailedCover}
+                />
+              </button>
+              {kind === 'favorite' ? (
+                <span className="vx-mine-grid__count">
+                  <Heart red={row.isLike === true} />
+                  <span>{row.likeCount ?? 0}</span>
+                </span>
+              ) : (
+                <span className="vx-mine-grid__count">
+                  <button
+                    type="button"
+                    className="vx-mine-grid__heart"
+                    aria-label={hearts.isLiked(id) ? '取消点赞' : '点赞'}
+                    aria-pressed={hearts.isLiked(id)}
+                    onClick={() => void hearts.toggle(id)}
+                  >
+                    <Heart red={hearts.isLiked(id)} />
+                  </button>
+                  <span>{formatLikeCount(row.interactionsCount ?? 0)}</span>
+                </span>
+              )}
+            </li>
+          )
+        })}
+      </ul>
+      {opening && (
+        <div className="vx-mine-grid__mask" aria-label="加载中">
+          <span className="vx-mine-grid__spinner" />
+        </div>
+      )}
+    </MineListFrame>
+  )
+}

@@ -1,0 +1,273 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ChapterListModel, CourseDetailModel } from '../util/model'
+import { FavoriteDetailModel, LikeModel } from '../util/model/ResBigShotDetailVideo'
+import {
+  COURSE_INCOMPLETE,
+  FollowStates,
+  LikeHearts,
+  PersonalListPager,
+  courseOpenIds,
+  courseOpenPlan,
+  favoriteToVideo,
+  intId,
+  likeToVideo,
+} from './mineLists'
+
+afterEach(() => vi.restoreAllMocks())
+
+/** A fetch whose replies the test releases one by one. */
+function controlledFetch() {
+  const calls: { page: number; resolve: (rows: number[]) => void; reject: (e: unknown) => void }[] = []
+  const fetch = (page: number) =>
+    new Promise<readonly number[]>((resolve, reject) => calls.push({ page, resolve, reject }))
+  return { calls, fetch }
+}
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('personal list paging', () => {
+  it('asks for one page at a time and stops after a short page', async () => {
+    const f = controlledFetch()
+    const pager = new PersonalListPager<number>({ fetch: f.fetch, onChange: () => {} })
+    void pager.loadInitial()
+    void pager.loadMore() // before the first page: nothing
+    f.calls[0].resolve(rows(1, 20))
+    await flush()
+    void pager.loadMore()
+    void pager.loadMore() // in flight: nothing
+    expect(f.calls.map((c) => c.page)).toEqual([1, 2])
+    f.calls[1].resolve(rows(21, 5))
+    await flush()
+    expect(pager.state.items).toHaveLength(25)
+    expect(pager.state.hasMore).toBe(false)
+    void pager.loadMore()
+    expect(f.calls).toHaveLength(2)
+  })
+
+  it.each([
+    [19, false],
+    [20, true],
+  ])('a first page of %s rows leaves more: %s', async (n, more) => {
+    const f = controlledFetch()
+    const pager = new PersonalListPager<number>({ fetch: f.fetch, onChange: () => {} })
+    void pager.loadInitial()
+    f.calls[0].resolve(rows(1, n))
+    await flush()
+    expect(pager.state.hasMore).toBe(more)
+  })
+
+  it('drops a reply to a request started before a refresh', async () => {
+    const f = controlledFetch()
+    const pager = new PersonalListPager<number>({ fetch: f.fetch, onChange: () => {} })
+    void pager.loadInitial()
+    f.calls[0].resolve(rows(1, 20))
+    await flush()
+    void pager.loadMore()
+    void pager.refresh()
+    expect(f.calls.map((c) => c.page)).toEqual([1, 2, 1])
+    f.calls[2].resolve([100, 101])
+    await flush()
+    f.calls[1].resolve(rows(21, 20)) // late
+    await flush()
+    expect(pager.state).toMatchObject({ items: [100, 101], pageNum: 1, isLoading: false, hasMore: false })
+  })
+
+  it('a failed next page keeps the page number and the rows, and reports the error', async () => {
+    const f = controlledFetch()
+    const failures: unknown[] = []
+    const pager = new PersonalListPager<number>({
+      fetch: f.fetch,
+      onChange: () => {},
+      onNextPageError: (e) => failures.push(e),
+    })
+    void pager.loadInitial()
+    f.calls[0].resolve(rows(1, 20))
+    await flush()
+    void pager.loadMore()
+    f.calls[1].reject(new Error('断网'))
+    await flush()
+    expect(pager.state).toMatchObject({ pageNum: 1, isLoading: false })
+    expect(pager.state.items).toHaveLength(20)
+    expect(failures).toHaveLength(1)
+    void pager.loadMore()
+    expect(f.calls[2].page).toBe(2)
+  })
+})
+
+describe('follow buttons', () => {
+  function setup(reply: () => Promise<{ code?: unknown }>) {
+    const events: [number, boolean][] = []
+    const toasts: string[] = []
+    const removed: string[] = []
+    const request = vi.fn(reply)
+    const states = new FollowStates({
+      notify: (id, f) => events.push([id, f]),
+      request,
+      toast: (m) => toasts.push(m),
+      onChange: () => {},
+      remove: (id) => removed.push(id),
+    })
+    states.recordPage(['1005', '1003'], true)
+    return { events, toasts, removed, request, states }
+  }
+
+  it('a confirmed unfollow broadcasts at once and removes the row', async () => {
+    const s = setup(async () => ({ code: 200 }))
+    const done = s.states.toggle('1005')
+    expect(s.states.isFollowed('1005')).toBe(false)
+    expect(s.events).toEqual([[1005, false]])
+    await done
+    expect(s.request).toHaveBeenCalledWith(1005, false)
+    expect(s.toasts).toEqual(['取关大咖成功!'])
+    expect(s.removed).toEqual(['1005'])
+  })
+
+  it.each([
+    ['a thrown error', () => Promise.reject(new Error('500'))],
+    ['a reply whose code is not 200', async () => ({ code: 500 })],
+  ])('%s reverts: listeners hear false, then true', async (_, reply) => {
+    const s = setup(reply)
+    await s.states.toggle('1003')
+    expect(s.events).toEqual([
+      [1003, false],
+      [1003, true],
+    ])
+    expect(s.states.isFollowed('1003')).toBe(true)
+    expect(s.toasts).toEqual(['操作失败，请重试'])
+    expect(s.removed).toEqual([])
+  })
+
+  it('ignores a tap while that row is waiting for its reply', async () => {
+    const releases: ((v: { code: number }) => void)[] = []
+    const s = setup(() => new Promise((r) => releases.push(r)))
+    const first = s.states.toggle('1005')
+    void s.states.toggle('1005')
+    void s.states.toggle('1003')
+    expect(s.request.mock.calls).toEqual([
+      [1005, false],
+      [1003, false],
+    ])
+    for (const r of releases) r({ code: 200 })
+    await first
+    void s.states.toggle('1005')
+    expect(s.request).toHaveBeenCalledTimes(3)
+  })
+
+  it('a later page adds its rows as followed and keeps the shown states', async () => {
+    const s = setup(() => Promise.reject(new Error('x')))
+    s.states.recordPage(['1009'], false)
+    expect(s.states.isFollowed('1009')).toBe(true)
+    expect(s.states.isFollowed('unknown')).toBe(true)
+  })
+})
+
+describe('like hearts', () => {
+  it('keeps the new state on success and reverts on failure, one request per tile', async () => {
+    const toasts: string[] = []
+    let fail = false
+    const request = vi.fn(async () => {
+      if (fail) throw new Error('网络错误')
+    })
+    const hearts = new LikeHearts({ request, toast: (m) => toasts.push(m), onChange: () => {} })
+    const off = hearts.toggle('2001')
+    void hearts.toggle('2001')
+    expect(hearts.isLiked('2001')).toBe(false)
+    await off
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(hearts.isLiked('2001')).toBe(false)
+    fail = true
+    await hearts.toggle('2001')
+    expect(hearts.isLiked('2001')).toBe(false)
+    expect(toasts).toEqual(['操作失败，请重试'])
+  })
+})
+
+describe('row to video', () => {
+  const fav = (json: Record<string, unknown>) => favoriteToVideo(FavoriteDetailModel.fromJson({ id: '7', ...json }))
+
+  it.each([
+    ['no isFavorite counts as favourited', {}, { isFavorite: true, isLike: false, isFollowUser: false }],
+    ['isLike from extraData', { extraData: '{"isLike":true}' }, { isLike: true }],
+    ['the row flag beats extraData', { isLike: false, extraData: '{"isLike":true}' }, { isLike: false }],
+    ['isFollowUser only from extraData', { extraData: '{"isFollowUser":true}' }, { isFollowUser: true }],
+    ['counts default to 0', {}, { likeCount: 0, favoriteCount: 0 }],
+    [
+      'the shared fields carried, no type or status',
+      { name: '视频', coverUrl: 'c.jpg', duration: 5, interactionsCount: 3 },
+      { id: '7', name: '视频', coverUrl: 'c.jpg', duration: 5, interactionsCount: 3, type: null, status: null },
+    ],
+  ])('favourite: %s', (_, json, expected) => {
+    expect(fav(json)).toMatchObject(expected)
+  })
+
+  it('extraData that is not JSON prints the error and counts as false', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect(fav({ extraData: '{not json' })).toMatchObject({ isLike: false, isFollowUser: false })
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^解析extraData时出错: /),
+      expect.stringMatching(/^解析extraData中的isFollowUser时出错: /),
+    ])
+  })
+
+  it('a liked row keeps its own flags, type and status', () => {
+    const v = likeToVideo(
+      LikeModel.fromJson({ id: '8', userId: 'abc', type: 1, status: 2, isLike: true, isFollowUser: true }),
+    )
+    expect(v).toMatchObject({ id: '8', type: 1, status: 2, isLike: true, isFavorite: false, isFollowUser: true })
+  })
+})
+
+it.each([
+  ['1005', 1005],
+  ['abc', 0],
+  ['', 0],
+  [null, 0],
+  [undefined, 0],
+])('the expert id of userId %j is %s', (text, id) => {
+  expect(intId(text)).toBe(id)
+})
+
+describe('opening a bought course', () => {
+  const course = (json: Record<string, unknown>) => CourseDetailModel.fromJson(json)
+
+  it.each([
+    ['both ids', { id: '4001', courseId: '3001' }, { id: '4001', courseId: '3001' }],
+    ['only courseId', { courseId: '3001' }, { id: '3001', courseId: '3001' }],
+    ['only id', { id: '4001' }, { id: '4001', courseId: '4001' }],
+    ['an empty id', { id: '', courseId: '3001' }, { id: '3001', courseId: '3001' }],
+    ['neither', {}, null],
+  ])('%s', (_, json, ids) => {
+    expect(courseOpenIds(course(json))).toEqual(ids)
+  })
+
+  it('has its message for a row without ids', () => {
+    expect(COURSE_INCOMPLETE).toBe('无法打开课程，课程信息不完整')
+  })
+
+  it('sorts the chapters by sort (absent first) and takes the first recorded video', () => {
+    const catalogue = ChapterListModel.fromJson({
+      code: 200,
+      data: [
+        { id: 'c3', sort: 3, contents: [{ id: 'e3', content: { videoUrl: 'http://v/3.mp4' } }] },
+        { id: 'cx', contents: [{ id: 'ex' }] },
+        { id: 'c1', sort: 1, contents: [] },
+      ],
+    })
+    const row = course({ id: '4001', courseId: '3001', buyFlag: true, courseVo: { title: '课', coverUrl: 'c' } })
+    const plan = courseOpenPlan(row, { id: '4001', courseId: '3001' }, catalogue)
+    expect(plan.chapters.map((c) => c.id)).toEqual(['cx', 'c1', 'c3'])
+    expect(plan.videoUrl).toBe('http://v/3.mp4')
+    expect(plan.buyFlag).toBe(true)
+    expect(plan.entry).toMatchObject({ id: '4001', courseId: '3001' })
+    expect(plan.entry.content).toMatchObject({ name: '课', coverUrl: 'c', videoUrl: 'http://v/3.mp4' })
+  })
+
+  it('an entry without a course gets no content', () => {
+    const plan = courseOpenPlan(course({ id: '4001' }), { id: '4001', courseId: '4001' }, new ChapterListModel())
+    expect(plan.entry.content).toBeUndefined()
+    expect(plan.chapters).toEqual([])
+    expect(plan.buyFlag).toBe(false)
+  })
+})

@@ -1,0 +1,299 @@
+/**
+ * The logic of the mine tab's four personal lists: paging, the follow buttons, the like hearts, turning a
+ * row into the video page's video and a course row into what the chapter player opens with.
+ */
+import { ChapterModel, Content, ContentsModel, type ChapterListModel, type CourseDetailModel } from '../util/model'
+import { FavoriteDetailModel, LikeModel, ResBigShotDetailVideo } from '../util/model/ResBigShotDetailVideo'
+import { isJsonMap, parseIntText } from '../util/model/ModelRead'
+import { errorText } from '../util/errorText'
+
+/** Rows a page asks for; a shorter page is the last one. */
+export const PAGE_SIZE = 20
+
+export interface PagerState<T> {
+  readonly items: readonly T[]
+  readonly isLoading: boolean
+  readonly pageNum: number
+  readonly hasMore: boolean
+  /** The first page has been answered (or failed) since the last refresh. */
+  readonly loaded: boolean
+}
+
+export interface PagerDeps<T> {
+  fetch: (pageNum: number) => Promise<readonly T[]>
+  onChange: (state: PagerState<T>) => void
+  /** A failed first page; the courses list empties itself, the others report it. */
+  onFirstPageError?: (e: unknown) => void
+  onNextPageError?: (e: unknown) => void
+  /** Called with each good page, e.g. to record follow states. */
+  onPage?: (rows: readonly T[], first: boolean) => void
+}
+
+/**
+ * One list's pages. One request at a time; a page shorter than `PAGE_SIZE` ends paging until a refresh;
+ * a reply to a request started before the last refresh is dropped.
+ */
+export class PersonalListPager<T> {
+  private _state: PagerState<T> = { items: [], isLoading: false, pageNum: 1, hasMore: true, loaded: false }
+  private _generation = 0
+  private _disposed = false
+
+  constructor(private readonly deps: PagerDeps<T>) {}
+
+  get state(): PagerState<T> {
+    return this._state
+  }
+
+  private set(next: Partial<PagerState<T>>): void {
+    if (this._disposed) return
+    this._state = { ...this._state, ...next }
+    this.deps.onChange(this._state)
+  }
+
+  /** Replaces the rows shown (a removed follow row, an updated like row). */
+  setItems(items: readonly T[]): void {
+    this.set({ items })
+  }
+
+  async loadInitial(): Promise<void> {
+    if (this._state.isLoading) return
+    const generation = this._generation
+    this.set({ isLoading: true })
+    try {
+      const rows = await this.deps.fetch(this._state.pageNum)
+      if (generation !== this._generation) return
+      this.deps.onPage?.(rows, true)
+      this.set({ items: rows, isLoading: false, hasMore: rows.length >= PAGE_SIZE, loaded: true })
+    } catch (e) {
+      if (generation !== this._generation) return
+      this.set({ isLoading: false, loaded: true })
+      this.deps.onFirstPageError?.(e)
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    if (this._state.isLoading || !this._state.hasMore || !this._state.loaded) return
+    const generation = this._generation
+    const pageNum = this._state.pageNum + 1
+    this.set({ isLoading: true, pageNum })
+    try {
+      const rows = await this.deps.fetch(pageNum)
+      if (generation !== this._generation) return
+      this.deps.onPage?.(rows, false)
+      this.set({ items: [...this._state.items, ...rows], isLoading: false, hasMore: rows.length >= PAGE_SIZE })
+    } catch (e) {
+      if (generation !== this._generation) return
+      this.set({ isLoading: false, pageNum: pageNum - 1 })
+      this.deps.onNextPageError?.(e)
+    }
+  }
+
+  /** Back to page 1 with no rows; the reload starts at once and earlier replies are dropped. */
+  refresh(): Promise<void> {
+    this._generation++
+    this.set({ items: [], isLoading: false, pageNum: 1, hasMore: true, loaded: false })
+    return this.loadInitial()
+  }
+
+  dispose(): void {
+    this._generation++
+    this._disposed = true
+  }
+}
+
+/** The id as the integer the backend takes; 0 when it is none. */
+export function intId(id: string | null | undefined): number {
+  return id == null ? 0 : (parseIntText(id) ?? 0)
+}
+
+/** A boolean under `key` of the JSON object in `extraData`; null when there is none. Throws on text that is not JSON. */
+function extraFlag(extraData: string | null | undefined, key: string): boolean | null {
+  if (!extraData) return null
+  const parsed: unknown = JSON.parse(extraData)
+  if (!isJsonMap(parsed)) return null
+  const v = parsed[key]
+  return typeof v === 'boolean' ? v : null
+}
+
+function safeExtraFlag(extraData: string | null | undefined, key: string, errorLine: string): boolean {
+  try {
+    return extraFlag(extraData, key) ?? false
+  } catch (e) {
+    console.log(errorLine + errorText(e))
+    return false
+  }
+}
+
+/** A favourite row as the video page takes it: favourited unless the row says otherwise. */
+export function favoriteToVideo(row: FavoriteDetailModel): ResBigShotDetailVideo {
+  const v = new ResBigShotDetailVideo(row)
+  v.likeCount = row.likeCount ?? 0
+  v.favoriteCount = row.favoriteCount ?? 0
+  v.isLike = row.isLike ?? safeExtraFlag(row.extraData, 'isLike', '解析extraData时出错: ')
+  v.isFavorite = row.isFavorite ?? true
+  v.isFollowUser = safeExtraFlag(row.extraData, 'isFollowUser', '解析extraData中的isFollowUser时出错: ')
+  return v
+}
+
+/** A liked row as the video page takes it: its own flags. */
+export function likeToVideo(row: LikeModel): ResBigShotDetailVideo {
+  return new ResBigShotDetailVideo(row)
+}
+
+export const COURSE_INCOMPLETE = '无法打开课程，课程信息不完整'
+
+/** The two ids a course row opens with, each standing in for the other; null when the row has neither. */
+export function courseOpenIds(row: CourseDetailModel): { id: string; courseId: string } | null {
+  const id = row.id || row.courseId || ''
+  const courseId = row.courseId || row.id || ''
+  return id && courseId ? { id, courseId } : null
+}
+
+export interface CourseOpenPlan {
+  id: string
+  courseId: string
+  chapters: ChapterModel[]
+  entry: ContentsModel
+  buyFlag: boolean
+  videoUrl: string | null
+}
+
+/** What the chapter player gets for a bought course once its catalogue arrived. */
+export function courseOpenPlan(
+  row: CourseDetailModel,
+  ids: { id: string; courseId: string },
+  catalogue: ChapterListModel,
+): CourseOpenPlan {
+  const received = catalogue.data ?? []
+  let videoUrl: string | null = null
+  for (const ch of received) {
+    const first = ch.contents?.[0]
+    if (!first) continue
+    if (first.content) {
+      videoUrl = first.content.videoUrl ?? null
+      break
+    }
+  }
+  const chapters = received
+    .map((ch, i) => ({ ch, i }))
+    .sort((a, b) => (a.ch.sort ?? 0) - (b.ch.sort ?? 0) || a.i - b.i)
+    .map((x) => x.ch)
+  const entry = new ContentsModel()
+  entry.id = ids.id
+  entry.courseId = ids.courseId
+  if (row.courseVo) {
+    const c = new Content()
+    c.name = row.courseVo.title ?? null
+    c.description = row.courseVo.description ?? null
+    c.coverUrl = row.courseVo.coverUrl ?? null
+    c.videoUrl = videoUrl
+    entry.content = c
+  }
+  return { ...ids, chapters, entry, buyFlag: row.buyFlag ?? false, videoUrl }
+}
+
+export interface FollowToggleDeps {
+  notify: (userId: number, followed: boolean) => void
+  request: (userId: number, follow: boolean) => Promise<{ code?: unknown }>
+  toast: (message: string) => void
+  onChange: () => void
+  /** A confirmed unfollow: the row goes. */
+  remove: (id: string) => void
+}
+
+/** The follow buttons of the followed-experts list: shown at once, broadcast, then confirmed or reverted. */
+export class FollowStates {
+  private readonly status = new Map<string, boolean>()
+  private readonly busy = new Set<string>()
+
+  constructor(private readonly deps: FollowToggleDeps) {}
+
+  /** An id missing from the map counts as followed. */
+  isFollowed(id: string): boolean {
+    return this.status.get(id) ?? true
+  }
+
+  isBusy(id: string): boolean {
+    return this.busy.has(id)
+  }
+
+  /** After a good page: the first one rebuilds the map, a later one adds its new ids. */
+  recordPage(ids: readonly string[], first: boolean): void {
+    if (first) this.status.clear()
+    for (const id of ids) if (!this.status.has(id)) this.status.set(id, true)
+  }
+
+  clear(): void {
+    this.status.clear()
+  }
+
+  private update(id: string, followed: boolean): void {
+    this.deps.notify(intId(id), followed)
+    this.status.set(id, followed)
+    this.deps.onChange()
+  }
+
+  /** A tap on a row's button; a tap while that row's request runs is ignored. */
+  async toggle(id: string): Promise<void> {
+    if (this.busy.has(id)) return
+    const previous = this.isFollowed(id)
+    const next = !previous
+    this.busy.add(id)
+    this.update(id, next)
+    try {
+      const env = await this.deps.request(intId(id), next)
+      if (env?.code !== 200) throw new Error('code ' + String(env?.code))
+      if (next) this.deps.toast('关注大咖成功!')
+      else {
+        this.deps.toast('取关大咖成功!')
+        this.status.delete(id)
+        this.deps.remove(id)
+      }
+    } catch {
+      this.update(id, previous)
+      this.deps.toast('操作失败，请重试')
+    } finally {
+      this.busy.delete(id)
+      this.deps.onChange()
+    }
+  }
+}
+
+export interface LikeToggleDeps {
+  request: (videoId: string) => Promise<unknown>
+  toast: (message: string) => void
+  onChange: () => void
+}
+
+/** The hearts of the liked-videos grid: the tap sends the like toggle; a failure puts the heart back. */
+export class LikeHearts {
+  private readonly unliked = new Set<string>()
+  private readonly busy = new Set<string>()
+
+  constructor(private readonly deps: LikeToggleDeps) {}
+
+  isLiked(id: string): boolean {
+    return !this.unliked.has(id)
+  }
+
+  /** One request per tile at a time. */
+  async toggle(id: string): Promise<void> {
+    if (this.busy.has(id)) return
+    const wasLiked = this.isLiked(id)
+    const flip = (liked: boolean) => {
+      if (liked) this.unliked.delete(id)
+      else this.unliked.add(id)
+      this.deps.onChange()
+    }
+    this.busy.add(id)
+    flip(!wasLiked)
+    try {
+      await this.deps.request(id)
+    } catch {
+      flip(wasLiked)
+      this.deps.toast('操作失败，请重试')
+    } finally {
+      this.busy.delete(id)
+    }
+  }
+}
