@@ -11,12 +11,25 @@
 // or dist-prod cannot skew it; BENCH_APP_DIR / BENCH_PROD_DIR name existing builds to use instead.
 // Uses the backend's default ports (8787–8790) and 8080 for the app, and needs them free.
 // Environment: BENCH_SWIPES (50), BENCH_DWELL_MS (500), BENCH_RUNS (5), BENCH_APP_DIR, BENCH_PROD_DIR, CHROMIUM_PATH.
-import { spawn, execFileSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { answers, findChromium, median, mib, ms, pct, printFirstScreen, waitFor } from '../scripts/benchSupport.mjs'
+import {
+  MOBILE_PRESET,
+  answers,
+  findChromium,
+  median,
+  mib,
+  ms,
+  newPhoneContext,
+  pct,
+  printFirstScreen,
+  startBackend,
+  throttle,
+  waitFor,
+} from '../scripts/benchSupport.mjs'
 
 const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-explore-'))
 process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
@@ -41,11 +54,6 @@ const appPort = 8080
 const API = 'http://127.0.0.1:8787'
 const APP = `http://127.0.0.1:${appPort}/`
 const STEP_TIMEOUT_MS = 20_000
-const PRESET = {
-  cpu: 4,
-  // Lighthouse's mobile figures: 150 ms RTT, 1.6 Mbps down, 750 kbps up (bytes per second for CDP).
-  net: { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
-}
 let missing = false
 
 async function post(path) {
@@ -55,13 +63,7 @@ async function post(path) {
 }
 
 async function newContext(browser, token, { noPreload = false } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await newPhoneContext(browser)
   await context.addInitScript(
     (t) => {
       // A start after the first-start agreement was accepted, as on most days.
@@ -142,16 +144,6 @@ async function newContext(browser, token, { noPreload = false } = {}) {
     { token, noPreload },
   )
   return context
-}
-
-async function throttle(page, preset) {
-  const cdp = await page.context().newCDPSession(page)
-  if (preset.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: preset.cpu })
-  if (preset.net) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', preset.net)
-  }
-  return cdp
 }
 
 /** Watches, frame by frame, the next video the recommend pager shows after `prev`: settle, own frame, playing. */
@@ -394,15 +386,7 @@ async function main() {
   if ((await answers(`${API}/system/appVersion/lastVersion?platform=android`)) || (await answers(APP))) {
     throw new Error(`the backend's ports (8787–8790) or ${appPort} are in use: stop "npm start" first`)
   }
-  const backend = spawn('node_modules/.bin/tsx', ['server/main.ts', '--static', appDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, APP_PORT: String(appPort), VX_MODE: 'test' },
-  })
-  const stop = () => backend.kill('SIGTERM')
-  process.once('SIGINT', () => {
-    stop()
-    process.exit(130)
-  })
+  const { backend, stop } = startBackend(appDir, { APP_PORT: String(appPort) })
   let browser
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
@@ -411,12 +395,15 @@ async function main() {
     const warm = await swipeRun(browser, 'unthrottled', {})
     const cold = await swipeRun(browser, 'unthrottled, neighbours not preloaded', {}, { noPreload: true, count: 30 })
     const mobile = 'mobile preset (4x CPU, 150 ms RTT, 1.6 Mbps)'
-    const warmM = await swipeRun(browser, mobile, PRESET)
-    const coldM = await swipeRun(browser, mobile + ', neighbours not preloaded', PRESET, { noPreload: true, count: 30 })
+    const warmM = await swipeRun(browser, mobile, MOBILE_PRESET)
+    const coldM = await swipeRun(browser, mobile + ', neighbours not preloaded', MOBILE_PRESET, {
+      noPreload: true,
+      count: 30,
+    })
     ratio('unthrottled', warm, cold)
     ratio('mobile preset', warmM, coldM)
     await startRun(browser, '4x CPU alone (assets local)', { cpu: 4 })
-    await startRun(browser, 'mobile preset over the network', PRESET)
+    await startRun(browser, 'mobile preset over the network', MOBILE_PRESET)
   } finally {
     await browser?.close()
     stop()

@@ -48,6 +48,28 @@ export async function devSession(page: Page, userId?: string): Promise<string> {
   return ((await res.json()) as { data: { access_token: string } }).data.access_token
 }
 
+/**
+ * Opens the app signed in as a seeded user (the learner 1001 unless told) and answers the session token. The token
+ * is stored before the first load only, so a reload keeps what the app stored since. `platformHooks` makes
+ * `window.__vxPlatform` before the app runs, so the payment layers record from their first call.
+ */
+export async function startSignedIn(page: Page, userId = '1001', { platformHooks = false } = {}): Promise<string> {
+  const token = await devSession(page, userId)
+  await page.addInitScript(
+    ({ prefix, values, hooks }) => {
+      const w = window as unknown as { __vxPlatform?: Record<string, unknown> }
+      if (hooks) w.__vxPlatform ??= {}
+      if (sessionStorage.getItem('vx-e2e-seeded')) return
+      sessionStorage.setItem('vx-e2e-seeded', '1')
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { prefix: STORAGE_PREFIX, values: { access_token: token, scope: 'app' }, hooks: platformHooks },
+  )
+  await page.goto('/')
+  await appReady(page)
+  return token
+}
+
 /** The decoded value the app stored under `key`, or null. */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const v = await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + key)

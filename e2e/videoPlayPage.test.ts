@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, swipe } from './fixtures'
-import { STORAGE_PREFIX, appReady, consoleLines, devSession, storedValue } from './helpers'
+import { appReady, consoleLines, startSignedIn, storedValue } from './helpers'
 
 interface OpenArgs {
   ids: string[]
@@ -11,21 +11,6 @@ interface OpenArgs {
 type W = { __vx: { pushVideoPlayPage(a: OpenArgs): Promise<void> }; __vxVideoPlayResult?: unknown }
 
 const SHOTS = 'test-results/'
-
-/** Starts the app signed in as `userId`. */
-async function startSignedIn(page: Page, userId = '1001') {
-  const token = await devSession(page, userId)
-  await page.addInitScript(
-    ({ prefix, values }) => {
-      if (sessionStorage.getItem('vx-e2e-seeded')) return
-      sessionStorage.setItem('vx-e2e-seeded', '1')
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify(v))
-    },
-    { prefix: STORAGE_PREFIX, values: { access_token: token, scope: 'app' } },
-  )
-  await page.goto('/')
-  await appReady(page)
-}
 
 function open(page: Page, args: OpenArgs) {
   // Not awaited: the hook resolves when the page closes.

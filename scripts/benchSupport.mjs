@@ -1,6 +1,6 @@
-// What the benchmarks share: finding chromium, waiting for the local backend, medians and percentiles, the first
-// screen's size.
-import { execFileSync } from 'node:child_process'
+// What the benchmarks share: finding chromium, the phone and the mobile preset, starting and waiting for the local
+// backend, medians and percentiles, the first screen's size.
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { firstScreenChunks, kib } from './firstScreen.mjs'
 
@@ -14,6 +14,51 @@ export function findChromium() {
     }
   }
   throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+/** The phone every benchmark measures on: the app's design viewport, touch, Chinese. */
+export function newPhoneContext(browser) {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+}
+
+/** Lighthouse's mobile figures: 4x CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up (bytes per second for CDP). */
+export const MOBILE_PRESET = {
+  cpu: 4,
+  net: { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+}
+
+/** Slows the page to `preset` (its `cpu` rate, its `net` conditions, either left out for none); answers the session. */
+export async function throttle(page, preset) {
+  const cdp = await page.context().newCDPSession(page)
+  if (preset.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: preset.cpu })
+  if (preset.net) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', preset.net)
+  }
+  return cdp
+}
+
+/**
+ * Starts the local backend (VX_MODE=test) serving `appDir`, with `env` over this process's own; `stop` ends it, as
+ * does Ctrl-C.
+ */
+export function startBackend(appDir, env = {}) {
+  const backend = spawn('node_modules/.bin/tsx', ['server/main.ts', '--static', appDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VX_MODE: 'test', ...env },
+  })
+  const stop = () => backend.kill('SIGTERM')
+  process.once('SIGINT', () => {
+    stop()
+    process.exit(130)
+  })
+  return { backend, stop }
 }
 
 /** Whether `url` answers with a success within 2 s. */

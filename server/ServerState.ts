@@ -1,5 +1,6 @@
 import { SseHub } from './SseHub.ts'
 import { AccountState } from './state/AccountState.ts'
+import { AiState } from './state/AiState.ts'
 import { CourseState } from './state/CourseState.ts'
 import { DevState } from './state/DevState.ts'
 import { JyState } from './state/JyState.ts'
@@ -26,6 +27,7 @@ export class ServerState implements StateCore {
   readonly orders: OrderState
   readonly lives = new LiveState()
   readonly jy = new JyState()
+  readonly ai = new AiState()
   readonly storage = new StorageState()
   readonly system = new SystemState()
   readonly dev = new DevState()
@@ -51,6 +53,7 @@ export class ServerState implements StateCore {
     this.orders.reset(data)
     this.lives.reset(data)
     this.jy.reset()
+    this.ai.reset()
     this.storage.reset()
     this.system.reset(data)
     this.dev.reset()

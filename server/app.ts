@@ -14,7 +14,9 @@ import {
 import { installDevHooks, pathOf } from './devHooks.ts'
 import { ApiError, fail } from './envelope.ts'
 import { expandMedia, requestOrigin } from './mediaUrls.ts'
+import { aiDevRoutes, aiRoutes } from './routes/ai.ts'
 import { devRoutes } from './routes/dev.ts'
+import { vodSandboxRoutes } from './routes/vodSandbox.ts'
 import { API_ROUTES, registerFamilies } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
@@ -154,7 +156,7 @@ export async function buildApi(opts: BackendOptions = {}): Promise<FastifyInstan
 
   await app.register(mediaRoutes)
   // The sandboxes stand in for outside services the platform layers reach through BASE_URL, prefix and all.
-  const families = isDevMode(ctx.mode) ? [...API_ROUTES, sandboxRoutes] : API_ROUTES
+  const families = isDevMode(ctx.mode) ? [...API_ROUTES, sandboxRoutes, vodSandboxRoutes] : API_ROUTES
   for (const prefix of new Set(['', ctx.prefix])) {
     await app.register((scope) => registerFamilies(scope, families), { prefix })
   }
@@ -192,6 +194,13 @@ export async function buildOss(opts: BackendOptions = {}): Promise<FastifyInstan
     if (!BUCKET.test(bucket) || !key || segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) {
       return reply.code(404).type('application/xml').send(notFound)
     }
+    // "assets/" is the bucket's public folder: read without a signature, as the app reads its announcement.
+    if (segments[0] === 'assets') {
+      if (key === 'assets/announcement.json' && state) {
+        return reply.type('application/json').send(state.courses.announcementJson(requestOrigin(req, '')))
+      }
+      return reply.sendFile(`${bucket}/${key}`)
+    }
     const refused = verify(req, bucket, key)
     if (refused) return reply.code(403).type('application/xml').send(ossError(refused, 'Access denied.'))
     return reply.sendFile(`${bucket}/${key}`)
@@ -200,10 +209,15 @@ export async function buildOss(opts: BackendOptions = {}): Promise<FastifyInstan
   return app
 }
 
-/** The outside AI agent service: nothing yet, every path answers a 404 envelope. */
+/** The outside AI agent service (routes/ai.ts), with the request log and faults in dev and test modes. */
 export async function buildAi(opts: BackendOptions = {}): Promise<FastifyInstance> {
+  const ctx = contextOf(opts)
   const app = await baseApp(opts)
+  app.decorate('vx', ctx)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
+  if (isDevMode(ctx.mode)) installDevHooks(app)
+  await app.register(aiRoutes)
+  if (isDevMode(ctx.mode)) await app.register(aiDevRoutes)
   return app
 }
 

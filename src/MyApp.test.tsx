@@ -63,7 +63,7 @@ describe('MyApp', () => {
     act(() => void rootNavigator.pushNamed('/explorePage/infoPage'))
     expect(order).toEqual(['/', '/explorePage/infoPage'])
     expect(await screen.findByTestId('info-bottom-nav')).toBeInTheDocument()
-    expect(screen.getByText('暂无大咖信息')).toBeInTheDocument()
+    expect(screen.getByText('暂无视频')).toBeInTheDocument()
     expect(screen.getByTestId('info-page').querySelector('[aria-label="返回"]')).not.toBeNull()
   })
 })

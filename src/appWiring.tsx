@@ -7,6 +7,7 @@
  * - `VersionUtils.setUpdateDialog`: the update dialog's body (util cannot import a widget).
  * - `LoginDao.setTokenStoredHook`: the device registration after a login stored its token (data access cannot
  *   call a service).
+ * - `setLiveRoomOpener`: the live room for the course pages (the live room's cart links back to them).
  *
  * Set at run time, by their owners:
  * - `installVxInterceptor()`: the shared client's interceptor, by the start-up body before the first request.
@@ -18,6 +19,7 @@
  * - `setRouteTransitions`: tests only.
  */
 import { createElement, lazy, Suspense } from 'react'
+import { setLiveRoomOpener } from './basePage/lesson/lessonLinks'
 import { LoginService } from './service/LoginService'
 import { LoginDao } from './util/http/dao/LoginDao'
 import { ProtocolUtils } from './util/ProtocolUtils'
@@ -26,6 +28,7 @@ import { VersionUtils } from './util/VersionUtils'
 // Both load with their first use, not with the first screen.
 const WebView = lazy(() => import('./basePage/web/WebView').then((m) => ({ default: m.WebView })))
 const UpdateAppWidget = lazy(() => import('./widget/UpdateAppWidget').then((m) => ({ default: m.UpdateAppWidget })))
+const LiveStreamPage = lazy(() => import('./basePage/live/LiveStreamPage').then((m) => ({ default: m.LiveStreamPage })))
 
 export function installAppWiring(): void {
   ProtocolUtils.setDocumentPage((url, title) =>
@@ -35,4 +38,7 @@ export function installAppWiring(): void {
     createElement(Suspense, { fallback: null }, createElement(UpdateAppWidget, { versionModel, route })),
   )
   LoginDao.setTokenStoredHook(() => LoginService.registerDeviceToken())
+  setLiveRoomOpener((nav, liveId) => {
+    void nav.push(() => createElement(LiveStreamPage, { liveId }), { name: 'LiveStreamPage' })
+  })
 }

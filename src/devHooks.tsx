@@ -91,6 +91,11 @@ export function installDevHooks(model: CommonModel): void {
       ))
       w.__vxLastResult = r ?? null
     },
+    /** Opens the live room of a live id as its callers do (a plain push, no route name). */
+    async pushLiveStreamPage(liveId: string) {
+      const { LiveStreamPage } = await import('./basePage/live/LiveStreamPage')
+      void rootNavigator.push(() => <LiveStreamPage liveId={liveId} />)
+    },
     /** Opens the account security page as the settings page does (a plain push). */
     async pushAccountSecurityPage() {
       const { AccountSecurityPage } = await import('./basePage/mine/AccountSecurityPage')
@@ -145,6 +150,21 @@ export function installDevHooks(model: CommonModel): void {
         { name: 'VideoPlayPage' },
       )
       w.__vxVideoPlayResult = r ?? null
+    },
+    /** Opens the payment page as the order screens do; what it closes with lands in `__vxPaymentResult`. */
+    async pushLessonPaymentPage(args: { courseId?: string; rightsId?: string; orderId?: string; amount?: number }) {
+      const { LessonPaymentPage } = await import('./basePage/lazyPages')
+      delete w.__vxPaymentResult
+      const r = await rootNavigator.push<boolean>(() => <LessonPaymentPage {...args} />, { name: 'LessonPaymentPage' })
+      w.__vxPaymentResult = r ?? null
+    },
+    async pushMyOrderPage() {
+      const { MyOrderPage } = await import('./basePage/lazyPages')
+      void rootNavigator.push(() => <MyOrderPage />, { name: 'MyOrderPage' })
+    },
+    async pushOrderDetailPage(orderId: string) {
+      const { OrderDetailPage } = await import('./basePage/lazyPages')
+      void rootNavigator.push(() => <OrderDetailPage orderId={orderId} />, { name: 'OrderDetailPage' })
     },
   }
 }

@@ -46,7 +46,7 @@ describe('dev routes', () => {
       const start = Date.now()
       const r = await t.api(LIST)
       expect(Date.now() - start).toBeGreaterThanOrEqual(140)
-      expect(r.body).toMatchObject({ code: 200, data: { total: 10 } })
+      expect(r.body).toMatchObject({ code: 200, data: { total: 22 } })
     })
 
     it('drops the connection without a reply', async () => {

@@ -3,9 +3,14 @@ import { mintToken } from '../auth.ts'
 import { logMatches } from '../devHooks.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { params, textParam } from '../params.ts'
+import type { ServerState } from '../ServerState.ts'
 import type { Fault, VersionRow } from '../state/rows.ts'
 
 const invalid = (what: string) => new ApiError(400, `参数错误: ${what}`)
+
+/** The bearer tokens of a user's live sessions. */
+const sessionsOf = (state: ServerState, userId: string) =>
+  new Set([...state.accounts.sessions].filter(([, s]) => s.userId === userId).map(([token]) => token))
 
 function parseFault(p: Record<string, unknown>): Fault {
   const { method, path, times = 1, delayMs, status, body, rawBody, drop } = p
@@ -135,10 +140,32 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     if (!(isText || (event !== null && typeof event === 'object')) || (isText && /[\r\n]/.test(event))) {
       throw invalid('event')
     }
+    // "userId" narrows it to the streams of that user's sessions.
+    const userId = textParam(p, 'userId')
+    if (userId !== undefined) return ok({ delivered: state.sse.publishTo(sessionsOf(state, userId), liveId, event) })
     return ok({ delivered: state.sse.publish(liveId, event) })
   })
 
+  // Ends the event streams of a user's sessions (all streams without "userId"), as a lost connection would.
+  app.post('/__dev/live/drop', async (req) => {
+    const userId = textParam(params(req), 'userId')
+    const tokens = userId === undefined ? new Set(state.accounts.sessions.keys()) : sessionsOf(state, userId)
+    return ok({ dropped: state.sse.dropStreams(tokens) })
+  })
+
+  // How many event streams a user's sessions (or everyone) hold open.
+  app.get('/__dev/live/streams', async (req) => {
+    const userId = textParam(params(req), 'userId')
+    return ok({ open: state.sse.streamCount(userId === undefined ? undefined : sessionsOf(state, userId)) })
+  })
+
   // Sets a user's ban and mute in a merchant (3 by default); times as "yyyy-MM-dd HH:mm:ss" or null.
+  // The course tab's announcement document: the JSON body replaces it as it is (odd types included).
+  app.post('/__dev/announcement', async (req) => {
+    state.courses.announcement = req.body ?? null
+    return ok(state.courses.announcement)
+  })
+
   app.post('/__dev/limit', async (req) => {
     const p = params(req)
     const userId = textParam(p, 'userId')

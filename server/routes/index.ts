@@ -3,6 +3,7 @@ import { privateScope } from '../auth.ts'
 import { authRoutes } from './auth.ts'
 import { bigShotRoutes } from './bigShot.ts'
 import { courseRoutes } from './course.ts'
+import { imRoutes } from './im.ts'
 import { jyRoutes } from './jy.ts'
 import { liveRoutes } from './live.ts'
 import { merchantRoutes } from './merchant.ts'
@@ -26,6 +27,7 @@ export const API_ROUTES: readonly RouteFamily[] = [
   authRoutes,
   bigShotRoutes,
   courseRoutes,
+  imRoutes,
   jyRoutes,
   liveRoutes,
   merchantRoutes,

@@ -1,4 +1,6 @@
 import { lazy } from 'react'
+import { infoLinks } from './explore/infoLinks'
+import { registerOrderPages } from './lesson/orderPages'
 
 // Pages off the first screen load their code when first pushed; the navigator shows a blank page meanwhile.
 export const LoginPageMain = lazy(() => import('./login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
@@ -20,3 +22,14 @@ export const LessonDetail = lazy(() => import('./lesson/LessonDetail').then((m) 
 export const LessonPaymentPage = lazy(() =>
   import('./lesson/LessonPaymentPage').then((m) => ({ default: m.LessonPaymentPage })),
 )
+export const OrderDetailPage = lazy(() =>
+  import('./lesson/OrderDetailPage').then((m) => ({ default: m.OrderDetailPage })),
+)
+
+// The order screens open one another through this table, not by importing one another.
+registerOrderPages({ LessonPaymentPage, OrderDetailPage, LessonDetail })
+export const BigShotSearch = lazy(() => import('./search/BigShotSearch').then((m) => ({ default: m.BigShotSearch })))
+export const LessonSearch = lazy(() => import('./lesson/LessonSearch').then((m) => ({ default: m.LessonSearch })))
+// The expert profile opens these through its table: they open the profile in turn.
+infoLinks.VideoPlayPage = VideoPlayPage
+infoLinks.LessonDetail = LessonDetail

@@ -10,8 +10,18 @@ export const SETTING_DEFAULTS = {
   BASE_URL_H5: 'https://h5.vantrel.cn',
   BASE_OSS_URL: 'https://oss-cn-hangzhou.aliyuncs.com',
   BASE_BUCKET: 'quillora',
+  /** The bucket's public address (announcement); empty: the storage endpoint with the bucket as its path. */
+  OSS_PUBLIC_URL: '',
   CLIENT_ID: 'e5cd7e4891bf95d1d19206ce24a7b32e',
   AI_AGENT_URL: 'https://agent.vantrel.cn',
+  AI_CLIENT_ID: '',
+  // Only the local-backend mode file carries one (the sandbox's): anything in a shipped bundle can be read out.
+  AI_CLIENT_SECRET: '',
+  AI_SESSION_AGENT_ID: '',
+  AI_SESSION_AGENT_BATCH_ID: '',
+  AI_ASK_AGENT_ID: '',
+  AI_ASK_AGENT_BATCH_ID: '',
+  AI_MODEL_NAME: 'qwq-32b',
   WECHAT_APP_ID: 'wx0000000000000000',
   WECHAT_UNIVERSAL_LINK: 'https://app.vantrel.cn/wechat/',
   UMENG_APP_KEY: '',
@@ -21,9 +31,11 @@ export const SETTING_DEFAULTS = {
   ONE_TAP_APP_ID: '',
   ONE_TAP_APP_KEY: '',
   APM_APP_KEY: '',
-  PLACEHOLDER_IMAGE_URL: 'https://picsum.photos',
+  IM_APP_ID: '',
+  IM_APP_SIGN: '',
   APP_VERSION: '1.0.0+9',
   WECHAT_STORE_URL: 'market://details?id=com.tencent.mm',
+  SUPPORT_EMAIL: 'service@vantrel.cn',
 } as const
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS
