@@ -7,6 +7,7 @@ import { useCommonModelRead } from '../util/CommonModel'
 import { HomeDao } from '../util/http/dao/HomeDao'
 import { PageBar } from '../widget/PageBar'
 import { ListFailed, ListFooter, ListSpinner } from '../widget/ListStates'
+import { PullToRefresh } from '../widget/LazyPullToRefresh'
 import { HomeFeed, isAtListEnd, rowHeight, rowWindow } from './home/homeFeed'
 import { useStarListActions } from './home/useStarListActions'
 import { BigShotSearch, LoginPageMain } from './lazyPages'
@@ -15,7 +16,6 @@ import './HomePage.css'
 // The rows' code (with the inline player) is fetched at start beside the first page, off the first screen's bundle.
 const rowsModule = import('../widget/StarListItem')
 const StarListItem = lazy(() => rowsModule.then((m) => ({ default: m.StarListItem })))
-const PullToRefresh = lazy(() => import('./home/HomePullToRefresh').then((m) => ({ default: m.PullToRefresh })))
 
 /** The experts tab (tab 0, and the route "/homePage"): experts page by page, the first card of each playing inline. */
 export function HomePage() {

@@ -1,2 +1,0 @@
-// Its own chunk: the pull gesture's spring code stays off the first screen until the experts list is built.
-export { PullToRefresh } from 'antd-mobile'
