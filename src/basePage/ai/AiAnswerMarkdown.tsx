@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import Markdown, { type Components } from 'react-markdown'
 import remarkGfm from 'remark-gfm'
-import { answerUrlTransform, markdownChunks, webAddress } from './aiMarkdown'
+import { answerUrlTransform, markdownChunks, revealEnd, webAddress } from './aiMarkdown'
 
 export interface AiAnswerMarkdownProps {
   /** Already converted by `convertHtmlToMarkdown`. */
@@ -23,9 +23,11 @@ function useRevealed(text: string): string {
       setShown(text.length)
       return
     }
-    const id = requestAnimationFrame(() => setShown((s) => Math.min(text.length, s + REVEAL_CHARS_PER_FRAME)))
+    const id = requestAnimationFrame(() =>
+      setShown((s) => revealEnd(text, s, Math.min(text.length, s + REVEAL_CHARS_PER_FRAME))),
+    )
     return () => cancelAnimationFrame(id)
-  }, [shown, text.length])
+  }, [shown, text])
   let end = Math.min(shown, text.length)
   const last = text.charCodeAt(end - 1)
   if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1

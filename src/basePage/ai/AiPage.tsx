@@ -233,9 +233,13 @@ function AiMessages({ chat, list }: { chat: AiChatController | null; list: RefOb
   return <AiMessageList chat={chat} list={list} />
 }
 
-// Parsed once, hidden, soon after the page opens: the first answer then meets a parser that is already warm.
-const WARM_UP_MARKDOWN =
-  '## 标题\n\n**粗体** 与 [链接](https://a.cn)\n\n- 一\n- 二\n\n| a | b |\n| --- | --- |\n| 1 | 2 |'
+// Drawn hidden, soon after the page opens, a few pieces over a few frames: the parser's code then runs warm by the
+// time a long answer needs it.
+const WARM_UP_MARKDOWN = Array.from(
+  { length: 6 },
+  (_, i) =>
+    `## 标题${i}\n\n**粗体${i}** 与 [链接](https://a.cn/${i})\n\n- 一\n- 二\n\n| a | b | c |\n| --- | --- | --- |\n| 1 | 2 | 3 |\n| 4 | 5 | 6 |`,
+).join('\n\n')
 const WARM_UP_DELAY_MS = 300
 
 function AiMessageList({ chat, list }: { chat: AiChatController; list: RefObject<HTMLDivElement | null> }) {

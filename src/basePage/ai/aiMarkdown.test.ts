@@ -1,4 +1,4 @@
-import { answerUrlTransform, convertHtmlToMarkdown, markdownChunks, splitMarkdownBlocks } from './aiMarkdown'
+import { answerUrlTransform, convertHtmlToMarkdown, markdownChunks, revealEnd, splitMarkdownBlocks } from './aiMarkdown'
 
 describe('convertHtmlToMarkdown', () => {
   it.each([
@@ -56,5 +56,29 @@ describe('markdownChunks', () => {
     expect(markdownChunks(text, 5)).toEqual(['aaaa\n\nbb', 'cccc\n\nd'])
     expect(markdownChunks(text + 'ddd\n\ne', 5)).toEqual(['aaaa\n\nbb', 'cccc\n\ndddd', 'e'])
     expect(markdownChunks('', 5)).toEqual([])
+  })
+})
+
+describe('revealEnd', () => {
+  const text = ['aaaa', 'bb', '```\nc\n\nc\n```', 'dddddd', 'e', 'ff  \n \n', 'g'].join('\n\n')
+
+  it.each([3, 9, 40])('never changes two pieces in one step of %i, and reaches the whole text', (step) => {
+    let shown = 0
+    let before = markdownChunks('', 5)
+    while (shown < text.length) {
+      const next = revealEnd(text, shown, Math.min(text.length, shown + step), 5)
+      expect(next).toBeGreaterThan(shown)
+      const after = markdownChunks(text.slice(0, next), 5)
+      const changed = after.filter((chunk, i) => chunk !== before[i])
+      expect(changed.length).toBeLessThanOrEqual(1)
+      shown = next
+      before = after
+    }
+    expect(before).toEqual(markdownChunks(text, 5))
+  })
+
+  it('stops at the start of the new piece', () => {
+    expect(revealEnd('aaaaa\n\nbb', 3, 9, 5)).toBe(7)
+    expect(revealEnd('aaaaa\n\nbb', 7, 9, 5)).toBe(9)
   })
 })
