@@ -7,7 +7,6 @@ import { installAppWiring } from './appWiring'
 import { MyApp } from './MyApp'
 import { Apm, ApmSdk, type ApmNavigatorObserver, type ApmUiBinding, type FrameworkErrorHook } from './platform/apm'
 import { lockPortrait } from './platform/orientation'
-import { prefetchStartupChunks } from './platform/startupChunks'
 import { WeChat } from './platform/wechat'
 import { setOnRouteError, type NavigatorObserver } from './router'
 import { CommonModel, CommonModelContext } from './util/CommonModel'
@@ -132,7 +131,10 @@ async function zoneBody(navigatorObserver: NavigatorObserver): Promise<void> {
   installFrameworkErrorHook()
   const model = new CommonModel()
   setAppModel(model)
-  if (devHooks) await devHooks.then((m) => m.installDevHooks(model))
+  // Read straight from import.meta.env so a release build drops the hooks' chunk, not only its call.
+  if (import.meta.env.VX_TEST_HOOKS === '1' || import.meta.env.MODE === 'test') {
+    await import('./devHooks').then((m) => m.installDevHooks(model))
+  }
   VxBinding.ensureInitialized().mountRoot(
     <StrictMode>
       <CommonModelContext.Provider value={model}>
@@ -142,9 +144,4 @@ async function zoneBody(navigatorObserver: NavigatorObserver): Promise<void> {
   )
 }
 
-// Test builds only. Read straight from import.meta.env so a release build drops the hooks' chunk, not only its
-// call; asked for at once so its download overlaps the start-up.
-const devHooks = import.meta.env.VX_TEST_HOOKS === '1' || import.meta.env.MODE === 'test' ? import('./devHooks') : null
-
-prefetchStartupChunks()
 void apm.start(appRunner)
