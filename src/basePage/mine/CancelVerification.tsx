@@ -9,8 +9,8 @@ import { VxError } from '../../util/http/core/VxError'
 import { MineDao } from '../../util/http/dao/MineDao'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { PageBar } from '../../widget/PageBar'
-import { useImageCaptcha } from '../login/ImageCaptcha'
-import { AccountCaptchaBox, AccountSmsBox, sendSmsCode, storedText } from './AccountForm'
+import { useImageCaptcha } from '../../widget/ImageCaptcha'
+import { AccountCaptchaBox, AccountSmsBox, sendSmsCode, storedText } from '../../widget/AccountForm'
 import './CancelVerification.css'
 
 /** An 11-character phone with characters 4-7 hidden; any other text as it is. */

@@ -7,8 +7,14 @@ import { LoginDao } from '../../util/http/dao/LoginDao'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
-import { useImageCaptcha } from '../login/ImageCaptcha'
-import { AccountCaptchaBox, AccountPhoneBox, AccountSmsBox, dropFocus, sendCodeForCaptcha } from './AccountForm'
+import { useImageCaptcha } from '../../widget/ImageCaptcha'
+import {
+  AccountCaptchaBox,
+  AccountPhoneBox,
+  AccountSmsBox,
+  dropFocus,
+  sendCodeForCaptcha,
+} from '../../widget/AccountForm'
 
 export interface EditnewphonepageProps {
   /** "绑定手机号" when the account has no phone yet; the phone change's second step has none. */

@@ -4,7 +4,7 @@ import { MineDao } from '../../util/http/dao/MineDao'
 import { recordCaptchaIds, withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { Editnewphonepage, rebindRefusal } from './EditNewPhonePage'
-import { storedPhone } from './AccountForm'
+import { storedPhone } from '../../widget/AccountForm'
 import { Editphonepage, NEW_PHONE_ROUTE, canSubmitStep1, step1Refusal } from './EditPhonePage'
 
 const api = withTestApi()

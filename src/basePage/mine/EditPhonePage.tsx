@@ -5,7 +5,7 @@ import { LoginDao } from '../../util/http/dao/LoginDao'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
-import { useImageCaptcha } from '../login/ImageCaptcha'
+import { useImageCaptcha } from '../../widget/ImageCaptcha'
 import {
   AccountCaptchaBox,
   AccountPhoneBox,
@@ -14,7 +14,7 @@ import {
   dropFocus,
   sendCodeForCaptcha,
   storedPhone,
-} from './AccountForm'
+} from '../../widget/AccountForm'
 
 /** A mainland mobile number, the national number alone. */
 export const MAINLAND_PHONE = /^1[3-9]\d{9}$/

@@ -1,5 +1,5 @@
 import { CapacitorException, WebPlugin } from '@capacitor/core'
-import { endSandboxPayment, paySandboxOrigin, showPaySheet } from '../wechatPay/paySheet'
+import { endSandboxPayment, paySandboxOrigin, showPaySheet } from '../paySheet'
 import type { AlipayPayOptions, AlipayPlugin, AlipayResult } from './definitions'
 
 /** What the browser journeys read and steer under `window.__vxPlatform.alipay`. */

@@ -2,7 +2,7 @@ import { CapacitorException, WebPlugin } from '@capacitor/core'
 import { WeChat, WeChatErrCode, type WeChatPayResponse } from '../wechat'
 import { weChatSandbox } from '../wechat/web'
 import type { WechatPayArgs, WechatPayPlugin, WechatPayReply } from './definitions'
-import { endSandboxPayment, paySandboxOrigin, showPaySheet } from './paySheet'
+import { endSandboxPayment, paySandboxOrigin, showPaySheet } from '../paySheet'
 
 /** What the browser journeys read and steer under `window.__vxPlatform.wechatPay`. */
 export interface WechatPaySandbox {

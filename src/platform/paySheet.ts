@@ -1,4 +1,4 @@
-import { el, sandboxSheet, sheetButtons, type SandboxSheetLook } from '../sandboxSheet'
+import { el, sandboxSheet, sheetButtons, type SandboxSheetLook } from './sandboxSheet'
 
 /** The stand-in for a payment app's confirmation screen, shared by the browser forms of WeChat Pay and Alipay. */
 export interface PaySheetLook extends Omit<SandboxSheetLook, 'headGap'> {

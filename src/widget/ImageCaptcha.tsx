@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { VxError } from '../../util/http/core/VxError'
-import { Vxnet } from '../../util/http/core/Vxnet'
-import { SmsImageRequest } from '../../util/http/request'
-import { errorText } from '../../util/errorText'
-import { isJsonMap } from '../../util/model'
+import { VxError } from '../util/http/core/VxError'
+import { Vxnet } from '../util/http/core/Vxnet'
+import { SmsImageRequest } from '../util/http/request'
+import { errorText } from '../util/errorText'
+import { isJsonMap } from '../util/model'
+import { ClearableInput } from './ClearableInput'
 import './ImageCaptcha.css'
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
@@ -114,51 +115,6 @@ export function ImageCaptcha({ image, loading, onTap }: ImageCaptchaProps) {
       )}
       {loading && <span role="progressbar" aria-label="验证码加载中" className="vx-captcha__spinner" />}
     </button>
-  )
-}
-
-export interface ClearableInputProps {
-  label: string
-  value: string
-  onChange: (value: string) => void
-  placeholder: string
-  type: 'tel' | 'text'
-  inputMode: 'tel' | 'text' | 'numeric'
-  maxLength?: number
-  /** Without it the field offers no clear button. */
-  clearable?: boolean
-}
-
-/** A borderless field of a phone form, with a clear button while it holds text. */
-export function ClearableInput({
-  label,
-  value,
-  onChange,
-  placeholder,
-  type,
-  inputMode,
-  maxLength,
-  clearable = true,
-}: ClearableInputProps) {
-  return (
-    <div className="vx-field">
-      <input
-        aria-label={label}
-        type={type}
-        inputMode={inputMode}
-        maxLength={maxLength}
-        value={value}
-        placeholder={placeholder}
-        autoComplete="off"
-        onChange={(e) => onChange(e.target.value)}
-        className="vx-field__input"
-      />
-      {clearable && value !== '' && (
-        <button type="button" aria-label={'清除' + label} onClick={() => onChange('')} className="vx-field__clear">
-          ×
-        </button>
-      )}
-    </div>
   )
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { withTestApi } from '../../test/withTestApi'
+import { withTestApi } from '../test/withTestApi'
 import { CAPTCHA_FAILED_TEXT, captchaBase64, ImageCaptcha, useImageCaptcha } from './ImageCaptcha'
 
 const api = withTestApi()
