@@ -1,5 +1,6 @@
 import { Swiper, type SwiperRef } from 'antd-mobile'
-import { lazy, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react'
+import { lazy, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react'
+import { useNotifierState } from '../../foundation/StateNotifier'
 import { appLayer, onAppLifecycleStateChange } from '../../platform/app'
 import type { VideoPlayer } from '../../platform/videoPlayer'
 import { useBackPolicy, useRoute } from '../../router'
@@ -16,13 +17,8 @@ import { VideoCacheManager } from '../../util/VideoCacheManager'
 import { ExpandableRichText } from '../../widget/ExpandableRichText'
 import { PageBar } from '../../widget/PageBar'
 import { VideoSideRail } from '../../widget/VideoSideRail'
-import {
-  keepsCover,
-  VideoPlayFlow,
-  type VideoPlayArgs,
-  type VideoPlayResult,
-  type VideoPlayState,
-} from './videoPlayFlow'
+import { VideoPlayFlow, type VideoPlayArgs, type VideoPlayResult, type VideoPlayState } from './videoPlayFlow'
+import { keepsCover } from './videoPlayRules'
 import './VideoPlayPage.css'
 
 export type { VideoPlayArgs, VideoPlayResult }
@@ -90,11 +86,7 @@ export function VideoPlayPage(props: VideoPlayArgs) {
 
   useBackPolicy(() => (flow ? flow.leave() : nav.removeRoute(route)))
 
-  const state = useSyncExternalStore(
-    flow?.subscribe ?? noSubscribe,
-    flow?.getSnapshot ?? noSnapshot,
-    flow?.getSnapshot ?? noSnapshot,
-  )
+  const state = useNotifierState(flow)
   const videos = flow?.videos ?? null
 
   return (
@@ -126,9 +118,6 @@ export function VideoPlayPage(props: VideoPlayArgs) {
     </div>
   )
 }
-
-const noSubscribe = () => () => {}
-const noSnapshot = () => null
 
 interface PageProps {
   flow: VideoPlayFlow

@@ -1,6 +1,7 @@
 import type { VideoPlayer } from '../../platform/videoPlayer'
 import { errorText } from '../../util/errorText'
 import type { VxEnvelope } from '../../util/http/core/Vxnet'
+import { StateNotifier } from '../../foundation/StateNotifier'
 import { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
 import {
   VideoLoadTimeoutError,
@@ -9,6 +10,14 @@ import {
   videoErrorMessage,
   withVideoTimeout,
 } from '../../util/videoPlayback'
+import {
+  adjacentUrls,
+  initialVideoIndex,
+  initialVideos,
+  shownInteraction,
+  toggled,
+  type ShownInteraction,
+} from './videoPlayRules'
 
 /** What the full-screen video page is opened with; every field may be missing. */
 export interface VideoPlayArgs {
@@ -32,7 +41,7 @@ export interface VideoPlayResult {
   isFollowUser: boolean
 }
 
-export interface VideoPlayState {
+export interface VideoPlayState extends ShownInteraction {
   readonly currentIndex: number
   /** The shown video is being prepared. */
   readonly isLoading: boolean
@@ -43,10 +52,6 @@ export interface VideoPlayState {
   readonly isPlaying: boolean
   readonly isDragging: boolean
   readonly errorMessage: string | null
-  readonly isLiked: boolean
-  readonly isFavorited: boolean
-  readonly likeCount: number
-  readonly favoriteCount: number
   readonly isFollowUser: boolean
   /** The shown video's player. */
   readonly player: VideoPlayer | null
@@ -66,65 +71,6 @@ export const RELEASE_GAP_MS = 100
 export const READY_DELAY_MS = 150
 export const RETRY_GAP_MS = 1000
 export const PROGRESS_TICK_MS = 100
-/** Covers this many pages or fewer away from the settled page stay. */
-export const COVER_KEEP_DISTANCE = 2
-
-/** The list paged through: the caller's own `videos` whenever it is used, else the one `video`. */
-export function initialVideos(
-  video: ResBigShotDetailVideo | null | undefined,
-  videos: ResBigShotDetailVideo[] | null | undefined,
-): ResBigShotDetailVideo[] | null {
-  if (!video || (videos && videos.length > 0)) return videos ?? null
-  return [video]
-}
-
-/** A valid `initialIndex`, else the opened video's position (by id), else 0. */
-export function initialVideoIndex(
-  list: readonly ResBigShotDetailVideo[] | null,
-  video: ResBigShotDetailVideo | null | undefined,
-  initialIndex: number | null | undefined,
-): number {
-  if (initialIndex != null && list && initialIndex >= 0 && initialIndex < list.length) return initialIndex
-  if (!list || list.length === 0 || !video) return 0
-  const i = list.findIndex((v) => v.id === video.id)
-  return i < 0 ? 0 : i
-}
-
-/** The shown flags and counts of a video (false and 0 for missing ones). */
-export function shownInteraction(
-  v: ResBigShotDetailVideo | undefined,
-): Pick<VideoPlayState, 'isLiked' | 'isFavorited' | 'likeCount' | 'favoriteCount'> {
-  return {
-    isLiked: v?.isLike ?? false,
-    isFavorited: v?.isFavorite ?? false,
-    likeCount: v?.likeCount ?? 0,
-    favoriteCount: v?.favoriteCount ?? 0,
-  }
-}
-
-/** A toggle's new flag and count; the count never goes below 0. */
-export function toggled(flag: boolean, count: number): { flag: boolean; count: number } {
-  const now = !flag
-  return { flag: now, count: Math.max(0, count + (now ? 1 : -1)) }
-}
-
-/** Whether page `index` keeps its cover while `center` is the settled page. */
-export function keepsCover(index: number, center: number): boolean {
-  return Math.abs(index - center) <= COVER_KEEP_DISTANCE
-}
-
-/** The addresses kept around page `index` (shown, previous, next) and the neighbours to fetch ahead. */
-export function adjacentUrls(
-  list: readonly ResBigShotDetailVideo[],
-  index: number,
-  baseUrl?: string,
-): { keep: string[]; preload: string[] } {
-  const url = (i: number) => (i >= 0 && i < list.length ? validVideoUrl(list[i].videoUrl, baseUrl) : null)
-  const shown = url(index)
-  const neighbours = [url(index - 1), url(index + 1)].filter((u): u is string => u !== null)
-  return { keep: shown === null ? neighbours : [shown, ...neighbours], preload: neighbours }
-}
-
 export interface VideoPlayDeps {
   cache: {
     createCachedVideoController(url: string): Promise<VideoPlayer>
@@ -161,16 +107,13 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * settled page (numbered, so an overtaken run never touches the page), neighbour fetches, pausing while covered,
  * and the like, favourite and follow actions.
  */
-export class VideoPlayFlow {
+export class VideoPlayFlow extends StateNotifier<VideoPlayState> {
   /** The caller's list itself: updated entries are replaced by copies in place. */
   readonly videos: ResBigShotDetailVideo[] | null
-  private _state: VideoPlayState
-  private readonly _listeners = new Set<() => void>()
   private _initId = 0
   private _player: VideoPlayer | null = null
   private _pageChangeTimer: ReturnType<typeof setTimeout> | undefined
   private _progressTimer: ReturnType<typeof setInterval> | undefined
-  private _disposed = false
   private _obscured = false
   /** Playback stopped by a cover or the background, to be resumed on return. */
   private _resumeOnReturn = false
@@ -179,9 +122,9 @@ export class VideoPlayFlow {
     private readonly args: VideoPlayArgs,
     private readonly deps: VideoPlayDeps,
   ) {
-    this.videos = initialVideos(args.video, args.videos)
-    const index = initialVideoIndex(this.videos, args.video, args.initialIndex)
-    this._state = {
+    const videos = initialVideos(args.video, args.videos)
+    const index = initialVideoIndex(videos, args.video, args.initialIndex)
+    super({
       currentIndex: index,
       isLoading: true,
       isVideoReady: false,
@@ -189,37 +132,21 @@ export class VideoPlayFlow {
       isPlaying: false,
       isDragging: false,
       errorMessage: null,
-      ...shownInteraction(this.videos?.[index]),
+      ...shownInteraction(videos?.[index]),
       isFollowUser: args.isFollowUser ?? false,
       player: null,
       coverCenter: index,
       tick: 0,
-    }
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => this._listeners.delete(listener)
-  }
-
-  readonly getSnapshot = (): VideoPlayState => this._state
-
-  get state(): VideoPlayState {
-    return this._state
+    })
+    this.videos = videos
   }
 
   get currentVideo(): ResBigShotDetailVideo | undefined {
-    return this.videos?.[this._state.currentIndex]
+    return this.videos?.[this.state.currentIndex]
   }
 
   private get _shown(): boolean {
-    return !this._disposed && this.deps.isShown()
-  }
-
-  private _set(patch: Partial<VideoPlayState>): void {
-    if (this._disposed) return
-    this._state = { ...this._state, ...patch }
-    for (const l of this._listeners) l()
+    return !this.isDisposed && this.deps.isShown()
   }
 
   private _baseUrl(): string | undefined {
@@ -229,7 +156,7 @@ export class VideoPlayFlow {
   /** Opening: the watch check of the opened video first, then its start. */
   async open(): Promise<void> {
     this.deps.keepScreenOn(true)
-    const { currentIndex } = this._state
+    const { currentIndex } = this.state
     const list = this.videos
     console.log(
       '🎬 视频播放页初始化: 初始视频索引: ' + currentIndex + ', 总视频数量: ' + (this.args.videos?.length ?? 0),
@@ -245,7 +172,7 @@ export class VideoPlayFlow {
 
   /** The result map of the shown video. */
   result(): VideoPlayResult {
-    const s = this._state
+    const s = this.state
     return {
       videoId: this.currentVideo?.id ?? null,
       isFavorited: s.isFavorited,
@@ -263,27 +190,27 @@ export class VideoPlayFlow {
 
   /** "重试" of the error view. */
   retry(): void {
-    void this.initialize(this._state.currentIndex)
+    void this.initialize(this.state.currentIndex)
   }
 
   /** One start run for page `index`; a newer run or a page change overtakes it. */
   async initialize(index: number): Promise<void> {
     const runId = ++this._initId
-    this._set({ isVideoReady: false })
-    if (index !== this._state.currentIndex) {
-      console.log('目标索引(' + index + ')与当前索引(' + this._state.currentIndex + ')不匹配，取消初始化')
+    this.set({ isVideoReady: false })
+    if (index !== this.state.currentIndex) {
+      console.log('目标索引(' + index + ')与当前索引(' + this.state.currentIndex + ')不匹配，取消初始化')
       return
     }
     this.deps.pauseInline()
     const video = this.currentVideo
-    if (!video) return this._set({ isLoading: false, errorMessage: '没有可用的视频' })
+    if (!video) return this.set({ isLoading: false, errorMessage: '没有可用的视频' })
     const url = validVideoUrl(video.videoUrl, this._baseUrl())
-    if (!url) return this._set({ isLoading: false, errorMessage: '视频URL为空，无法播放' })
+    if (!url) return this.set({ isLoading: false, errorMessage: '视频URL为空，无法播放' })
     console.log('初始化视频 Index: ' + index + ', ID: ' + video.id + ', InitId: ' + runId)
-    const overtaken = () => runId !== this._initId || index !== this._state.currentIndex
+    const overtaken = () => runId !== this._initId || index !== this.state.currentIndex
     try {
       await this._releasePlayer()
-      if (this._shown) this._set({ isPlaying: false })
+      if (this._shown) this.set({ isPlaying: false })
       await sleep(RELEASE_GAP_MS)
       if (overtaken() || !this._shown) {
         console.log('初始化已取消 (InitId: ' + runId + ')')
@@ -297,7 +224,7 @@ export class VideoPlayFlow {
       }
       this._player = player
       player.addListener(this._onPlayerChange)
-      this._set({ player })
+      this.set({ player })
       await player.setLooping(true)
       for (let attempt = 1; ; attempt++) {
         if (overtaken()) {
@@ -317,12 +244,12 @@ export class VideoPlayFlow {
         if (!this._shown) return
       }
       if (overtaken()) {
-        console.log('初始化完成但已被取消(' + index + ' → ' + this._state.currentIndex + ')，不播放')
+        console.log('初始化完成但已被取消(' + index + ' → ' + this.state.currentIndex + ')，不播放')
         return
       }
       if (!this._shown) return
-      this._set({ isLoading: false, errorMessage: null })
-      if (this._state.isPageSettled) {
+      this.set({ isLoading: false, errorMessage: null })
+      if (this.state.isPageSettled) {
         if (this._obscured) {
           // Covered while starting (e.g. the login entry): it starts when the page is on top again.
           this._resumeOnReturn = true
@@ -330,20 +257,20 @@ export class VideoPlayFlow {
           await this._startPlayback(player, runId, index)
         }
       } else {
-        this._set({ isVideoReady: false })
+        this.set({ isVideoReady: false })
       }
       this._preloadAdjacent(index)
     } catch (e) {
       console.log('视频初始化失败 Index: ' + index + ', 错误: ' + errorText(e))
-      if (!overtaken() && this._shown) this._set({ isLoading: false, errorMessage: videoErrorMessage(e) })
+      if (!overtaken() && this._shown) this.set({ isLoading: false, errorMessage: videoErrorMessage(e) })
     }
   }
 
   private async _startPlayback(player: VideoPlayer, runId: number, index: number): Promise<void> {
     await player.play()
-    if (this._player !== player || this._disposed) return
+    if (this._player !== player || this.isDisposed) return
     // A refused autoplay leaves the pause overlay, which a tap starts.
-    this._set({ isPlaying: player.value.isPlaying })
+    this.set({ isPlaying: player.value.isPlaying })
     console.log('开始播放视频 Index: ' + index)
     if (this._obscured) {
       void player.pause()
@@ -351,8 +278,8 @@ export class VideoPlayFlow {
       return
     }
     await sleep(READY_DELAY_MS)
-    if (this._shown && runId === this._initId && index === this._state.currentIndex && this._player === player) {
-      this._set({ isVideoReady: true })
+    if (this._shown && runId === this._initId && index === this.state.currentIndex && this._player === player) {
+      this.set({ isVideoReady: true })
     }
   }
 
@@ -361,7 +288,7 @@ export class VideoPlayFlow {
     if (!old) return
     old.removeListener(this._onPlayerChange)
     this._player = null
-    this._set({ player: null })
+    this.set({ player: null })
     try {
       await old.pause()
       await old.dispose()
@@ -372,14 +299,14 @@ export class VideoPlayFlow {
   }
 
   private readonly _onPlayerChange = (): void => {
-    if (!this._shown || this._state.isDragging || !this._player) return
-    this._set({ isPlaying: this._player.value.isPlaying, tick: this._state.tick + 1 })
+    if (!this._shown || this.state.isDragging || !this._player) return
+    this.set({ isPlaying: this._player.value.isPlaying, tick: this.state.tick + 1 })
   }
 
   private _startProgressTimer(): void {
     clearInterval(this._progressTimer)
     this._progressTimer = setInterval(() => {
-      if (this._shown && !this._state.isDragging) this._set({ tick: this._state.tick + 1 })
+      if (this._shown && !this.state.isDragging) this.set({ tick: this.state.tick + 1 })
     }, PROGRESS_TICK_MS)
   }
 
@@ -396,7 +323,7 @@ export class VideoPlayFlow {
       if (!this._shown) return
       const ok = await this.deps.tryWatch(list[i].id ?? 'unknown-' + i)
       if (!ok) {
-        if (this._shown) this.deps.swipeTo(this._state.currentIndex)
+        if (this._shown) this.deps.swipeTo(this.state.currentIndex)
         return
       }
       if (!this._shown) return
@@ -405,15 +332,15 @@ export class VideoPlayFlow {
     this._stopProgressTimer()
     if (this._player?.value.isPlaying) void this._player.pause()
     this._resumeOnReturn = false
-    this._set({ isPageSettled: false, currentIndex: i, isLoading: true, ...shownInteraction(list?.[i]) })
+    this.set({ isPageSettled: false, currentIndex: i, isLoading: true, ...shownInteraction(list?.[i]) })
     this._pageChangeTimer = setTimeout(() => {
-      if (this._shown && this._state.currentIndex === i) {
-        this._set({ isPageSettled: true, coverCenter: i })
+      if (this._shown && this.state.currentIndex === i) {
+        this.set({ isPageSettled: true, coverCenter: i })
         void this.initialize(i)
         this._startProgressTimer()
       } else {
         console.log(
-          'Timer回调执行时索引已改变(target: ' + i + ', current: ' + this._state.currentIndex + ')，跳过初始化',
+          'Timer回调执行时索引已改变(target: ' + i + ', current: ' + this.state.currentIndex + ')，跳过初始化',
         )
       }
     }, PAGE_CHANGE_DEBOUNCE_MS)
@@ -444,8 +371,8 @@ export class VideoPlayFlow {
     }
     if (!this._resumeOnReturn || !player || !player.value.isInitialized) return
     this._resumeOnReturn = false
-    if (this._state.isPageSettled && this._state.errorMessage === null) {
-      void this._startPlayback(player, this._initId, this._state.currentIndex)
+    if (this.state.isPageSettled && this.state.errorMessage === null) {
+      void this._startPlayback(player, this._initId, this.state.currentIndex)
     }
   }
 
@@ -454,21 +381,21 @@ export class VideoPlayFlow {
     if (!player?.value.isInitialized) return
     if (player.value.isPlaying) {
       void player.pause()
-      this._set({ isPlaying: false })
+      this.set({ isPlaying: false })
     } else {
       void player.play()
-      this._set({ isPlaying: true })
+      this.set({ isPlaying: true })
     }
   }
 
   dragStart(): void {
-    this._set({ isDragging: true })
+    this.set({ isDragging: true })
   }
 
   dragEnd(): void {
-    this._set({ isDragging: false })
+    this.set({ isDragging: false })
     const player = this._player
-    if (this._state.isPlaying && player && !player.value.isPlaying) void player.play()
+    if (this.state.isPlaying && player && !player.value.isPlaying) void player.play()
   }
 
   /** Seeks to a fraction (clamped to 0 … 1) of the duration; a drag keeps the video paused until it ends. */
@@ -479,8 +406,8 @@ export class VideoPlayFlow {
     const wasPlaying = player.value.isPlaying
     if (wasPlaying) await player.pause()
     await player.seekTo(Math.round(player.value.duration * f))
-    if (wasPlaying && !this._state.isDragging) await player.play()
-    this._set({ tick: this._state.tick + 1 })
+    if (wasPlaying && !this.state.isDragging) await player.play()
+    this.set({ tick: this.state.tick + 1 })
   }
 
   like(): Promise<void> {
@@ -493,7 +420,7 @@ export class VideoPlayFlow {
 
   private async _toggle(kind: 'like' | 'favorite'): Promise<void> {
     if (!this.deps.isLogin()) return this.deps.openLogin()
-    const index = this._state.currentIndex
+    const index = this.state.currentIndex
     const video = this.currentVideo
     if (!video?.id) return
     const name = kind === 'like' ? '点赞' : '收藏'
@@ -514,13 +441,13 @@ export class VideoPlayFlow {
   private _applyToggle(kind: 'like' | 'favorite', index: number, tapped: ResBigShotDetailVideo): void {
     const list = this.videos
     const entryAt = list?.[index] === tapped ? index : (list?.indexOf(tapped) ?? -1)
-    if (index === this._state.currentIndex && entryAt === index) {
-      const s = this._state
+    if (index === this.state.currentIndex && entryAt === index) {
+      const s = this.state
       const t = kind === 'like' ? toggled(s.isLiked, s.likeCount) : toggled(s.isFavorited, s.favoriteCount)
       const next =
         kind === 'like' ? { isLiked: t.flag, likeCount: t.count } : { isFavorited: t.flag, favoriteCount: t.count }
-      this._set(next)
-      const n = this._state
+      this.set(next)
+      const n = this.state
       this._replace(index, {
         isLike: n.isLiked,
         likeCount: n.likeCount,
@@ -557,8 +484,8 @@ export class VideoPlayFlow {
       const env = await this.deps.followBigShot(id)
       if (env?.code !== 200) return this.deps.toast('关注失败: ' + (env?.msg ?? 'null'))
       if (this._shown) {
-        this._set({ isFollowUser: true })
-        this._replace(this._state.currentIndex, { isFollowUser: true })
+        this.set({ isFollowUser: true })
+        this._replace(this.state.currentIndex, { isFollowUser: true })
       }
       this.deps.notifyFollow(id, true)
       this.deps.toast('关注成功')
@@ -574,13 +501,13 @@ export class VideoPlayFlow {
     try {
       void this._player?.pause()
       this.deps.pauseInline()
-      const r = await this.deps.openProfile(id, this._state.isFollowUser)
+      const r = await this.deps.openProfile(id, this.state.isFollowUser)
       if (!this._shown) return
       if (r !== null && typeof r === 'object' && 'isFollowUser' in r) {
         const f = (r as { isFollowUser: unknown }).isFollowUser
-        if (typeof f === 'boolean' && f !== this._state.isFollowUser) {
-          this._set({ isFollowUser: f })
-          this._replace(this._state.currentIndex, { isFollowUser: f })
+        if (typeof f === 'boolean' && f !== this.state.isFollowUser) {
+          this.set({ isFollowUser: f })
+          this._replace(this.state.currentIndex, { isFollowUser: f })
         }
       }
       const player = this._player
@@ -591,7 +518,7 @@ export class VideoPlayFlow {
   }
 
   dispose(): void {
-    if (this._disposed) return
+    if (this.isDisposed) return
     clearTimeout(this._pageChangeTimer)
     this._stopProgressTimer()
     const player = this._player
@@ -600,8 +527,7 @@ export class VideoPlayFlow {
       player.removeListener(this._onPlayerChange)
       void player.dispose()
     }
-    this._disposed = true
-    this._listeners.clear()
+    super.dispose()
     this.deps.keepScreenOn(false)
     console.log('VideoPlayPage disposed')
   }
