@@ -46,7 +46,6 @@ const nativePlugins = [
   '@capacitor/camera',
   '@capacitor/browser',
   '@capacitor/filesystem',
-  '@capacitor/push-notifications',
   '@capacitor-community/keep-awake',
 ].map((name) => ({ name, message: 'use its layer in src/platform' }))
 
