@@ -66,6 +66,8 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: 8080 },
   test: {
     globals: true,
+    // Console output of passing tests is noise; a failing test's output is printed with its failure.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
