@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MyApp } from './MyApp'
 import { rootNavigator, type NavigatorObserver } from './router'
+import { addPostFrameCallback } from './router'
 import { UmengService } from './service/UmengService'
 import { CommonModel, CommonModelContext } from './util/CommonModel'
 import { VxCache } from './util/db/VxCache'
@@ -52,7 +53,8 @@ describe('MyApp', () => {
     act(() => model.setAgreed())
     await waitFor(() => expect(model.isUmengInitialized).toBe(true))
     act(() => model.updateUI(2))
-    await new Promise((r) => setTimeout(r, 50))
+    // The frame after the tab change has passed: a second start would have been made in it.
+    await act(() => new Promise<void>((resolve) => addPostFrameCallback(resolve)))
     expect(init).toHaveBeenCalledTimes(1)
   })
 

@@ -222,8 +222,7 @@ describe('live event stream', () => {
     t.b.state.sse.heartbeatMs = 30
     const stream = await openEventStream(streamUrl(), await t.login())
     try {
-      await new Promise((r) => setTimeout(r, 120))
-      expect(stream.text()).toMatch(/^: connected\n\n(: heartbeat\n\n)+/)
+      await vi.waitFor(() => expect(stream.text()).toMatch(/^: connected\n\n(: heartbeat\n\n)+/))
     } finally {
       stream.close()
       t.b.state.sse.heartbeatMs = 15_000

@@ -7,6 +7,7 @@ import { VxCache } from '../util/db/VxCache'
 import { ProtocolUtils } from '../util/ProtocolUtils'
 import { overrideSettings } from '../foundation/Settings'
 import { shouldShowAgreement } from './agreementGate'
+import { nextTask } from '../test/wait'
 import { MainNavigation } from './MainNavigation'
 
 const FIRST = 'CapacitorStorage.user_agreed_first'
@@ -49,7 +50,7 @@ async function start(stored: Record<string, string> = {}) {
   )
   // The gate runs after the shell's first frame, with the switch to the explore tab.
   await waitFor(() => expect(screen.getByRole('tablist')).toHaveAttribute('data-current-index', '1'))
-  await act(() => new Promise((r) => setTimeout(r, 0)))
+  await act(nextTask)
   return { model, nav, view }
 }
 

@@ -240,7 +240,8 @@ describe('addPostFrameCallback', () => {
     cancel()
     ran.push('sync')
     await vi.waitFor(() => expect(ran).toEqual(['sync', 'frame']))
-    await new Promise((r) => setTimeout(r, 40))
-    expect(ran).toEqual(['sync', 'frame'])
+    // A callback of the next frame runs after every one of this frame's: the cancelled one had its turn.
+    addPostFrameCallback(() => ran.push('next'))
+    await vi.waitFor(() => expect(ran).toEqual(['sync', 'frame', 'next']))
   })
 })

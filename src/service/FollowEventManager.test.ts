@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { FollowEvents, type FollowStatusChangeEvent } from './FollowEventManager'
-
-const tick = () => new Promise<void>((r) => setTimeout(r, 0))
+import { nextTask as tick } from '../test/wait'
 
 describe('FollowEventManager', () => {
   it('delivers after the publisher has run, to every listener, in publishing order', async () => {

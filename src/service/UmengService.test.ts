@@ -4,6 +4,7 @@ import { oneTapSandbox } from '../platform/oneTap/web'
 import { pushSandbox } from '../platform/push/web'
 import { overrideSettings } from '../foundation/Settings'
 import { withTestApi } from '../test/withTestApi'
+import { nextTask } from '../test/wait'
 import { LoginService } from './LoginService'
 import { tokenTail, UmengService } from './UmengService'
 
@@ -18,8 +19,11 @@ const KEYS = {
 const inits = () => umengCalls().filter((c) => c.method === 'init').length
 const tokenLines = () => api.lines.filter((l) => l.startsWith('=============> 收到 deviceToken: '))
 
-/** Lets the push SDK's token event (sent after its registration returned) arrive. */
-const tokenArrives = () => new Promise((r) => setTimeout(r, 10))
+/** Waits for the `n`th token event (sent after its registration returned), then for any sent beside it. */
+const tokenArrives = async (n: number) => {
+  await vi.waitFor(() => expect(tokenLines().length).toBeGreaterThanOrEqual(n))
+  await nextTask()
+}
 
 beforeAll(() => overrideSettings(KEYS))
 
@@ -76,7 +80,7 @@ describe('initUmengSdk', () => {
 
     oneTapSandbox().setAuthKeysError = undefined
     await UmengService.initUmengSdk()
-    await tokenArrives()
+    await tokenArrives(2)
     expect(UmengService.isInitialized).toBe(true)
     expect(inits() - before).toBe(2)
     expect(api.lines).toContain('友盟SDK初始化成功')
@@ -86,7 +90,7 @@ describe('initUmengSdk', () => {
 
   it('stores the token the push SDK reports, and a later call only refreshes it', async () => {
     await UmengService.initUmengSdk()
-    await tokenArrives()
+    await tokenArrives(1)
     const { deviceToken } = await (await import('../platform/push')).UmengPush.getDeviceToken()
     expect(deviceToken).toMatch(/^[0-9a-f]{64}$/)
     expect(LoginService.getDeviceToken()).toBe(deviceToken)

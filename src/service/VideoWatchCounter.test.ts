@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { VxCache } from '../util/db/VxCache'
 import { memoryPrefs } from '../test/withTestApi'
+import { nextTask } from '../test/wait'
 import { WatchCounter } from './VideoWatchCounter'
 
 const HOME = 'unlogin_watched_video_ids_home'
@@ -133,7 +134,7 @@ describe('tryWatchVideo', () => {
     let answer: boolean | undefined
     const call = counter.tryWatchVideo(entry.open, 'D', 'HomePage', 'home').then((a) => (answer = a))
     await vi.waitFor(() => expect(entry.opened).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 20))
+    await nextTask()
     expect(answer).toBeUndefined() // the flow is still open
     entry.finish(true)
     await call

@@ -2,6 +2,7 @@
 import { fakePlayers } from '../test/fakeVideoPlayer'
 import { MemoryBlobStore, UnifiedCacheManager, memoryIndexStore } from './UnifiedCacheManager'
 import { VideoCacheManager } from './VideoCacheManager'
+import { nextTask } from '../test/wait'
 
 const DAY = 24 * 60 * 60 * 1000
 const MP4 = 'https://cdn.example/v/1.mp4?sign=secret'
@@ -150,7 +151,7 @@ describe('preloadVideos and cancelUnrelatedPreloads', () => {
     expect(lines).toContain('保留的任务: ' + NEXT)
     // a cancelled fetch that answers anyway stores nothing and logs nothing
     net.find(PREV)[0].reply()
-    await new Promise((r) => setTimeout(r, 10))
+    await nextTask()
     await expect(manager.isVideoCached(PREV)).resolves.toBe(false)
     expect(lines.some((l) => l.includes('预加载视频完成: ' + PREV))).toBe(false)
   })

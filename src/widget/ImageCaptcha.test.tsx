@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { withTestApi } from '../test/withTestApi'
 import { CAPTCHA_FAILED_TEXT, captchaBase64, ImageCaptcha, useImageCaptcha } from './ImageCaptcha'
+import { nextTask, watchClient } from '../test/wait'
 
 const api = withTestApi()
 const IMAGE = '/auth/app/sms/image'
@@ -121,6 +122,7 @@ describe('loading a captcha', () => {
 
   it('a slow earlier reply never replaces a newer captcha', async () => {
     await api.fault({ path: IMAGE, delayMs: 400 })
+    const client = watchClient()
     render(<Probe />)
     // The second load answers first; the first (delayed) one must not win afterwards.
     await act(async () => {
@@ -128,7 +130,9 @@ describe('loading a captcha', () => {
     })
     await waitFor(() => expect(screen.getByTestId('loading')).toHaveTextContent('false'))
     const newest = screen.getByTestId('uuid').textContent
-    await new Promise((r) => setTimeout(r, 500))
+    // The delayed first reply has landed and been handled.
+    await waitFor(() => expect(client.answered(IMAGE)).toBe(2))
+    await act(nextTask)
     expect(screen.getByTestId('uuid').textContent).toBe(newest)
   })
 })

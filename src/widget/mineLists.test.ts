@@ -13,6 +13,7 @@ import {
   intId,
   likeToVideo,
 } from './mineLists'
+import { nextTask as flush } from '../test/wait'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -25,7 +26,6 @@ function controlledFetch() {
 }
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('personal list paging', () => {
   it('asks for one page at a time and stops after a short page', async () => {

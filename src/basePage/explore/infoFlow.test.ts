@@ -5,6 +5,7 @@ import { ResBigShotDetail } from '../../util/model/ResBigShotDetail'
 import { ResBigShotDetailCourse, ResBigShotDetailCourseData } from '../../util/model/ResBigShotDetailCourse'
 import { ResBigShotDetailVideo, ResBigShotDetailVideoData } from '../../util/model/ResBigShotDetailVideo'
 import { courseKey, InfoFlow, safeConvertPrice, shownCourses, type InfoDeps } from './infoFlow'
+import { nextTask as settle } from '../../test/wait'
 
 const course = (json: Record<string, unknown>) => ResBigShotDetailCourse.fromJson(json)
 const videoPage = (from: number, n: number, total: number) =>
@@ -54,8 +55,6 @@ function deps(over: Partial<InfoDeps> = {}): InfoDeps {
     ...over,
   }
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('loading', () => {
   it('pages the videos to their total, one page at a time', async () => {

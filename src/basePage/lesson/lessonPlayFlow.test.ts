@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AliPlayer, AliPlayerFactory, AliPlayerListeners } from '../../platform/player'
 import { ChapterListModel, ChapterModel, ContentsModel } from '../../util/model/ChapterListModel'
+import { nextTask } from '../../test/wait'
 import { DanmuMessage } from '../../util/model/DanmuMessage'
 import {
   FAILED,
@@ -205,10 +206,10 @@ describe('set-up and the gate', () => {
     await h.c.onViewCreated(1)
     const p = h.players[0]
     p.listeners.onCompletion?.()
-    await new Promise((r) => setTimeout(r, 0))
+    await nextTask()
     expect(p.log.slice(-3)).toEqual(['stop', 'url:http://h/2.m3u8', 'prepare'])
     p.listeners.onCompletion?.()
-    await new Promise((r) => setTimeout(r, 0))
+    await nextTask()
     expect(p.log.at(-1)).toBe('pause')
     expect(h.c.showPauseIcon).toBe(true)
   })
@@ -233,7 +234,7 @@ describe('switching entries', () => {
     h.setCatalog(async () => ChapterListModel.fromJson({ code: 200, data: chapters }))
     await h.c.initializeCourse()
     expect(h.c.selectEntry(ChapterModel.fromJson(chapters[0]), ContentsModel.fromJson(b))).toBe('switch')
-    await new Promise((r) => setTimeout(r, 0))
+    await nextTask()
     expect(h.players[0].log.at(-1)).toBe('release')
     expect(h.players).toHaveLength(2)
     expect(h.c.player).toBe(h.players[1])

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { configureOneTapSandbox, oneTapSandbox } from '../../platform/oneTap/web'
 import { NavigatorController, NavigatorHost } from '../../router'
 import { withTestApi } from '../../test/withTestApi'
+import { nextTask } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
 import { NO_MOBILE_NETWORK_TOAST } from './loginFlow'
 import { LoginPageMain } from './LoginPageMain'
@@ -73,7 +74,7 @@ describe('the carrier page in a browser', () => {
     expect(await screen.findByRole('heading', { name: '手机短信登录' })).toBeInTheDocument()
     expect(names()).toEqual(['/', 'HomePage', 'LoginWithSmsPage'])
     expect(document.getElementById('vx-onetap-auth-page')).toBeNull()
-    await new Promise((r) => setTimeout(r, 20))
+    await act(nextTask)
     expect(settled()).toBe(false)
   })
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorController, NavigatorHost } from '../../router'
 import { withTestApi } from '../../test/withTestApi'
+import { nextTask, watchClient } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
 import { COUNTRY_CODES, LoginWithSmsPage, phoneNumberMessage } from './LoginWithSmsPage'
 
@@ -81,6 +82,7 @@ afterEach(() => {
 
 describe('getting an SMS code', () => {
   it('phone, captcha and agreement are checked in that order; nothing is sent until all pass', async () => {
+    const client = watchClient()
     mount()
     send()
     expect(toast()).toBe('请输入手机号')
@@ -93,7 +95,8 @@ describe('getting an SMS code', () => {
     fireEvent.change(captchaField(), { target: { value: '1234' } })
     send()
     expect(toast()).toBe('请同意《服务协议》和《隐私政策》')
-    await new Promise((r) => setTimeout(r, 50))
+    await act(nextTask)
+    expect(client.started(SEND)).toBe(0)
     expect(await api.logged(SEND)).toHaveLength(0)
   })
 

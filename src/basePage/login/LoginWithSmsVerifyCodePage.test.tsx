@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { NavigatorController, NavigatorHost, type Route } from '../../router'
 import { LoginService } from '../../service/LoginService'
 import { withTestApi } from '../../test/withTestApi'
+import { nextTask, watchClient } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
 import {
   LoginWithSmsVerifyCodePage,
@@ -58,6 +59,7 @@ afterEach(() => {
 
 describe('six digits', () => {
   it('nothing is sent for five digits; the sixth sends the login at once, and the last typed box is blue', async () => {
+    const client = watchClient()
     mount()
     type('123')
     const boxes = [...screen.getByTestId('sms-code-boxes').children]
@@ -70,7 +72,8 @@ describe('six digits', () => {
       'false',
     ])
     type('12345')
-    await new Promise((r) => setTimeout(r, 100))
+    await act(nextTask)
+    expect(client.started(LOGIN)).toBe(0)
     expect(await api.logged(LOGIN)).toHaveLength(0)
     type('123456')
     await waitFor(async () => expect(await api.logged(LOGIN)).toHaveLength(1))

@@ -3,6 +3,7 @@ import { configureWeChatSandbox, weChatSandbox } from '../../platform/wechat/web
 import { NavigatorController, NavigatorHost } from '../../router'
 import { LoginService } from '../../service/LoginService'
 import { withTestApi } from '../../test/withTestApi'
+import { nextTask, watchClient } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
 import { launchWeChatAppStore, LoginWithWechatPage } from './LoginWithWechatPage'
 
@@ -49,8 +50,14 @@ describe('the authorisation request', () => {
     mount()
     authorize()
     expect(toast()).toBe('请勾选并同意协议')
-    await new Promise((r) => setTimeout(r, 50))
+    await act(nextTask)
     expect(weChatSandbox().requests).toEqual([])
+    // A tap that may ask goes the same way and is the only one asked.
+    agree()
+    authorize()
+    await waitFor(() => expect(weChatSandbox().requests).toHaveLength(1))
+    await act(nextTask)
+    expect(weChatSandbox().requests).toHaveLength(1)
   })
 
   it('asks with scope "snsapi_userinfo" and a fresh state each time', async () => {
@@ -88,12 +95,14 @@ describe('answers', () => {
     const { state } = weChatSandbox().requests[0]
     const emit = weChatSandbox().emit!
     const code = await codeFor('known')
+    const client = watchClient()
     act(() => {
       emit({ type: 'auth', errCode: 0, code, state: 'quillora_mobile_login' })
       emit({ type: 'auth', errCode: 0, code, state: state + '0' })
       emit({ type: 'pay', errCode: 0, state })
     })
-    await new Promise((r) => setTimeout(r, 100))
+    await act(nextTask)
+    expect(client.started(CALLBACK)).toBe(0)
     expect(await api.logged(CALLBACK)).toHaveLength(0)
 
     act(() => {
@@ -144,9 +153,11 @@ describe('answers', () => {
     authorize()
     await waitFor(() => expect(weChatSandbox().requests).toHaveLength(1))
     const { state } = weChatSandbox().requests[0]
+    const client = watchClient()
     act(() => nav.pop())
     act(() => weChatSandbox().emit!({ type: 'auth', errCode: 0, code: 'c', state }))
-    await new Promise((r) => setTimeout(r, 100))
+    await act(nextTask)
+    expect(client.started(CALLBACK)).toBe(0)
     expect(await api.logged(CALLBACK)).toHaveLength(0)
   })
 })

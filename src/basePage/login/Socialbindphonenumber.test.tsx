@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { NavigatorController, NavigatorHost } from '../../router'
 import { LoginService } from '../../service/LoginService'
 import { withTestApi } from '../../test/withTestApi'
+import { nextTask, watchClient } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
 import { BOUND_DELAY_MS, Socialbindphonenumber } from './Socialbindphonenumber'
 
@@ -40,8 +41,9 @@ async function solveCaptcha() {
   const { answer } = await api.dev<{ answer: string }>('GET', '/__dev/captcha?uuid=' + uuid)
   await api.fault({ path: IMAGE, body: { code: 200, data: { img: 'data:image/png;base64,QUJD', uuid } } })
   fireEvent.click(screen.getByTestId('image-captcha'))
-  await waitFor(() => expect(screen.queryByLabelText('验证码加载中')).toBeNull())
-  await new Promise((r) => setTimeout(r, 20))
+  await waitFor(() =>
+    expect(screen.getByRole('img', { name: '图形验证码' })).toHaveAttribute('src', 'data:image/png;base64,QUJD'),
+  )
   fill('图形验证码', answer)
 }
 
@@ -58,11 +60,13 @@ describe('input checks before any request', () => {
     [PHONE, '12345', '请输入有效的手机号或验证码'],
   ])('phone %j, code %j: %s', async (phone, code, message) => {
     await mount()
+    const client = watchClient()
     fill('手机号', phone)
     fill('短信验证码', code)
     confirm()
     expect(toast()).toBe(message)
-    await new Promise((r) => setTimeout(r, 30))
+    await act(nextTask)
+    expect(client.started(LOGIN)).toBe(0)
     expect(await api.logged(LOGIN)).toHaveLength(0)
   })
 

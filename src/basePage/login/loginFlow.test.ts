@@ -11,8 +11,7 @@ import {
   type LoginEntryPage,
   type OneTapLoginDeps,
 } from './loginFlow'
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+import { nextTask as flush } from '../../test/wait'
 
 interface Options {
   fromPage?: string

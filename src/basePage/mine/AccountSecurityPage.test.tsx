@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { configureWeChatSandbox, weChatSandbox } from '../../platform/wechat/web'
 import { NavigatorHost, rootNavigator } from '../../router'
 import { withTestApi } from '../../test/withTestApi'
+import { nextTask, watchClient } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
 import { launchWeChatAppStore } from '../login/LoginWithWechatPage'
 import {
@@ -196,8 +197,12 @@ describe('WeChat', () => {
     await open()
     await act(async () => fireEvent.click(row('微信')))
     const sheet = await screen.findByRole('dialog', { name: '微信授权' })
+    const client = watchClient()
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '拒绝' })))
-    await new Promise((r) => setTimeout(r, 50))
+    // The sheet answered (it is gone) and the page has had its turn with the refusal.
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '微信授权' })).toBeNull())
+    await act(nextTask)
+    expect(client.started(BIND)).toBe(0)
     expect(await api.logged(BIND)).toHaveLength(0)
     expect(toast()).toBeUndefined()
     expect(within(row('微信')).getByText('去绑定')).toBeInTheDocument()

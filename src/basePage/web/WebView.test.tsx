@@ -63,6 +63,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
   FakeWebView.last = null
   FakeWebView.failNextLoad = false
@@ -83,8 +84,10 @@ describe('WebView page', () => {
   it('keeps a given title whatever the document is called', async () => {
     const { view } = await open({ url: H5 + '/docs?type=1', title: '服务协议' })
     view.title = '别的标题'
+    vi.useFakeTimers()
     act(() => view.cb.onPageFinished(H5 + '/docs?type=1'))
-    await new Promise((r) => setTimeout(r, 350))
+    // Past the moment a missing title would be read from the document.
+    await act(() => vi.advanceTimersByTimeAsync(350))
     expect(heading()).toBe('服务协议')
   })
 

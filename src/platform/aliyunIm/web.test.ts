@@ -30,10 +30,7 @@ async function signedIn(userId: string) {
   return { im, events, values: v }
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20))
-  expect(check()).toBe(true)
-}
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000 })
 
 describe('chat bridge in a browser', () => {
   it('chats through the sandbox: its own message comes back on the event stream', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EventSource, EventSourceError, SEND_TIMEOUT_MS, SILENCE_MS } from './EventSource'
+import { nextTask as flush } from '../../test/wait'
 
 /** A reply whose body the test writes chunk by chunk. */
 function streamReply(type = 'text/event-stream; charset=utf-8', status = 200) {
@@ -35,8 +36,6 @@ function source(reply: Response | FetchLike) {
   es.onClose = () => closed++
   return { es, fetch, got, errors, counts: () => ({ opened, closed }) }
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => vi.useRealTimers())
 

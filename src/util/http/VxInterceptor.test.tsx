@@ -13,6 +13,7 @@ import { Vxnet } from './core/Vxnet'
 import { HomeRequest, SocialBindRequest } from './request'
 import { withTestApi, vxFailure } from '../../test/withTestApi'
 import { LOGIN_EXPIRED_CONTENT, VxInterceptor } from './VxInterceptor'
+import { nextTask } from '../../test/wait'
 
 const api = withTestApi()
 const EXPIRED = { code: 401, msg: '登录状态已过期，请重新登录' }
@@ -128,7 +129,8 @@ describe('an expired login', () => {
     await api.fault({ path: '/app/course/list', status: 401, body: { code: 200, rows: [] } })
     const res = await dioBase().get('/app/course/list')
     expect(res.status).toBe(401)
-    await new Promise((r) => setTimeout(r, 50))
+    // The reply came through every interceptor; a dialog they opened would be drawn by now.
+    await act(nextTask)
     expect(dialog()).toBeNull()
     expect(VxInterceptor.isLoginDialogShowing).toBe(false)
   })
