@@ -7,14 +7,8 @@ import { ResBigShotDetail } from '../../util/model/ResBigShotDetail'
 import { ResBigShotDetailCourseData, type ResBigShotDetailCourse } from '../../util/model/ResBigShotDetailCourse'
 import { ResBigShotDetailVideo, type ResBigShotDetailVideoData } from '../../util/model/ResBigShotDetailVideo'
 
-/** The price after "¥": empty gives 0.00, a text with a point stays as sent, a number gets two decimals, else 0.00. */
-export function safeConvertPrice(price: string | null | undefined): string {
-  const t = (price ?? '').trim()
-  if (!t) return '0.00'
-  if (t.includes('.')) return t
-  const n = Number(t)
-  return /^[+-]?\d+$/.test(t) && Number.isFinite(n) ? n.toFixed(2) : '0.00'
-}
+// The one price rule of every screen that shows a price.
+export { formatPrice as safeConvertPrice } from '../../util/model/formatPrice'
 
 /** Only rows whose course summary has a title are shown. */
 export function shownCourses(rows: readonly ResBigShotDetailCourse[]): ResBigShotDetailCourse[] {

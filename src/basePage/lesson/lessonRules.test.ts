@@ -40,6 +40,7 @@ describe('course row texts', () => {
     ['99', '99.00'],
     ['99.5', '99.5'],
     ['199.00', '199.00'],
+    ['abc', '0.00'],
   ])('price %j → %s', (text, shown) => expect(priceText(text)).toBe(shown))
 
   it.each([
