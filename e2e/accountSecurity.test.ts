@@ -220,14 +220,7 @@ test('cancel the account: the login entry alone, signed out, the old token refus
     (prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)),
     STORAGE_PREFIX,
   )
-  const kept = [
-    'X-Env',
-    'X-API-Version',
-    'user_agreed_first',
-    'user_agreed_terms',
-    'device_token',
-    'notification_enabled',
-  ]
+  const kept = ['X-Env', 'X-API-Version', 'user_agreed_first', 'user_agreed_terms', 'device_token']
   expect(keys.map((k) => k.slice(STORAGE_PREFIX.length)).filter((k) => !kept.includes(k))).toEqual([])
   expect(await storedValue(page, 'user_agreed_terms')).toBe(true)
 

@@ -87,7 +87,6 @@ test('an expired login shows one dialog; "去登录" leaves the login entry alon
     user_agreed_first: false,
     // Kept by the logout; the login entry then starts the push SDK, which may already have stored its own.
     device_token: expect.stringMatching(/^(dev-1|[0-9a-f]{64})$/),
-    notification_enabled: false,
   })
 })
 

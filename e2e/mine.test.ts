@@ -324,6 +324,8 @@ test('settings: cache, push switch and logout', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: '本机号码一键登录' })).toBeVisible({ timeout: 10_000 })
   expect(await storedValue(page, 'access_token')).toBeNull()
   expect(await storedValue(page, 'X-Env')).toBe('qa')
+  // The switch was the last user's: the next one finds it on.
+  expect(await storedValue(page, 'notification_enabled')).toBeNull()
 })
 
 test('about and customer service: version, environment switch, documents, mail', async ({ page }) => {

@@ -212,7 +212,6 @@ describe('an expired login', () => {
       user_agreed_terms: encodeCacheValue(true),
       user_agreed_first: encodeCacheValue(false),
       device_token: encodeCacheValue('d'),
-      notification_enabled: encodeCacheValue(false),
     })
     setAppModel(null)
   })

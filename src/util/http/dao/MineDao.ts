@@ -23,8 +23,11 @@ import { errorText } from '../../errorText'
 
 /** The login entry's route name; the login page lives above this layer, so it is opened by name. */
 
-/** Keys a logout keeps besides the environment and agreement keys: they belong to the device, not the user. */
-export const LOGOUT_KEPT_KEYS: readonly string[] = ['device_token', 'notification_enabled']
+/**
+ * Keys a logout keeps besides the environment and agreement keys. The push token belongs to the device, and the
+ * push registration after the next login needs it. The push switch is the user's: the next user sees it on.
+ */
+export const LOGOUT_KEPT_KEYS: readonly string[] = ['device_token']
 
 const LOGOUT_DELAY_MS = 2000
 
