@@ -49,10 +49,17 @@ describe('received comments', () => {
     expect(() => receiveGroupMessage([], { senderId: 5, content: 'x' }, 0)).toThrow()
   })
 
-  it('history keeps every comment object and fails on anything else', () => {
-    const good = [{ content: JSON.stringify({ nickname: 'A', content: 'hi' }), senderId: '1', timestamp: 3 }]
-    expect(historyEntries(good)).toEqual([{ userId: '1', username: 'A', message: 'hi', timestamp: 3 }])
-    expect(() => historyEntries([...good, { content: 'plain', senderId: '2', timestamp: 4 }])).toThrow()
+  it('history keeps every comment object and skips anything else', () => {
+    const comment = (content: string, ts: number) => ({
+      content: JSON.stringify({ nickname: 'A', content }),
+      senderId: '1',
+      timestamp: ts,
+    })
+    const odd = [{ content: 'plain' }, { content: '[1]' }, { content: 'null' }, { content: 7 }, {}]
+    expect(historyEntries([comment('hi', 3), ...odd, comment('again', 9)])).toEqual([
+      { userId: '1', username: 'A', message: 'hi', timestamp: 3 },
+      { userId: '1', username: 'A', message: 'again', timestamp: 9 },
+    ])
   })
 })
 

@@ -63,18 +63,25 @@ export function receiveGroupMessage(list: readonly DanmakuEntry[], data: unknown
   return { kind: 'added', list: appendCapped(list, entry), entry, plain }
 }
 
-/** The recent messages of a group as rows; throws when one is not a comment object. */
+/** The recent messages of a group as rows. One that is not a comment object is skipped: the rest still show. */
 export function historyEntries(messages: readonly JsonMap[]): DanmakuEntry[] {
-  return messages.map((m) => {
+  return messages.flatMap((m) => {
     const content = typeof m.content === 'string' ? m.content : ''
-    const j: unknown = JSON.parse(content)
-    if (!isMap(j)) throw new TypeError('历史消息格式错误')
-    return {
-      userId: typeof m.senderId === 'string' ? m.senderId : '',
-      username: typeof j.nickname === 'string' && j.nickname !== '' ? j.nickname : '用户',
-      message: typeof j.content === 'string' ? j.content : content,
-      timestamp: typeof m.timestamp === 'number' ? m.timestamp : undefined,
+    let j: unknown
+    try {
+      j = JSON.parse(content)
+    } catch {
+      return []
     }
+    if (!isMap(j)) return []
+    return [
+      {
+        userId: typeof m.senderId === 'string' ? m.senderId : '',
+        username: typeof j.nickname === 'string' && j.nickname !== '' ? j.nickname : '用户',
+        message: typeof j.content === 'string' ? j.content : content,
+        timestamp: typeof m.timestamp === 'number' ? m.timestamp : undefined,
+      },
+    ]
   })
 }
 
