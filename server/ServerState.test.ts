@@ -40,6 +40,14 @@ describe('seed data', () => {
       expect(users.get(l.userId)?.role, `live ${l.id}`).toBe('bigShot')
       expect(state.courses.course(l.courseId)?.userId, `live ${l.id}`).toBe(l.userId)
       expect(state.courses.liveContents(l.id).length, `live ${l.id}`).toBeGreaterThan(0)
+      // A catalogue entry labels its live by the live's own status ("直播中", "未开始", …).
+      for (const c of state.courses.liveContents(l.id)) expect(c.liveStatus, `catalogue of ${l.id}`).toBe(l.liveStatus)
+      const holding = state.courses
+        .course(l.courseId)!
+        .chapters.filter((ch) =>
+          ch.contents.some((e) => String((e.liveContent as { id?: unknown } | null)?.id) === l.id),
+        )
+      for (const ch of holding) expect(ch.liveStatus, `chapter of ${l.id}`).toBe(l.liveStatus)
       for (const c of l.cartCourseIds) expect(state.courses.course(c), `cart of ${l.id}`).toBeDefined()
     }
     for (const s of seed.socials) if (s.userId) expect(users.get(s.userId)?.wxNickname).toBe(s.nickname)
