@@ -16,7 +16,7 @@ import { PageBar } from '../../widget/PageBar'
 import { AiAnswerMarkdown } from './AiAnswerMarkdown'
 import { AiAvatar, AiStar } from './AiImages'
 import { AiChatController, type ChatEntry } from './aiChatState'
-import { AiClient } from './aiClient'
+import { AiClient } from '../../util/http/request/AiClient'
 import { convertHtmlToMarkdown } from './aiMarkdown'
 import './AiPage.css'
 

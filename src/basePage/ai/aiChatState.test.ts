@@ -4,7 +4,7 @@ import { sandboxAnswer } from '../../../server/routes/ai'
 import { AIRequest } from '../../util/http/request/AIRequest'
 import { withTestApi } from '../../test/withTestApi'
 import { AI_PATHS, AI_STORE_KEYS, AiChatController, type AiChatDeps, type ChatEntry } from './aiChatState'
-import { AiClient, readLines } from './aiClient'
+import { AiClient } from '../../util/http/request/AiClient'
 
 const api = withTestApi({ interceptor: 'bearer' })
 
@@ -279,30 +279,5 @@ describe('AiChatController', () => {
     await until(() => log.some((l) => l.startsWith('Error creating session: ')))
     expect(c.sessionId).toBe('')
     expect(log.join('\n')).not.toContain(AI_SANDBOX_CLIENT_ID)
-  })
-})
-
-describe('readLines', () => {
-  const body = (chunks: (string | Uint8Array)[]) =>
-    new Response(
-      new ReadableStream<Uint8Array>({
-        start(ctl) {
-          for (const c of chunks) ctl.enqueue(typeof c === 'string' ? new TextEncoder().encode(c) : c)
-          ctl.close()
-        },
-      }),
-    )
-  const ni = new TextEncoder().encode('data: 你\n')
-
-  it.each([
-    ['each line alone, without blank lines', ['data: a\ndata: b\n'], ['a', 'b']],
-    ['a last line without its line break', ['data: a\ndata: b'], ['a', 'b']],
-    ['CRLF line breaks, split between chunks', ['data: a\r', '\ndata: b\r\n'], ['a', 'b']],
-    ['a character split across chunks', [ni.slice(0, 7), ni.slice(7)], ['你']],
-    ['only data lines', ['event: x\n: hi\nid: 1\nplain\ndata: a\n\n'], ['a']],
-  ])('hands over %s', async (_, chunks, out) => {
-    const got: string[] = []
-    await readLines(body(chunks), (d) => got.push(d))
-    expect(got).toEqual(out)
   })
 })

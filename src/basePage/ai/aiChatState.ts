@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../foundation/ChangeNotifier'
-import { AiHttpError, type AiClient, describeAiError, readLines } from './aiClient'
+import { AiHttpError, type AiClient, describeAiError, readLines } from '../../util/http/request/AiClient'
 import {
   type AiChatMessage,
   NO_REPLY,

@@ -1,17 +1,13 @@
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
 import { SpinLoading } from 'antd-mobile'
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { setting } from '../../foundation/Settings'
 import { AliyunImPlugin } from '../../platform/aliyunIm'
 import { livePlayers } from '../../platform/livePlayer'
 import { livePushers } from '../../platform/livePusher'
 import { Permissions } from '../../platform/permissions'
 import { addPostFrameCallback, rootNavigator, useBackPolicy, useRoute, type Navigator, type Route } from '../../router'
 import { showCountdownDialog } from '../../util/CountDownDialog'
-import { VxCache } from '../../util/db/VxCache'
 import { NeedLogin } from '../../util/http/core/VxError'
 import { MineDao } from '../../util/http/dao/MineDao'
-import { EventSource } from '../../util/http/EventSource'
 import { LiveRequest } from '../../util/http/request/LiveRequest'
 import { VxInterceptor } from '../../util/http/VxInterceptor'
 import { RequestBase } from '../../util/RequestBase'
@@ -110,17 +106,6 @@ function useKeyboardHeight(): number {
   return h
 }
 
-/** The headers the shared client would stamp, for the stream request that goes around it. */
-function streamHeaders(token: string): Record<string, string> {
-  const config = VxInterceptor.onRequest({ headers: new AxiosHeaders() } as InternalAxiosRequestConfig)
-  const headers: Record<string, string> = {}
-  for (const [k, v] of Object.entries(config.headers.toJSON())) if (typeof v === 'string') headers[k] = v
-  headers['Content-Type'] = 'application/json; charset=utf-8'
-  headers.clientId = setting('CLIENT_ID')
-  headers.Authorization = 'Bearer ' + token
-  return headers
-}
-
 interface PageHandles {
   route: Route
   input: { current: HTMLInputElement | null }
@@ -146,13 +131,7 @@ function roomDeps(liveId: string, h: PageHandles): LiveRoomDeps {
     setCartOpen: (id, on) => LiveRequest.updateLiveCartStatus(id, on),
     sseSubscribe: (id) => LiveRequest.sseSubscribe(id),
     sseUnsubscribe: (id) => LiveRequest.sseUnsubscribe(id),
-    async openEventSource() {
-      await VxCache.preInit()
-      const token = VxCache.getInstance().getString('access_token') ?? ''
-      const base = setting('BASE_URL').replace(/\/+$/, '')
-      const url = `${base}/resource/sse?clientid=${encodeURIComponent(setting('CLIENT_ID'))}`
-      return new EventSource(url, streamHeaders(token))
-    },
+    openEventStream: () => LiveRequest.openEventStream(),
     isNeedLogin: (e) => e instanceof NeedLogin || (e as { cause?: unknown } | null)?.cause instanceof NeedLogin,
     needLogin: () => VxInterceptor.handleNeedLogin(),
     requestPermission: (p) => Permissions.request(p),

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EventSourceError } from '../../util/http/EventSource'
-import { GIVE_UP_TOAST, LiveEventStream, retryDelayMs, type EventSourceLike } from './liveEventStream'
+import { EventStreamError } from '../../util/http/EventStreamClient'
+import { GIVE_UP_TOAST, LiveEventStream, retryDelayMs, type EventStreamLike } from './liveEventStream'
 
 /** A stream client the test opens, breaks and closes. */
-class FakeSource implements EventSourceLike {
+class FakeSource implements EventStreamLike {
   onOpen?: () => void
   onMessage?: (event: string, data: string) => void
-  onError?: (e: EventSourceError) => void
+  onError?: (e: EventStreamError) => void
   onClose?: () => void
   closed = false
   constructor(private readonly world: World) {}
   async connect() {
     if (this.world.reachable) queueMicrotask(() => !this.closed && this.onOpen?.())
-    else queueMicrotask(() => !this.closed && this.onError?.(new EventSourceError('network', 'Failed to fetch')))
+    else queueMicrotask(() => !this.closed && this.onError?.(new EventStreamError('network', 'Failed to fetch')))
   }
   close() {
     if (this.closed) return
@@ -20,7 +20,7 @@ class FakeSource implements EventSourceLike {
     this.onClose?.()
   }
   drop() {
-    this.onError?.(new EventSourceError('stream', 'lost'))
+    this.onError?.(new EventStreamError('stream', 'lost'))
   }
 }
 
@@ -191,7 +191,7 @@ describe('live event stream', () => {
     const { world, stream, needLogin } = setup()
     await stream.start()
     await vi.advanceTimersByTimeAsync(0)
-    world.sources[0].onError?.(new EventSourceError('needLogin', '登录状态已过期，请重新登录', 401))
+    world.sources[0].onError?.(new EventStreamError('needLogin', '登录状态已过期，请重新登录', 401))
     await vi.advanceTimersByTimeAsync(120_000)
     expect(needLogin).toHaveBeenCalledTimes(1)
     expect(world.sources).toHaveLength(1)

@@ -1,11 +1,11 @@
-import type { EventSourceError } from '../../util/http/EventSource'
+import type { EventStreamError } from '../../util/http/EventStreamClient'
 import { businessErrorOf } from './liveEvents'
 
-/** The part of `EventSource` the room uses. */
-export interface EventSourceLike {
+/** The part of `EventStreamClient` the room uses. */
+export interface EventStreamLike {
   onOpen?: () => void
   onMessage?: (event: string, data: string) => void
-  onError?: (error: EventSourceError) => void
+  onError?: (error: EventStreamError) => void
   onClose?: () => void
   connect(): Promise<void>
   close(): void
@@ -18,7 +18,7 @@ export interface Timers {
 
 export interface LiveEventStreamDeps {
   /** A new client for the stream, with the current headers. */
-  openSource(): Promise<EventSourceLike>
+  openSource(): Promise<EventStreamLike>
   subscribe(): Promise<unknown>
   unsubscribe(): Promise<unknown>
   /** A message that is not a business error. */
@@ -57,7 +57,7 @@ export class LiveEventStream {
   isSubscribed = false
   private wanted = false
   private disposed = false
-  private source: EventSourceLike | null = null
+  private source: EventStreamLike | null = null
   private failures = 0
   private toastShown = false
   private timer: unknown = null
@@ -132,7 +132,7 @@ export class LiveEventStream {
     let opened = false
     let subscribed = false
     let failed = false
-    let src: EventSourceLike | null = null
+    let src: EventStreamLike | null = null
     const fail = () => {
       if (failed || !current()) return
       failed = true

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LivePlayer } from '../../platform/livePlayer'
 import type { LivePusher } from '../../platform/livePusher'
-import type { EventSourceLike } from './liveEventStream'
+import type { EventStreamLike } from './liveEventStream'
 import { resetImProcessStateForTest, type ImBridge } from './liveIm'
 import { isHostOf, LiveRoom, type LiveRoomDeps } from './liveRoom'
 
@@ -68,7 +68,7 @@ function setup(
   const toasts: string[] = []
   const live = { id: '42', userId: 42, liveStatus: 0, ...opts.live }
   const countdown = { release: () => undefined as void }
-  const source: EventSourceLike = { connect: async () => undefined, close: () => undefined }
+  const source: EventStreamLike = { connect: async () => undefined, close: () => undefined }
   const deps: LiveRoomDeps = {
     liveId: '42',
     getUserInfo: async () => ({ bigShotId: '42', nickname: '主播', ...opts.profile }),
@@ -86,7 +86,7 @@ function setup(
     setCartOpen: async () => true,
     sseSubscribe: async () => void calls.push('subscribe'),
     sseUnsubscribe: async () => void calls.push('unsubscribe'),
-    openEventSource: async () => source,
+    openEventStream: async () => source,
     isNeedLogin: () => false,
     needLogin: () => undefined,
     requestPermission: async (p) => (calls.push('permission:' + p), 'granted'),

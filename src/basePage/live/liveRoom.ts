@@ -11,7 +11,7 @@ import {
   type DanmakuEntry,
 } from './danmaku'
 import { liveEventOf, type LiveEvent } from './liveEvents'
-import { LiveEventStream, type EventSourceLike, type Timers } from './liveEventStream'
+import { LiveEventStream, type EventStreamLike, type Timers } from './liveEventStream'
 import { imProcessState, LiveIm, type ImBridge } from './liveIm'
 import {
   dateTimeText,
@@ -70,7 +70,7 @@ export interface LiveRoomDeps {
   setCartOpen(id: string, on: boolean): Promise<boolean>
   sseSubscribe(id: string): Promise<unknown>
   sseUnsubscribe(id: string): Promise<unknown>
-  openEventSource(): Promise<EventSourceLike>
+  openEventStream(): Promise<EventStreamLike>
   isNeedLogin(e: unknown): boolean
   needLogin(): void
   requestPermission(p: 'camera' | 'microphone'): Promise<string>
@@ -213,7 +213,7 @@ export class LiveRoom extends ChangeNotifier {
       log: deps.log,
     })
     this.events = new LiveEventStream({
-      openSource: () => deps.openEventSource(),
+      openSource: () => deps.openEventStream(),
       subscribe: () => deps.sseSubscribe(deps.liveId),
       unsubscribe: () => deps.sseUnsubscribe(deps.liveId),
       onMessage: (d) => this.handleEvent(d),

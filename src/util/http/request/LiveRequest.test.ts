@@ -3,7 +3,9 @@ import { AxiosError } from 'axios'
 import { AliyunOssPlugin } from '../../AliyunOssPlugin'
 import { DanmuMessage } from '../../model'
 import { overrideSettings } from '../../../foundation/Settings'
+import { StoreKeys } from '../../db/StoreKeys'
 import { VxError } from '../core/VxError'
+import type { EventStreamError } from '../EventStreamClient'
 import { VxHttp } from '../core/VxHttp'
 import { type LoggedRequest, withTestApi } from '../../../test/withTestApi'
 import { LiveRequest } from './LiveRequest'
@@ -555,5 +557,33 @@ describe('getDanmuFromOss', () => {
       await dev('POST', '/__dev/clock', { advanceMs: 3601_000 })
       expect(await errorCode(url)).toEqual([403, 'AccessDenied'])
     })
+  })
+})
+
+describe('openEventStream', () => {
+  it('reads the stored login’s stream: an event of a subscribed live arrives as one message', async () => {
+    const es = await LiveRequest.openEventStream()
+    const opened = new Promise<void>((resolve) => (es.onOpen = resolve))
+    const message = new Promise<string>((resolve) => (es.onMessage = (_event, data) => resolve(data)))
+    void es.connect()
+    try {
+      await opened
+      await LiveRequest.sseSubscribe('8002')
+      await dev('POST', '/__dev/live/event', { liveId: '8002', event: { type: 'TITLE', title: '新标题' } })
+      expect(JSON.parse(await message)).toEqual({ type: 'TITLE', title: '新标题' })
+    } finally {
+      es.close()
+    }
+    const [r] = (await requests()).filter((x) => x.path === '/resource/sse')
+    expect(r.query).toEqual({ clientid: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(r.headers.authorization).toBe('Bearer ' + token)
+  })
+
+  it('without a stored login the stream is refused as a login to renew', async () => {
+    api.cache.remove(StoreKeys.accessToken)
+    const es = await LiveRequest.openEventStream()
+    const failed = new Promise<EventStreamError>((resolve) => (es.onError = resolve))
+    await es.connect()
+    expect(await failed).toMatchObject({ kind: 'needLogin', code: 401 })
   })
 })

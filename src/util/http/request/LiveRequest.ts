@@ -1,6 +1,11 @@
-import axios, { type AxiosResponse } from 'axios'
+import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { setting } from '../../../foundation/Settings'
 import { logText as logSafeText } from '../../logText'
 import { AliyunOssPlugin } from '../../AliyunOssPlugin'
+import { StoreKeys } from '../../db/StoreKeys'
+import { VxCache } from '../../db/VxCache'
+import { EventStreamClient } from '../EventStreamClient'
+import { VxInterceptor } from '../VxInterceptor'
 import { BaseRequestConfig } from '../core/BaseRequestConfig'
 import { invalidRequestParams } from '../core/BaseRequest'
 import { VX_HTTP_TIMEOUT_MS, dioBase } from '../core/VxHttp'
@@ -67,6 +72,17 @@ function text(v: unknown, name: string): string {
   return v
 }
 
+/** The headers the shared client would stamp, for the stream request that goes around it. */
+function streamHeaders(token: string): Record<string, string> {
+  const config = VxInterceptor.onRequest({ headers: new AxiosHeaders() } as InternalAxiosRequestConfig)
+  const headers: Record<string, string> = {}
+  for (const [k, v] of Object.entries(config.headers.toJSON())) if (typeof v === 'string') headers[k] = v
+  headers['Content-Type'] = 'application/json; charset=utf-8'
+  headers.clientId = setting('CLIENT_ID')
+  headers.Authorization = 'Bearer ' + token
+  return headers
+}
+
 /**
  * Requests of the live room, the chapter player and the user's own live list, straight on the shared
  * client (its interceptor adds the common headers and fails an expired login). Play, push and chat
@@ -128,6 +144,18 @@ export class LiveRequest {
       console.log('SSE subscription successful for liveId: ' + liveId)
       return body
     })
+  }
+
+  /**
+   * The login's event stream, not yet connected; live events arrive on it once `sseSubscribe` names the live. It goes
+   * around the shared client (which cannot read a stream) with the same headers and the stored login.
+   */
+  static async openEventStream(): Promise<EventStreamClient> {
+    await VxCache.preInit()
+    const token = VxCache.getInstance().getString(StoreKeys.accessToken) ?? ''
+    const base = setting('BASE_URL').replace(/\/+$/, '')
+    const url = `${base}/resource/sse?clientid=${encodeURIComponent(setting('CLIENT_ID'))}`
+    return new EventStreamClient(url, streamHeaders(token))
   }
 
   static sseUnsubscribe(liveId: string | number): Promise<JsonMap> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EventSource, EventSourceError, SEND_TIMEOUT_MS, SILENCE_MS } from './EventSource'
+import { EventStreamClient, EventStreamError, SEND_TIMEOUT_MS, SILENCE_MS } from './EventStreamClient'
 import { nextTask as flush } from '../../test/wait'
 
 /** A reply whose body the test writes chunk by chunk. */
@@ -19,7 +19,7 @@ type FetchLike = (url: unknown, init?: RequestInit) => Promise<Response>
 
 function source(reply: Response | FetchLike) {
   const fetch = vi.fn<FetchLike>(typeof reply === 'function' ? reply : () => Promise.resolve(reply))
-  const es = new EventSource(
+  const es = new EventStreamClient(
     'http://api/resource/sse?clientid=x',
     { Authorization: 'Bearer t' },
     {
@@ -27,7 +27,7 @@ function source(reply: Response | FetchLike) {
     },
   )
   const got: string[] = []
-  const errors: EventSourceError[] = []
+  const errors: EventStreamError[] = []
   let opened = 0
   let closed = 0
   es.onOpen = () => opened++
@@ -39,7 +39,7 @@ function source(reply: Response | FetchLike) {
 
 afterEach(() => vi.useRealTimers())
 
-describe('EventSource', () => {
+describe('EventStreamClient', () => {
   const bytes = new TextEncoder().encode('data: {"n":"新"}\n')
   it.each([
     ['"新" split across byte chunks', [bytes.slice(0, 12), bytes.slice(12)], ['{"n":"新"}']],

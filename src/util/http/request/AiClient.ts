@@ -1,4 +1,4 @@
-import { SseLineReader } from '../../util/http/sseLines'
+import { SseLineReader } from '../sseLines'
 
 /** Connect and send time-out of the JSON requests. */
 export const AI_REQUEST_TIMEOUT_MS = 30_000

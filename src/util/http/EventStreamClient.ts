@@ -1,22 +1,22 @@
 import { SseLineReader } from './sseLines'
 
 /** Why a stream failed. `needLogin` and `business` are answers of the backend, not connection losses. */
-export type EventSourceErrorKind = 'network' | 'status' | 'stream' | 'silent' | 'timeout' | 'needLogin' | 'business'
+export type EventStreamErrorKind = 'network' | 'status' | 'stream' | 'silent' | 'timeout' | 'needLogin' | 'business'
 
-export class EventSourceError extends Error {
-  readonly kind: EventSourceErrorKind
+export class EventStreamError extends Error {
+  readonly kind: EventStreamErrorKind
   /** The HTTP status, or the envelope's "code" for `needLogin` and `business`. */
   readonly code?: number
 
-  constructor(kind: EventSourceErrorKind, message: string, code?: number) {
+  constructor(kind: EventStreamErrorKind, message: string, code?: number) {
     super(message)
-    this.name = 'EventSourceError'
+    this.name = 'EventStreamError'
     this.kind = kind
     this.code = code
   }
 }
 
-export interface EventSourceDeps {
+export interface EventStreamDeps {
   fetch: typeof fetch
   setTimeout: (fn: () => void, ms: number) => unknown
   clearTimeout: (handle: unknown) => void
@@ -27,7 +27,7 @@ export const SEND_TIMEOUT_MS = 30_000
 /** A stream that has sent keep-alive comments and then says nothing this long is gone. */
 export const SILENCE_MS = 45_000
 
-const defaultDeps = (): EventSourceDeps => ({
+const defaultDeps = (): EventStreamDeps => ({
   fetch: (input, init) => fetch(input, init),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -47,22 +47,22 @@ function envelopeOf(text: string): { code?: unknown; msg?: unknown } | null {
  * is one message, handed over as soon as its line ends. Outcomes arrive only through the callbacks; after `close`
  * none is called again except the one `onClose` that `close` itself makes.
  */
-export class EventSource {
+export class EventStreamClient {
   onOpen?: () => void
   onMessage?: (event: string, data: string) => void
-  onError?: (error: EventSourceError) => void
+  onError?: (error: EventStreamError) => void
   onClose?: () => void
 
   private abort: AbortController | null = null
   private closed = false
   private watchdog: unknown = null
   private sawComment = false
-  private readonly deps: EventSourceDeps
+  private readonly deps: EventStreamDeps
 
   constructor(
     readonly url: string,
     private readonly headers: Record<string, string>,
-    deps: Partial<EventSourceDeps> = {},
+    deps: Partial<EventStreamDeps> = {},
   ) {
     this.deps = { ...defaultDeps(), ...deps }
   }
@@ -76,7 +76,7 @@ export class EventSource {
     const sendTimer = this.deps.setTimeout(() => {
       if (!live()) return
       abort.abort()
-      this.fail(abort, new EventSourceError('timeout', '连接超时'))
+      this.fail(abort, new EventStreamError('timeout', '连接超时'))
     }, SEND_TIMEOUT_MS)
     let res: Response
     try {
@@ -86,7 +86,7 @@ export class EventSource {
         cache: 'no-store',
       })
     } catch (e) {
-      if (live()) this.fail(abort, new EventSourceError('network', e instanceof Error ? e.message : String(e)))
+      if (live()) this.fail(abort, new EventStreamError('network', e instanceof Error ? e.message : String(e)))
       return
     } finally {
       this.deps.clearTimeout(sendTimer)
@@ -95,7 +95,7 @@ export class EventSource {
     const type = res.headers.get('content-type') ?? ''
     if (res.status !== 200) {
       void res.body?.cancel().catch(() => undefined)
-      this.fail(abort, new EventSourceError('status', 'Failed to connect: ' + res.status, res.status))
+      this.fail(abort, new EventStreamError('status', 'Failed to connect: ' + res.status, res.status))
       return
     }
     if (!type.toLowerCase().startsWith('text/event-stream')) {
@@ -104,7 +104,7 @@ export class EventSource {
       if (!live()) return
       const code = typeof env?.code === 'number' ? env.code : undefined
       const msg = typeof env?.msg === 'string' ? env.msg : '服务器返回数据格式错误'
-      this.fail(abort, new EventSourceError(code === 401 ? 'needLogin' : 'business', msg, code))
+      this.fail(abort, new EventStreamError(code === 401 ? 'needLogin' : 'business', msg, code))
       return
     }
     this.onOpen?.()
@@ -147,7 +147,7 @@ export class EventSource {
       }
       lines.end()
     } catch (e) {
-      if (live()) this.fail(abort, new EventSourceError('stream', e instanceof Error ? e.message : String(e)))
+      if (live()) this.fail(abort, new EventStreamError('stream', e instanceof Error ? e.message : String(e)))
       return
     }
     this.stopWatchdog()
@@ -163,7 +163,7 @@ export class EventSource {
     this.watchdog = this.deps.setTimeout(() => {
       if (this.abort !== abort || this.closed || !this.sawComment) return
       abort.abort()
-      this.fail(abort, new EventSourceError('silent', '连接已中断'))
+      this.fail(abort, new EventStreamError('silent', '连接已中断'))
     }, SILENCE_MS)
   }
 
@@ -172,7 +172,7 @@ export class EventSource {
     this.watchdog = null
   }
 
-  private fail(abort: AbortController, error: EventSourceError): void {
+  private fail(abort: AbortController, error: EventStreamError): void {
     if (this.abort !== abort) return
     this.stopWatchdog()
     this.abort = null
