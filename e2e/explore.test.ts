@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { API, expect, fault, swipe, test } from './fixtures'
-import { consoleLines, devSession, requestLog, storedValue } from './helpers'
+import { afterEvent, consoleLines, devSession, requestLog, storedValue } from './helpers'
 
 const SHOTS = 'test-results/'
 const carrier = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
@@ -87,6 +87,25 @@ test('signed out: video 1 plays, two swipes play video 3; the shell tab stops an
   // Resumed where it stopped, not from the start.
   expect((await playback(page)).time).toBeGreaterThanOrEqual(before - 0.5)
   expect(await watched(page)).toEqual(ids.slice(0, 3).map(String))
+})
+
+test('a tap pauses and a double tap plays, whether the video was paused or playing', async ({ page }) => {
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  const video = activePage(page).getByTestId('explore-video')
+  await video.tap()
+  await expect(video.getByRole('button', { name: '播放' })).toBeVisible()
+  expect((await playback(page)).playing).toBe(0)
+  // Paused: the double tap lands on the play overlay and plays.
+  await afterEvent(page, 'dblclick', () => video.dblclick())
+  await expect.poll(() => playingId(page)).toBe(ids[0])
+  // Playing: the double tap leaves it playing, and the next tap alone pauses it (nothing was left pending).
+  await afterEvent(page, 'dblclick', () => video.dblclick())
+  await expect.poll(() => playingId(page)).toBe(ids[0])
+  await video.tap()
+  await expect(video.getByRole('button', { name: '播放' })).toBeVisible()
+  expect((await playback(page)).playing).toBe(0)
 })
 
 test('going to the background pauses the video; coming back plays it again', async ({ page }) => {

@@ -125,7 +125,7 @@ export const nextFrame = (page: Page) =>
  * sees the event, then the page finishes its turn and paints a frame, so whatever the app's own handlers did (or
  * refused to do) is on screen. The positive sign a check for "nothing happened" waits for.
  */
-export async function afterEvent(page: Page, type: 'click' | 'popstate', act: () => Promise<unknown>) {
+export async function afterEvent(page: Page, type: 'click' | 'dblclick' | 'popstate', act: () => Promise<unknown>) {
   await page.evaluate((t) => {
     const w = window as unknown as { __vxEventHandled?: Promise<void> }
     w.__vxEventHandled = new Promise((resolve) => {

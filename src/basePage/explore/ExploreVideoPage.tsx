@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react'
+import { type CSSProperties, type MouseEvent, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react'
 import { exploreKey, type ExploreVideoManager } from '../../service/ExploreVideoManager'
 import { ExpandableRichText } from '../../widget/ExpandableRichText'
 import { VideoSideRail } from '../../widget/VideoSideRail'
@@ -6,6 +6,9 @@ import type { ExploreItem, FeedName } from './exploreFeed'
 
 /** Captions up to this long show plain; longer ones expand. */
 export const PLAIN_CAPTION_MAX = 20
+
+/** How long a tap waits for a second one, as a touch screen's double tap does. */
+const DOUBLE_TAP_MS = 300
 
 export interface ExploreVideoPageProps {
   item: ExploreItem
@@ -65,9 +68,25 @@ export function ExploreVideoPage({
 
   const value = player?.value
   const playing = value?.isPlaying === true
-  const toggle = () => {
-    if (!ready) return
-    void (playing ? pool.pause(key) : pool.play(key))
+  // A double tap arrives as click, click, dblclick. A tap waits out the double-tap window so that a double tap is
+  // one action: it plays a paused video and leaves a playing one alone.
+  const pendingTap = useRef<number | null>(null)
+  const cancelTap = () => {
+    if (pendingTap.current !== null) window.clearTimeout(pendingTap.current)
+    pendingTap.current = null
+  }
+  useEffect(() => cancelTap, [])
+  const tap = (e: MouseEvent) => {
+    if (e.detail > 1) return
+    cancelTap()
+    pendingTap.current = window.setTimeout(() => {
+      pendingTap.current = null
+      if (player?.value.isInitialized) void (player.value.isPlaying ? pool.pause(key) : pool.play(key))
+    }, DOUBLE_TAP_MS)
+  }
+  const doubleTap = () => {
+    cancelTap()
+    if (ready && player && !player.value.isPlaying) void pool.play(key)
   }
 
   const seek = (e: PointerEvent<HTMLDivElement>) => {
@@ -94,7 +113,7 @@ export function ExploreVideoPage({
       data-key={key}
     >
       {ready ? (
-        <div ref={holder} className="vx-explore-video__player" onClick={toggle} onDoubleClick={toggle} />
+        <div ref={holder} className="vx-explore-video__player" onClick={tap} onDoubleClick={doubleTap} />
       ) : item.coverUrl && !coverFailed ? (
         <img className="vx-explore-video__cover" src={item.coverUrl} alt="" onError={() => setCoverFailed(true)} />
       ) : (
@@ -116,7 +135,8 @@ export function ExploreVideoPage({
           data-shown={!playing}
           aria-label={playing ? '暂停' : '播放'}
           data-testid="explore-play-overlay"
-          onClick={toggle}
+          onClick={tap}
+          onDoubleClick={doubleTap}
         >
           <svg viewBox="0 0 64 64" width="72" height="72" aria-hidden="true">
             <path d="M22 14l30 18-30 18z" fill="currentColor" />
