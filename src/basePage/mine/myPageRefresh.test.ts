@@ -12,9 +12,9 @@ function setup() {
   const refresh = new MyPageRefresh({
     loadData: () => log.push('loadData'),
     getUserInfo: () => log.push('getUserInfo'),
+    // Every call as the class makes it: the lists' own rising-edge rule must not hide a call too many or too few.
     setRefreshTrigger: (on) => {
-      // The lists reload on a rising edge only.
-      if (on && !trigger) log.push('pulse')
+      log.push(on ? 'on' : 'off')
       trigger = on
     },
     isMounted: () => mounted,
@@ -25,8 +25,8 @@ function setup() {
 
 describe('mine tab refresh triggers', () => {
   it.each([
-    ['tab in twice', [0, 3, 2, 3], ['pulse', 'loadData', 'pulse', 'loadData']],
-    ['staying on the tab', [3, 3, 3], ['pulse', 'loadData']],
+    ['tab in twice', [0, 3, 2, 3], ['on', 'loadData', 'off', 'on', 'loadData', 'off']],
+    ['staying on the tab', [3, 3, 3], ['on', 'loadData', 'off']],
     ['between two other tabs', [0, 1, 2, 1], []],
   ])('%s', (_, indexes, expected) => {
     const s = setup()
@@ -51,7 +51,7 @@ describe('mine tab refresh triggers', () => {
     s.refresh.tabIndexSeen(1)
     s.refresh.resumed()
     vi.advanceTimersByTime(RESUME_PULSE_MS)
-    expect(s.log).toEqual(['pulse'])
+    expect(s.log).toEqual(['on', 'off'])
     expect(s.trigger()).toBe(false)
   })
 
@@ -61,7 +61,9 @@ describe('mine tab refresh triggers', () => {
     vi.advanceTimersByTime(50)
     s.refresh.resumed()
     vi.advanceTimersByTime(TAB_PULSE_MS)
-    expect(s.log.filter((l) => l === 'pulse')).toHaveLength(1)
+    // The second "on" finds the trigger on already: one rising edge, so one reload of the lists.
+    expect(s.log).toEqual(['on', 'loadData', 'on', 'off', 'off'])
+    expect(s.trigger()).toBe(false)
   })
 
   it.each([
@@ -79,6 +81,7 @@ describe('mine tab refresh triggers', () => {
     s.refresh.resumed()
     s.unmount()
     vi.advanceTimersByTime(RESUME_PULSE_MS)
+    expect(s.log).toEqual(['on'])
     expect(s.trigger()).toBe(true)
   })
 })
