@@ -328,6 +328,31 @@ test('settings: cache, push switch and logout', async ({ page }) => {
   expect(await storedValue(page, 'notification_enabled')).toBeNull()
 })
 
+test('clearing the cache when a file resists: the rest goes, the size shows what is left, still a success', async ({
+  page,
+}) => {
+  await openMine(page, '1001')
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name)
+    const cache = await caches.open('unified_video_cache')
+    await cache.put('http://127.0.0.1/v/goes.mp4', new Response(new Uint8Array(3 * 1024 * 1024)))
+    await cache.put('http://127.0.0.1/v/stays.mp4', new Response(new Uint8Array(2 * 1024 * 1024)))
+    const w = window as unknown as { __vxPlatform: { tempDir?: { calls: string[]; resist?: string[] } } }
+    w.__vxPlatform.tempDir = { calls: [], resist: ['stays.mp4'] }
+  })
+  const logged = consoleLines(page)
+  await page.getByRole('button', { name: '设置' }).click()
+  const cacheRow = page.getByRole('button', { name: /^应用缓存/ })
+  await expect(cacheRow).toContainText('5.00M')
+  await cacheRow.click()
+  await expect(toast(page)).toHaveText('清除缓存成功')
+  await expect(cacheRow).toContainText('2.00M')
+  expect(logged.filter((l) => l.startsWith('删除缓存失败: '))).toHaveLength(1)
+  expect(
+    await page.evaluate(async () => (await (await caches.open('unified_video_cache')).keys()).map((r) => r.url)),
+  ).toEqual(['http://127.0.0.1/v/stays.mp4'])
+})
+
 test('about and customer service: version, environment switch, documents, mail', async ({ page }) => {
   await openMine(page, '1001')
   await page.getByRole('button', { name: '设置' }).click()
