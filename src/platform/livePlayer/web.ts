@@ -1,25 +1,6 @@
 import { isTestBuild } from '../../foundation/Settings'
 import type { LivePlayer } from './definitions'
-
-interface HlsLike {
-  loadSource(url: string): void
-  attachMedia(media: HTMLMediaElement): void
-  recoverMediaError(): void
-  destroy(): void
-  on(
-    event: string,
-    handler: (
-      event: string,
-      data: { fatal?: boolean; type?: string; details?: string; response?: { code?: number } },
-    ) => void,
-  ): void
-}
-
-interface HlsClassLike {
-  new (config: Record<string, unknown>): HlsLike
-  isSupported(): boolean
-  Events: Record<string, string>
-}
+import { loadHls, type HlsInstance } from '../loadHls'
 
 /** What the browser journeys read under `window.__vxPlatform.livePlayer`: calls by name and the last settings. */
 export interface LivePlayerSandbox {
@@ -37,8 +18,6 @@ function hooks(): LivePlayerSandbox {
   return sandbox
 }
 
-const loadHls = () => import('hls.js').then((m) => m.default as unknown as HlsClassLike)
-
 // A live window of three 2 s segments: start one segment from its end, catch up when far behind.
 const LIVE_CONFIG = {
   liveSyncDurationCount: 2,
@@ -55,7 +34,7 @@ export class WebLivePlayer implements LivePlayer {
   onError: ((type: string, detail: string, code: string) => void) | null = null
   readonly video: HTMLVideoElement
   private url = ''
-  private hls: HlsLike | null = null
+  private hls: HlsInstance | null = null
   private generation = 0
   private released = false
 

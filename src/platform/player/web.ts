@@ -1,18 +1,7 @@
 import { isTestBuild, setting } from '../../foundation/Settings'
 import type { AliPlayer, AliPlayerFactory, AliPlayerListeners, ScalingMode, VidAuthSource } from './definitions'
 import { PlayerState } from './definitions'
-
-interface HlsLike {
-  loadSource(url: string): void
-  attachMedia(media: HTMLMediaElement): void
-  recoverMediaError(): void
-  destroy(): void
-  on(event: string, handler: (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void): void
-}
-interface HlsClassLike {
-  new (config: Record<string, unknown>): HlsLike
-  isSupported(): boolean
-}
+import { loadHls, type HlsInstance } from '../loadHls'
 
 /**
  * What the browser journeys read and steer under `window.__vxPlatform.player`: every call as "id:method", the live
@@ -32,8 +21,6 @@ function hooks(): PlayerSandbox {
   if (h && h.player !== sandbox) h.player = Object.assign(sandbox, h.player)
   return sandbox
 }
-
-const loadHls = () => import('hls.js').then((m) => m.default as unknown as HlsClassLike)
 
 // One player at a time on the chapter page; a modest buffer ahead is enough for lessons.
 const HLS_CONFIG = { maxBufferLength: 20, maxMaxBufferLength: 40, backBufferLength: 20 }
@@ -62,7 +49,7 @@ const ERR = { network: 4001, decode: 4002, source: 4003, auth: 4004, unknown: 40
 export class WebAliPlayer implements AliPlayer {
   readonly playerId = nextPlayerId++
   private video: HTMLVideoElement | null = document.createElement('video')
-  private hls: HlsLike | null = null
+  private hls: HlsInstance | null = null
   private listeners: AliPlayerListeners = {}
   private source: { kind: 'url'; url: string } | { kind: 'vid'; auth: VidAuthSource } | null = null
   private autoPlay = false

@@ -1,5 +1,6 @@
 import { VideoNetworkError } from './definitions'
-import { HtmlVideoPlayer, type HlsClass, type HlsErrorData, type HtmlVideoDeps } from './web'
+import type { HlsClass, HlsErrorData } from '../loadHls'
+import { HtmlVideoPlayer, type HtmlVideoDeps } from './web'
 
 /** A `<video>` whose media side the test drives: what it was asked, and the events it sends. */
 function fakeVideo() {

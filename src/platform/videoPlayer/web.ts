@@ -6,27 +6,7 @@ import {
   type VideoPlayerOptions,
   type VideoPlayerValue,
 } from './definitions'
-
-/** The part of an hls.js instance the player uses. */
-export interface HlsInstance {
-  loadSource(url: string): void
-  attachMedia(media: HTMLMediaElement): void
-  recoverMediaError(): void
-  destroy(): void
-  on(event: string, handler: (event: string, data: HlsErrorData) => void): void
-}
-
-export interface HlsErrorData {
-  type: string
-  details: string
-  fatal: boolean
-  response?: { code?: number }
-}
-
-export interface HlsClass {
-  new (config: Record<string, unknown>): HlsInstance
-  isSupported(): boolean
-}
+import { loadHls, type HlsClass, type HlsErrorData, type HlsInstance } from '../loadHls'
 
 export type VideoSource = { kind: 'network'; url: string } | { kind: 'file'; file: Blob; label: string }
 
@@ -65,7 +45,7 @@ const MEDIA_EVENTS = [
 function defaultDeps(): HtmlVideoDeps {
   return {
     createVideo: () => document.createElement('video'),
-    loadHls: () => import('hls.js').then((m) => m.default as unknown as HlsClass),
+    loadHls,
     fetch: (input, init) => fetch(input, init),
     doc: document,
   }
