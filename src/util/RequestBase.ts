@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosResponse } from 'axios'
 import { VxCache } from './db/VxCache'
-import { NeedLogin, VxError } from './http/core/VxError'
+import { BAD_FORMAT, LOGIN_BAD_REPLY, NeedLogin, VxError } from './http/core/VxError'
 import { dioBase } from './http/core/VxHttp'
 import { transportFailureText } from './http/core/HttpClientAdapter'
 import { LoginDao } from './http/dao/LoginDao'
@@ -30,8 +30,6 @@ function failureText(e: unknown): string {
 }
 
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/
-const BAD_FORMAT = '服务器返回数据格式错误'
-const LOGIN_BAD_REPLY = '登录失败：返回数据格式错误'
 
 function storedToken(): string | null {
   return VxCache.getInstance().getString(StoreKeys.accessToken)

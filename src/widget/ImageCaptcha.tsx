@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { VxError } from '../util/http/core/VxError'
+import { BAD_FORMAT, VxError } from '../util/http/core/VxError'
 import { Vxnet } from '../util/http/core/Vxnet'
 import { SmsImageRequest } from '../util/http/request'
 import { errorText } from '../util/errorText'
@@ -31,7 +31,7 @@ export interface ImageCaptchaState {
 function textField(data: Record<string, unknown>, key: string): string {
   const v = data[key]
   if (v === undefined || v === null) return ''
-  if (typeof v !== 'string') throw new VxError(-1, '服务器返回数据格式错误')
+  if (typeof v !== 'string') throw new VxError(-1, BAD_FORMAT)
   return v
 }
 

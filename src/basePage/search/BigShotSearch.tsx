@@ -3,6 +3,7 @@ import { useListenable } from '../../foundation/ChangeNotifier'
 import { useBackPolicy, useRoute } from '../../router'
 import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
+import { BAD_FORMAT } from '../../util/http/core/VxError'
 import type { ResBigShotData } from '../../util/model/BigShotModal'
 import { RequestBase } from '../../util/RequestBase'
 import { showSnackBar } from '../../util/toast/VxSnackBar'
@@ -22,7 +23,7 @@ export interface BigShotSearchProps {
 async function searchPage(nickname: string, pageNum: number): Promise<ResBigShotData> {
   let page: ResBigShotData | null = null
   await RequestBase.getbigShotList((p) => (page = p), nickname, pageNum)
-  if (page === null) throw new Error('服务器返回数据格式错误')
+  if (page === null) throw new Error(BAD_FORMAT)
   return page
 }
 

@@ -1,3 +1,4 @@
+import { BAD_FORMAT } from './core/VxError'
 import { SseLineReader } from './sseLines'
 
 /** Why a stream failed. `needLogin` and `business` are answers of the backend, not connection losses. */
@@ -103,7 +104,7 @@ export class EventStreamClient {
       const env = envelopeOf(await res.text().catch(() => ''))
       if (!live()) return
       const code = typeof env?.code === 'number' ? env.code : undefined
-      const msg = typeof env?.msg === 'string' ? env.msg : '服务器返回数据格式错误'
+      const msg = typeof env?.msg === 'string' ? env.msg : BAD_FORMAT
       this.fail(abort, new EventStreamError(code === 401 ? 'needLogin' : 'business', msg, code))
       return
     }

@@ -22,3 +22,8 @@ export class NeedLogin extends VxError {
     this.name = 'NeedLogin'
   }
 }
+
+/** The message of a reply whose body does not have the shape the request expects. */
+export const BAD_FORMAT = '服务器返回数据格式错误'
+/** The same for a login reply. */
+export const LOGIN_BAD_REPLY = '登录失败：返回数据格式错误'

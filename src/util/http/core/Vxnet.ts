@@ -1,7 +1,7 @@
 import { setting } from '../../../foundation/Settings'
 import type { BaseRequest } from './BaseRequest'
 import { HttpClientAdapter } from './HttpClientAdapter'
-import { VxError } from './VxError'
+import { BAD_FORMAT, VxError } from './VxError'
 import { VxNetResponse } from './VxNetResponse'
 import { errorText } from '../../errorText'
 import { scrubSecrets } from '../../secrets'
@@ -9,7 +9,6 @@ import { scrubSecrets } from '../../secrets'
 /** The decoded reply body: "code", "msg" and the payload ("data", or "rows" and "total"). */
 export type VxEnvelope = Record<string, unknown> & { code: number; msg?: unknown }
 
-const BAD_FORMAT = '服务器返回数据格式错误'
 const NOT_JSON = '服务器返回的内容不是JSON'
 
 /** The request facade: sends a request object and returns the envelope of a success. */

@@ -1,6 +1,6 @@
 import { VxCache } from '../../db/VxCache'
 import { isJsonMap } from '../../model/ModelRead'
-import { VxError } from '../core/VxError'
+import { LOGIN_BAD_REPLY, VxError } from '../core/VxError'
 import { type VxEnvelope, Vxnet } from '../core/Vxnet'
 import {
   DeleteAccountRequest,
@@ -20,7 +20,6 @@ export interface LoginKeys {
 }
 
 const NO_TOKEN = '登录失败：未获取到令牌'
-const BAD_REPLY = '登录失败：返回数据格式错误'
 
 type TokenStoredHook = () => Promise<unknown>
 
@@ -60,7 +59,7 @@ export class LoginDao {
     const text = (key: string): string | undefined => {
       const v = data[key]
       if (v === undefined || v === null) return undefined
-      if (typeof v !== 'string') throw new VxError(-1, BAD_REPLY)
+      if (typeof v !== 'string') throw new VxError(-1, LOGIN_BAD_REPLY)
       return v
     }
     const token = text('access_token')

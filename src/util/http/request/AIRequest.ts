@@ -1,5 +1,6 @@
 import { VxCache } from '../../db/VxCache'
 import { dioBase } from '../core/VxHttp'
+import { BAD_FORMAT } from '../core/VxError'
 import { logText as logSafeText } from '../../logText'
 import { StoreKeys } from '../../db/StoreKeys'
 
@@ -13,10 +14,10 @@ function isSignedIn(): boolean {
 }
 
 function rowsOf(body: unknown): unknown[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new TypeError('服务器返回数据格式错误')
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new TypeError(BAD_FORMAT)
   const rows = (body as Record<string, unknown>).rows
   if (rows == null) return []
-  if (!Array.isArray(rows)) throw new TypeError('服务器返回数据格式错误')
+  if (!Array.isArray(rows)) throw new TypeError(BAD_FORMAT)
   return rows
 }
 

@@ -1,3 +1,4 @@
+import { BAD_FORMAT } from '../core/VxError'
 import { SseLineReader } from '../sseLines'
 
 /** Connect and send time-out of the JSON requests. */
@@ -20,7 +21,7 @@ export function describeAiError(e: unknown): string {
   if (name === 'TimeoutError') return '请求超时'
   if (name === 'AbortError') return '请求已取消'
   if (e instanceof TypeError) return '网络连接失败'
-  if (e instanceof SyntaxError) return '服务器返回数据格式错误'
+  if (e instanceof SyntaxError) return BAD_FORMAT
   return e instanceof Error ? e.message : String(e)
 }
 

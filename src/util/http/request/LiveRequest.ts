@@ -9,10 +9,10 @@ import { VxInterceptor } from '../VxInterceptor'
 import { BaseRequestConfig } from '../core/BaseRequestConfig'
 import { invalidRequestParams } from '../core/BaseRequest'
 import { VX_HTTP_TIMEOUT_MS, dioBase } from '../core/VxHttp'
+import { BAD_FORMAT } from '../core/VxError'
 
 type JsonMap = Record<string, unknown>
 
-const BAD_FORMAT = '服务器返回数据格式错误'
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/
 
 function isJsonMap(v: unknown): v is JsonMap {
