@@ -1,10 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react'
 import { FollowEventManager } from '../service/FollowEventManager'
 import { LoginService } from '../service/LoginService'
-import { SingletonVideoPlayerManager } from '../service/SingletonVideoPlayerManager'
 import { VideoWatchCounter } from '../service/VideoWatchCounter'
-import { StoreKeys } from '../util/db/StoreKeys'
-import { VxCache } from '../util/db/VxCache'
 import { errorText } from '../util/errorText'
 import { VxError } from '../util/http/core/VxError'
 import { HomeDao } from '../util/http/dao/HomeDao'
@@ -16,6 +13,7 @@ import { showDefaultToast } from '../util/toast/VxToast'
 import { CustomVideoCover } from './CustomVideoCover'
 import { FollowButton } from './FollowButton'
 import { expertIdOf, formatLikeCount, isVideoWithinThreeDays, mergeVideoResult, toggledLike } from './starListItemRules'
+import { useInlineAutoplay } from './useInlineAutoplay'
 import './StarListItem.css'
 
 /** What the video page is opened with from a card. */
@@ -46,127 +44,22 @@ export interface StarListItemProps {
 }
 
 const PAGE_NAME = 'HomePage'
-// Reports around both thresholds of the inline player, so crossing either is seen.
-const THRESHOLDS = [0, 0.1, 0.2, 0.29, 0.3, 0.31, 0.4, 0.5, 0.59, 0.6, 0.61, 0.7, 0.8, 0.9, 1]
-const START_FRACTION = 0.6
-const PAUSE_FRACTION = 0.3
-const RETRY_MS = 1500
-
-// Rows whose first card is on screen: after any report the others look again, since the manager's choice may have
-// moved to one of them without its own visibility changing.
-const rechecks = new Set<() => void>()
-function recheckOthers(self: () => void) {
-  for (const r of [...rechecks]) if (r !== self) r()
-}
 
 /** One expert: avatar with the live ring, name, tag, follow button and, on the experts tab, the video strip. */
 export function StarListItem({ index, bigShot, showVideos, onFollowChanged, actions }: StarListItemProps) {
-  const manager = SingletonVideoPlayerManager.instance
   const [isFollow, setIsFollow] = useState(bigShot.isFollowUser === true)
   const [followBusy, setFollowBusy] = useState(false)
   const [, redraw] = useReducer((n: number) => n + 1, 0)
   const cardId = (bigShot.id ?? 'null') + '-0'
   const expertId = expertIdOf(bigShot.id)
-  const s = useRef({
-    alive: false,
-    playing: false,
-    showPlayer: false,
-    soundOn: false,
-    fraction: 0,
-    followBusy: false,
-    retry: undefined as ReturnType<typeof setTimeout> | undefined,
-  }).current
-  const holder = useRef<HTMLDivElement>(null)
-  const card0 = useRef<HTMLDivElement>(null)
+  const s = useRef({ alive: false, followBusy: false }).current
   const videos = bigShot.videos ?? []
-  const first = videos[0]
-
-  const setPlaying = (playing: boolean, showPlayer: boolean) => {
-    s.playing = playing
-    s.showPlayer = showPlayer
-    if (s.alive) redraw()
-  }
-
-  const pause = () => {
-    if (!s.playing) return
-    // The manager pauses whatever plays: only the row whose card it shows may ask.
-    if (manager.currentVideoId === cardId) void manager.pause()
-    setPlaying(false, false)
-  }
-
-  const start = async (url: string) => {
-    if (!s.alive) return
-    if (manager.currentVideoId !== cardId) return
-    if (manager.isVideoPlaying(cardId) && s.playing) return
-    if (manager.isInitializingVideo) {
-      console.log('单例管理器正在初始化，跳过: ' + cardId)
-      retryLater()
-      return
-    }
-    s.soundOn = (await VxCache.preInit()).getBool(StoreKeys.isHomeVideoVolume) === true
-    const ok = await manager.playVideo(cardId, url, s.soundOn)
-    if (!s.alive) return
-    if (!ok) {
-      console.log('视频播放失败: ' + cardId)
-      retryLater()
-      return
-    }
-    manager.registerStateChangeCallback(cardId, () => {
-      if (!s.alive) return
-      const now = manager.isVideoPlaying(cardId)
-      setPlaying(now, now && s.showPlayer)
-    })
-    setPlaying(true, false)
-    // A start under way outlives a newer choice (a row above came into view meanwhile): report again so the
-    // manager chooses anew, and let every row look at the choice.
-    manager.updateVideoVisibility(cardId, index, s.fraction)
-    for (const r of [...rechecks]) r()
-    setTimeout(() => {
-      if (s.alive && s.playing && manager.isVideoPlaying(cardId)) setPlaying(true, true)
-    }, 200)
-  }
-
-  // A start that was refused or failed is tried again while the card stays the chosen one.
-  const retryLater = () => {
-    clearTimeout(s.retry)
-    s.retry = setTimeout(() => {
-      if (s.alive) evaluate()
-    }, RETRY_MS)
-  }
-
-  const evaluate = () => {
-    const url = first?.videoUrl ?? ''
-    if (manager.currentVideoId === cardId && s.fraction > START_FRACTION) {
-      if (url && !(s.playing && manager.isVideoPlaying(cardId))) void start(url)
-    } else if (s.fraction < PAUSE_FRACTION || manager.currentVideoId !== cardId) {
-      pause()
-    }
-  }
-
-  // The first card's visibility drives the one inline player.
-  useEffect(() => {
-    const el = card0.current
-    if (!showVideos || !el || typeof IntersectionObserver === 'undefined') return
-    const recheck = () => evaluate()
-    rechecks.add(recheck)
-    const io = new IntersectionObserver(
-      (entries) => {
-        const e = entries[entries.length - 1]
-        s.fraction = e.isIntersecting ? e.intersectionRatio : 0
-        manager.updateVideoVisibility(cardId, index, s.fraction)
-        evaluate()
-        recheckOthers(recheck)
-      },
-      { threshold: THRESHOLDS },
-    )
-    io.observe(el)
-    return () => {
-      io.disconnect()
-      rechecks.delete(recheck)
-    }
-    // The card id and the row's place are fixed for the row's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [showVideos, first?.videoUrl])
+  const inline = useInlineAutoplay({
+    cardId,
+    index,
+    url: videos[0]?.videoUrl ?? '',
+    enabled: showVideos && videos.length > 0,
+  })
 
   useEffect(() => {
     s.alive = true
@@ -176,29 +69,10 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
     })
     return () => {
       s.alive = false
-      clearTimeout(s.retry)
       sub.cancel()
-      if (s.playing) {
-        manager.clearVideoVisibility(cardId)
-        manager.unregisterStateChangeCallback(cardId)
-        if (manager.currentVideoId === cardId) void manager.pause()
-      }
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
-
-  // The one player's element moves into this card while it shows this card's video.
-  const player = manager.controller
-  const playerShown = s.playing && s.showPlayer && manager.currentVideoId === cardId && player !== null
-  useEffect(() => {
-    const view = player?.view
-    const box = holder.current
-    if (!playerShown || !view || !box) return
-    box.appendChild(view)
-    return () => {
-      if (view.parentElement === box) box.removeChild(view)
-    }
-  }, [player, playerShown])
 
   const toggleFollow = async () => {
     if (s.followBusy) return
@@ -232,12 +106,12 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
       showSnackBar('无法获取用户信息')
       return
     }
-    pause()
+    inline.pause()
     actions.openProfile(expertId, isFollow)
   }
 
   const openCard = async (i: number, applyResult: boolean) => {
-    pause()
+    inline.pause()
     const v = videos[i]
     if (!v) return
     const videoId = v.id ?? 'unknown-' + i
@@ -281,12 +155,6 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
     redraw()
   }
 
-  const toggleSound = () => {
-    s.soundOn = !s.soundOn
-    redraw()
-    void manager.setVolume(s.soundOn ? 1.0 : 0.0)
-  }
-
   const live = bigShot.liveStatus === 1
   const avatar = bigShot.avatar && bigShot.avatar.startsWith('http') ? bigShot.avatar : null
 
@@ -319,13 +187,13 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
           {videos.map((v, i) => (
             <div
               key={i}
-              ref={i === 0 ? card0 : undefined}
+              ref={i === 0 ? inline.cardRef : undefined}
               className="vx-star__card"
               data-testid="star-card"
               data-video-id={v.id ?? ''}
               onClick={() => void openCard(i, true)}
             >
-              <div className="vx-star__cover" data-hidden={i === 0 && playerShown}>
+              <div className="vx-star__cover" data-hidden={i === 0 && inline.playerShown}>
                 <CustomVideoCover
                   coverUrl={v.coverUrl}
                   index={i}
@@ -334,9 +202,9 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
                   memCacheWidth={504}
                 />
               </div>
-              {i === 0 && playerShown && (
+              {i === 0 && inline.playerShown && (
                 <div
-                  ref={holder}
+                  ref={inline.holderRef}
                   className="vx-star__player"
                   data-testid="star-player"
                   onClick={(e) => {
@@ -348,20 +216,20 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
               )}
               {i === 0 && isVideoWithinThreeDays(v.createTime) && <span className="vx-star__new">最新作品</span>}
               <LikeButton video={v} onLike={() => void like(i)} />
-              {i === 0 && s.playing && (
+              {i === 0 && inline.playing && (
                 <button
                   type="button"
                   className="vx-star__sound"
-                  aria-label={s.soundOn ? '关闭声音' : '打开声音'}
+                  aria-label={inline.soundOn ? '关闭声音' : '打开声音'}
                   data-testid="star-sound"
                   onClick={(e) => {
                     e.stopPropagation()
-                    toggleSound()
+                    inline.toggleSound()
                   }}
                 >
                   <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
                     <path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor" />
-                    {s.soundOn ? (
+                    {inline.soundOn ? (
                       <path
                         d="M16 8.5a5 5 0 010 7M18.5 6a8.5 8.5 0 010 12"
                         fill="none"
