@@ -106,6 +106,20 @@ describe('room chat', () => {
     expect(b.im.isInitialized).toBe(true)
   })
 
+  it.each([
+    ['while streaming: logs in with a fresh token and joins again', true, ['logout', 'login', 'joinGroup']],
+    ['before the start: logs in again, joins nothing', false, ['logout', 'login']],
+  ])('an expired IM token, %s', async (_, streaming, expected) => {
+    const s = setup({ streaming })
+    await s.im.init()
+    await s.im.login()
+    const before = s.calls.length
+    s.emit('token_expired')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.calls.slice(before).filter((c) => c !== 'listRecentMessage')).toEqual(expected)
+    expect(s.tokens).toHaveLength(2)
+  })
+
   it('a lost connection reconnects after 1, 2, 4, 8 and 16 s while failing, then shows the toast once', async () => {
     const s = setup()
     await s.im.init()
