@@ -332,3 +332,35 @@ test('the host’s switches reach the audience; a refused switch reverts; the ca
   await expect(page.getByPlaceholder('主播已关闭评论')).toBeVisible()
   await host.context().close()
 })
+
+test('the cart: a failed load shows "重新加载" and a 4 s snack bar; a failed quiet refresh shows the view alone', async ({
+  page,
+}) => {
+  await openRoom(page, '1001', '8004')
+  await subscribed(page)
+  const cart = page.getByRole('button', { name: '购物车' })
+  const snack = page.getByTestId('vx-snack-bar')
+  const failed = page.getByText('加载失败，请稍后重试')
+  const rows = page.getByTestId('live-cart-list').locator('li')
+  const refuse = () =>
+    page.request.post(`${API}/__dev/fault`, {
+      data: { path: '/app/course/live/cart/8004', status: 500, body: { code: 500, msg: '服务器错误' } },
+    })
+
+  await refuse()
+  await cart.click()
+  await expect(failed).toBeVisible()
+  await expect(snack).toHaveText('获取购物车数据失败')
+  await expect(snack).toBeHidden({ timeout: 6000 })
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(rows).toHaveCount(3)
+  await back(page)
+  await expect(page.getByTestId('live-cart')).toBeHidden()
+
+  // Reopened over the kept list, the quiet refresh fails: the view replaces the list, with no snack bar.
+  await refuse()
+  await cart.click()
+  await expect(failed).toBeVisible()
+  await expect(rows).toHaveCount(0)
+  await expect(snack).toHaveCount(0)
+})
