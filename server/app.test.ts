@@ -205,6 +205,7 @@ describe('prod mode', () => {
     ['GET', '/__dev/sms'],
     ['POST', '/__dev/clock'],
     ['POST', '/__dev/live/event'],
+    ['POST', '/__dev/bulk'],
     ['POST', '/__sandbox/onetap/token'],
     ['POST', '/__sandbox/wechat/authorize'],
     ['POST', '/__sandbox/pay'],

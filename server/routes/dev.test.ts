@@ -132,6 +132,29 @@ describe('dev routes', () => {
     })
   })
 
+  describe('bulk', () => {
+    it('adds orders, liked videos and courses for the lists, until reset', async () => {
+      const token = await t.login('1001')
+      const total = async (path: string) => (await t.api(path, { token })).body
+      const before = (await total('/app/order/list?pageNum=1&pageSize=10')).total as number
+      const r = await t.api('/__dev/bulk', {
+        method: 'POST',
+        body: JSON.stringify({ userId: '1001', orders: 30, likes: 25, courses: 12 }),
+      })
+      expect(r.body.code).toBe(200)
+      expect((await total('/app/order/list?pageNum=1&pageSize=10')).total).toBe(before + 30)
+      expect((await total('/app/user/bigShot/findLikePage?pageNum=1&pageSize=20')).data.total).toBe(3 + 25)
+      expect((await total('/app/course/list?pageNum=1&pageSize=10')).total).toBe(13 + 12)
+      await t.api('/__dev/reset', { method: 'POST' })
+      expect((await total('/app/course/list?pageNum=1&pageSize=10')).total).toBe(13)
+    })
+
+    it.each([{ orders: -1 }, { likes: 1.5 }, { courses: 'many' }, { courses: 5001 }])('refuses %j', async (body) => {
+      const r = await t.api('/__dev/bulk', { method: 'POST', body: JSON.stringify({ userId: '1001', ...body }) })
+      expect(r.body.code).toBe(400)
+    })
+  })
+
   describe('version', () => {
     const check = async () => (await t.api('/system/appVersion/lastVersion?platform=android&v=1')).body.data
 

@@ -130,6 +130,47 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return ok({ now: state.now(), offsetMs: state.clockOffsetMs })
   })
 
+  // Many rows at once for the list benchmarks: "orders" copies of the user's first order, "likes" new videos the
+  // user has liked, "courses" copies of the first course. Copies get ids of their own, past every seeded id.
+  app.post('/__dev/bulk', async (req) => {
+    const p = params(req)
+    const userId = textParam(p, 'userId') ?? ''
+    if (!state.accounts.user(userId)) throw new ApiError(400, '用户不存在')
+    const count = (key: string) => {
+      const n = p[key] ?? 0
+      if (!Number.isSafeInteger(n) || (n as number) < 0 || (n as number) > 5000) throw invalid(key)
+      return n as number
+    }
+    const orders = count('orders')
+    const likes = count('likes')
+    const courses = count('courses')
+    const order = state.orders.rows.find((o) => String(o.userId) === userId)
+    if (orders > 0 && !order) throw new ApiError(400, '该用户没有订单')
+    const video = state.videos.rows[0]
+    const course = state.courses.rows[0]
+    const top = (ids: number[]) => Math.max(0, ...ids.filter(Number.isFinite))
+    const orderId = top(state.orders.rows.map((o) => o.id))
+    const videoId = top(state.videos.rows.map((v) => Number(v.id)))
+    const courseId = top(state.courses.rows.map((c) => Number(c.id)))
+    for (let i = 1; i <= orders; i++) {
+      state.orders.rows.push({ ...order!, id: orderId + i, orderNo: `BULK${orderId + i}` })
+    }
+    for (let i = 1; i <= likes; i++) {
+      const id = String(videoId + i)
+      state.videos.rows.push({ ...video, id })
+      state.videos.likes.add(`${userId}:${id}`)
+    }
+    for (let i = 1; i <= courses; i++) {
+      state.courses.rows.push({
+        ...course,
+        id: String(courseId + i),
+        title: `${course.title} ${i}`,
+        rights: course.rights.slice(0, 1),
+      })
+    }
+    return ok({ orders, likes, courses })
+  })
+
   // Sends a message on the live event streams: to the subscribers of "liveId", or to every open stream. An object
   // goes as JSON, a text as it is (one line).
   app.post('/__dev/live/event', async (req) => {

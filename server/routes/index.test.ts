@@ -67,6 +67,7 @@ const PUBLIC = new Set([
   'GET /__dev/sms',
   'HEAD /__dev/sms',
   'POST /__dev/clock',
+  'POST /__dev/bulk',
   'POST /__dev/live/event',
   'POST /__dev/live/drop',
   'GET /__dev/live/streams',

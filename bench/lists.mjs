@@ -1,0 +1,220 @@
+// Long lists in Debian's chromium, the local-backend build served by the local backend (VX_MODE=test): the order
+// list, the mine tab's liked-videos grid and the course list, each with about 100 and 1,000 rows seeded through the
+// backend's /__dev/bulk control. Every page is loaded first (unthrottled); then, at 4x CPU, the list is scrolled
+// from the top at a steady speed for SCROLL_MS, and the script prints the DOM nodes (at the top and the most while
+// scrolling), the frame rate, the longest frame and the longest task.
+// Builds its own local-backend copy in a temporary folder it removes (BENCH_APP_DIR names an existing one; its
+// origins must then match the ports). Ports: the backend's defaults (8787–8790, app 8080), or BENCH_PORT_BASE + 80…90.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { findChromium, ms, newPhoneContext, startBackend, throttle, waitFor } from '../scripts/benchSupport.mjs'
+
+const base = process.env.BENCH_PORT_BASE ? Number(process.env.BENCH_PORT_BASE) : null
+const port = (offset, fallback) => (base === null ? fallback : base + offset)
+const PORTS = { app: port(80, 8080), api: port(87, 8787), h5: port(88, 8788), oss: port(89, 8789), ai: port(90, 8790) }
+const API = `http://127.0.0.1:${PORTS.api}`
+const APP = `http://127.0.0.1:${PORTS.app}/`
+const SIZES = (process.env.BENCH_ROWS ?? '100,1000').split(',').map(Number)
+const SCROLL_MS = 4000
+const SCROLL_PX_PER_S = 3000
+const USER = '1001'
+
+const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-lists-'))
+process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
+const origins = {
+  VX_BASE_URL: API,
+  VX_BASE_URL_H5: `http://127.0.0.1:${PORTS.h5}`,
+  VX_BASE_OSS_URL: `http://127.0.0.1:${PORTS.oss}`,
+  VX_AI_AGENT_URL: `http://127.0.0.1:${PORTS.ai}`,
+}
+let appDir = process.env.BENCH_APP_DIR
+if (!appDir) {
+  appDir = join(scratch, 'local')
+  execFileSync(
+    'node_modules/.bin/vite',
+    ['build', '--mode', 'local-backend', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...origins } },
+  )
+}
+
+async function api(path, { method = 'GET', body, token } = {}) {
+  const res = await fetch(API + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+const session = async () => (await api('/__dev/session', { method: 'POST', body: { userId: USER } })).data.access_token
+
+/** The list's rows as the backend counts them, so the seed tops them up to `rows`. */
+const LISTS = [
+  {
+    name: 'order list',
+    path: '/app/order/list',
+    count: async (t) => (await api('/app/order/list?pageNum=1&pageSize=1', { token: t })).total,
+    seed: 'orders',
+    scroller: '[data-testid="order-tab-0"] [data-testid="order-list"]',
+    open: async (page) => {
+      await page.getByRole('tab', { name: '课程' }).click()
+      await page.getByTestId('tab-page-2').getByText('我的订单').click()
+      await page
+        .getByTestId('order-tab-0')
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor()
+    },
+  },
+  {
+    name: 'liked grid',
+    path: '/app/user/bigShot/findLikePage',
+    count: async (t) => (await api('/app/user/bigShot/findLikePage?pageNum=1&pageSize=1', { token: t })).data.total,
+    seed: 'likes',
+    scroller: '[data-testid="mine-scroll"]',
+    open: async (page) => {
+      await page.getByRole('tab', { name: '我的' }).click()
+      await page
+        .getByRole('navigation', { name: '我的列表' })
+        .getByRole('button', { name: '点赞', exact: true })
+        .click()
+      await page.getByTestId('mine-list-likes').getByTestId('mine-video-tile').first().waitFor()
+    },
+  },
+  {
+    name: 'course list',
+    path: '/app/course/list',
+    count: async () => (await api('/app/course/list?pageNum=1&pageSize=1')).total,
+    seed: 'courses',
+    scroller: '[data-testid="lesson-list"]',
+    open: async (page) => {
+      await page.getByRole('tab', { name: '课程' }).click()
+      await page.getByTestId('course-card').first().waitFor()
+    },
+  },
+]
+
+const requestCount = async (path) => (await api('/__dev/requests?path=' + encodeURIComponent(path))).data.length
+
+/** Scrolls to the end until the list asks for no further page for 2.5 s. */
+async function loadEveryPage(page, list) {
+  let asked = await requestCount(list.path)
+  let still = Date.now()
+  while (Date.now() - still < 2500) {
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel)
+      el.scrollTop = el.scrollHeight
+    }, list.scroller)
+    await new Promise((r) => setTimeout(r, 120))
+    const now = await requestCount(list.path)
+    if (now !== asked) {
+      asked = now
+      still = Date.now()
+    }
+  }
+}
+
+/** At the top, then a steady scroll down: nodes, frames and long tasks, measured in the page. */
+function scrollFigures(page, scroller) {
+  return page.evaluate(
+    ({ scroller, duration, speed }) =>
+      new Promise((resolve) => {
+        const el = document.querySelector(scroller)
+        el.scrollTop = 0
+        const nodes = () => document.getElementsByTagName('*').length
+        let longestTask = 0
+        const observer = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) longestTask = Math.max(longestTask, e.duration)
+        })
+        observer.observe({ type: 'longtask' })
+        requestAnimationFrame(() => {
+          const atTop = nodes()
+          let most = atTop
+          let frames = 0
+          let longestFrame = 0
+          const t0 = performance.now()
+          let last = t0
+          const tick = (now) => {
+            frames++
+            longestFrame = Math.max(longestFrame, now - last)
+            last = now
+            el.scrollTop = ((now - t0) / 1000) * speed
+            if (frames % 10 === 0) most = Math.max(most, nodes())
+            if (now - t0 < duration) requestAnimationFrame(tick)
+            else {
+              observer.disconnect()
+              resolve({ atTop, most, fps: (frames * 1000) / (now - t0), longestFrame, longestTask })
+            }
+          }
+          requestAnimationFrame(tick)
+        })
+      }),
+    { scroller, duration: SCROLL_MS, speed: SCROLL_PX_PER_S },
+  )
+}
+
+async function measure(browser, list, rows) {
+  await api('/__dev/reset', { method: 'POST' })
+  const t = await session()
+  const have = await list.count(t)
+  await api('/__dev/bulk', { method: 'POST', body: { userId: USER, [list.seed]: Math.max(0, rows - have) } })
+  const context = await newPhoneContext(browser)
+  await context.addInitScript((token) => {
+    localStorage.setItem('CapacitorStorage.user_agreed_first', 'false')
+    localStorage.setItem('CapacitorStorage.user_agreed_terms', 'true')
+    localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(token))
+  }, t)
+  const page = await context.newPage()
+  page.setDefaultTimeout(60_000)
+  try {
+    await page.goto(APP)
+    await list.open(page)
+    await loadEveryPage(page, list)
+    await throttle(page, { cpu: 4 })
+    return { rows: await list.count(t), ...(await scrollFigures(page, list.scroller)) }
+  } finally {
+    await context.close()
+  }
+}
+
+const { backend, stop } = startBackend(appDir, {
+  APP_PORT: String(PORTS.app),
+  API_PORT: String(PORTS.api),
+  H5_PORT: String(PORTS.h5),
+  OSS_PORT: String(PORTS.oss),
+  AI_PORT: String(PORTS.ai),
+})
+let browser
+let failed = false
+try {
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  })
+  await waitFor(`${API}/system/appVersion/lastVersion?platform=android`, backend)
+  console.log(`long lists at 4x CPU, every page loaded, ${SCROLL_MS / 1000} s of scrolling at ${SCROLL_PX_PER_S} px/s:`)
+  for (const list of LISTS) {
+    const figures = []
+    for (const rows of SIZES) {
+      const f = await measure(browser, list, rows)
+      figures.push(f)
+      console.log(
+        `  ${list.name}, ${f.rows} rows: ${f.atTop} DOM nodes at the top (${f.most} at most), ` +
+          `${f.fps.toFixed(1)} fps, longest frame ${ms(f.longestFrame)}, longest task ${ms(f.longestTask)}`,
+      )
+    }
+    if (figures.length === 2) {
+      console.log(`  ${list.name}: nodes ${(figures[1].most / figures[0].most).toFixed(2)}x from the smaller list`)
+    }
+  }
+} catch (e) {
+  failed = true
+  console.error('lists bench could not measure: ' + (e instanceof Error ? e.message : String(e)))
+} finally {
+  await browser?.close()
+  stop()
+}
+if (failed) process.exit(1)
