@@ -1,14 +1,13 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react'
-import { useListenable } from '../foundation/ChangeNotifier'
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { useNavigator } from '../router'
 import { FollowEventManager } from '../service/FollowEventManager'
 import { LoginService } from '../service/LoginService'
 import { useCommonModelRead } from '../util/CommonModel'
 import { HomeDao } from '../util/http/dao/HomeDao'
 import { PageBar } from '../widget/PageBar'
-import { ListFailed, ListFooter, ListSpinner } from '../widget/ListStates'
-import { PullToRefresh } from '../widget/LazyPullToRefresh'
-import { HomeFeed, isAtListEnd, rowHeight, rowWindow } from './home/homeFeed'
+import { LazyPagedListView } from '../widget/LazyPagedListView'
+import { ListFailed, ListSpinner } from '../widget/ListStates'
+import { HomeFeed, rowHeight } from './home/homeFeed'
 import { useStarListActions } from './home/useStarListActions'
 import { BigShotSearch, LoginPageMain } from './lazyPages'
 import './HomePage.css'
@@ -29,9 +28,6 @@ export function HomePage() {
         markNeedsRefresh: () => model.markNeedsRefreshOnResume(),
       }),
   )
-  useListenable(feed)
-  const scroller = useRef<HTMLDivElement>(null)
-  const [view, setView] = useState({ top: 0, height: 900 })
 
   useEffect(() => {
     let alive = true
@@ -54,78 +50,16 @@ export function HomePage() {
     }
   }, [feed, model])
 
-  const onScroll = () => {
-    const el = scroller.current
-    if (!el) return
-    setView({ top: el.scrollTop, height: el.clientHeight })
-    if (isAtListEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void feed.loadMore()
-  }
-
-  // A refresh empties the list: start again at the top.
-  useEffect(() => {
-    if (feed.items.length === 0 && scroller.current) scroller.current.scrollTop = 0
-  }, [feed.items.length])
-
   const openSearch = () => {
     if (LoginService.isLogin()) void nav.push(() => <BigShotSearch hintText="搜索大咖" />)
     else void nav.push(() => <LoginPageMain fromPage="HomePage" />)
   }
 
-  const items = feed.items
-  const win = rowWindow(items, view.top, view.height)
-  let body: ReactNode
-  if (feed.isLoading && items.length === 0) {
-    body = (
-      <div className="vx-home__state" data-testid="home-loading">
-        <ListSpinner />
-      </div>
-    )
-  } else if (feed.failed) {
-    body = <ListFailed className="vx-home__state" testId="home-error" onRetry={() => void feed.refresh()} />
-  } else if (items.length === 0) {
-    body = (
-      <div className="vx-home__state" data-testid="home-empty">
-        <p>暂无大咖</p>
-      </div>
-    )
-  } else {
-    body = (
-      <Suspense
-        fallback={
-          <div className="vx-home__state">
-            <ListSpinner />
-          </div>
-        }
-      >
-        <div style={{ height: win.above }} />
-        {items.slice(win.from, win.to).map((card, k) => {
-          const i = win.from + k
-          return (
-            <div key={'star-' + card.id} className="vx-home__row" style={{ height: rowHeight(card) }}>
-              <StarListItem
-                index={i}
-                bigShot={card}
-                showVideos
-                actions={actions}
-                onFollowChanged={(flag) => {
-                  if (i < feed.items.length) card.isFollowUser = flag
-                }}
-              />
-            </div>
-          )
-        })}
-        <div style={{ height: win.below }} />
-        <ListFooter
-          testId="home-footer"
-          state={feed.isLoadingMore ? 'loading' : feed.moreFailed ? 'failed' : !feed.hasMore ? 'end' : 'idle'}
-          endText="没有更多了"
-          onRetry={() => void feed.loadMore()}
-        />
-      </Suspense>
-    )
-  }
-
-  const list = <div className="vx-home__content">{body}</div>
+  const loading = (
+    <div className="vx-home__state" data-testid="home-loading">
+      <ListSpinner />
+    </div>
+  )
   return (
     <div className="vx-home" data-testid="tab-page-0">
       <PageBar
@@ -141,18 +75,49 @@ export function HomePage() {
           </button>
         }
       />
-      <div ref={scroller} className="vx-home__scroller" data-testid="home-list" onScroll={onScroll}>
-        <Suspense fallback={list}>
-          <PullToRefresh
-            onRefresh={async () => {
-              // The pull ends at once; the spinner shows the load.
-              void feed.refresh()
-            }}
-          >
-            {list}
-          </PullToRefresh>
-        </Suspense>
-      </div>
+      <Suspense
+        fallback={
+          <div className="vx-home__scroller" data-testid="home-list">
+            {loading}
+          </div>
+        }
+      >
+        <LazyPagedListView
+          list={feed}
+          className="vx-home__scroller"
+          testId="home-list"
+          estimate={(i) => rowHeight(feed.state.items[i])}
+          rowKey={(card) => 'star-' + card.id}
+          row={(card, i) => (
+            // Each row's height is fixed by its layout, so it holds its place while its code arrives.
+            <div className="vx-home__row" style={{ height: rowHeight(card) }}>
+              <Suspense fallback={null}>
+                <StarListItem
+                  index={i}
+                  bigShot={card}
+                  showVideos
+                  actions={actions}
+                  onFollowChanged={(flag) => {
+                    if (i < feed.state.items.length) card.isFollowUser = flag
+                  }}
+                />
+              </Suspense>
+            </div>
+          )}
+          loading={loading}
+          failed={<ListFailed className="vx-home__state" testId="home-error" onRetry={() => void feed.refresh()} />}
+          empty={
+            <div className="vx-home__state" data-testid="home-empty">
+              <p>暂无大咖</p>
+            </div>
+          }
+          footer={{ endText: '没有更多了', testId: 'home-footer' }}
+          onRefresh={async () => {
+            // The pull ends at once; the spinner shows the load.
+            void feed.refresh()
+          }}
+        />
+      </Suspense>
     </div>
   )
 }

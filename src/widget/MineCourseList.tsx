@@ -1,3 +1,4 @@
+import type { RefObject } from 'react'
 import { errorText } from '../util/errorText'
 import { LessonDao } from '../util/http/dao/LessonDao'
 import { MineDao } from '../util/http/dao/MineDao'
@@ -43,32 +44,35 @@ const BROKEN_PICTURE =
   'M21 5v6.6l-3-3-4 4-4-4-7 7V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zM3 19v-1.6l7-7 4 4 4-4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z'
 
 /** The tab "课程": the bought courses. It does not reload on the tab's refresh pulse. */
-export function MineCourseList({ open }: { open: MineListOpeners }) {
-  const [state, pager] = usePersonalList<CourseDetailModel>({
-    fetch: fetchCourses,
-    onFirstPageError: () => pager.setItems([]),
-  })
+export function MineCourseList({
+  open,
+  scrollParent,
+}: {
+  open: MineListOpeners
+  scrollParent: RefObject<HTMLElement | null>
+}) {
+  // A failed first page leaves the list empty ("暂无内容"), without a report.
+  const list = usePersonalList<CourseDetailModel>({ fetch: fetchCourses })
   return (
     <MineListFrame
       testId="mine-list-courses"
-      count={state.items.length}
-      isLoading={state.isLoading}
-      onRefresh={() => void pager.refresh()}
-      onEnd={() => void pager.loadMore()}
-    >
-      <ul className="vx-mine-course">
-        {state.items.map((row, i) => (
-          <li key={(row.id ?? '') + ':' + i} className="vx-mine-course__item">
-            <button type="button" className="vx-mine-course__row" onClick={() => void openCourse(row, open.openCourse)}>
-              <span className="vx-mine-course__media">
-                <MineCover url={row.courseVo?.coverUrl ?? ''} className="vx-mine-course__cover" icon={BROKEN_PICTURE} />
-                {row.liveStatus === 1 && <LiveBand />}
-              </span>
-              <span className="vx-mine-course__title">{row.courseVo?.title ?? ''}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </MineListFrame>
+      list={list}
+      estimate={94}
+      rowsClassName="vx-mine-course"
+      lineClassName="vx-mine-course__line"
+      scrollParent={scrollParent}
+      rowKey={(row, i) => (row.id ?? '') + ':' + i}
+      row={(row) => (
+        <div className="vx-mine-course__item">
+          <button type="button" className="vx-mine-course__row" onClick={() => void openCourse(row, open.openCourse)}>
+            <span className="vx-mine-course__media">
+              <MineCover url={row.courseVo?.coverUrl ?? ''} className="vx-mine-course__cover" icon={BROKEN_PICTURE} />
+              {row.liveStatus === 1 && <LiveBand />}
+            </span>
+            <span className="vx-mine-course__title">{row.courseVo?.title ?? ''}</span>
+          </button>
+        </div>
+      )}
+    />
   )
 }

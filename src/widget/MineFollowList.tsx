@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useState, type RefObject } from 'react'
 import { FollowEventManager } from '../service/FollowEventManager'
 import { HomeDao } from '../util/http/dao/HomeDao'
 import { MineDao } from '../util/http/dao/MineDao'
@@ -15,6 +15,7 @@ import './MineFollowList.css'
 export interface MineFollowListProps {
   refreshTrigger: boolean
   open: MineListOpeners
+  scrollParent: RefObject<HTMLElement | null>
 }
 
 async function fetchFollows(pageNum: number): Promise<readonly FollowDetailModel[]> {
@@ -33,7 +34,7 @@ function Avatar({ url }: { url: string | null | undefined }) {
 }
 
 /** The tab "关注": the followed experts, each with a follow button that acts at once. */
-export function MineFollowList({ refreshTrigger, open }: MineFollowListProps) {
+export function MineFollowList({ refreshTrigger, open, scrollParent }: MineFollowListProps) {
   const [, redraw] = useState(0)
   const [follows] = useState(
     () =>
@@ -45,19 +46,15 @@ export function MineFollowList({ refreshTrigger, open }: MineFollowListProps) {
         remove: (id) => pager.setItems(pager.state.items.filter((r) => r.id !== id)),
       }),
   )
-  const [state, pager] = usePersonalList<FollowDetailModel>(
+  const pager = usePersonalList<FollowDetailModel>(
     {
-      fetch: async (n) => {
-        const rows = await fetchFollows(n)
-        return rows
-      },
+      fetch: fetchFollows,
       onPage: (rows, first) =>
         follows.recordPage(
           rows.map((r) => r.id ?? ''),
           first,
         ),
-      onFirstPageError: reportToApp,
-      onNextPageError: reportToApp,
+      onError: reportToApp,
     },
     refreshTrigger,
   )
@@ -70,44 +67,44 @@ export function MineFollowList({ refreshTrigger, open }: MineFollowListProps) {
   return (
     <MineListFrame
       testId="mine-list-follows"
-      count={state.items.length}
-      isLoading={state.isLoading}
+      list={pager}
+      estimate={88}
+      rowsClassName="vx-mine-follow"
+      lineClassName="vx-mine-follow__line"
+      scrollParent={scrollParent}
       onRefresh={refresh}
-      onEnd={() => void pager.loadMore()}
-    >
-      <ul className="vx-mine-follow">
-        {state.items.map((row, i) => {
-          const id = row.id ?? ''
-          const followed = follows.isFollowed(id)
-          const name = row.nickname ?? '未知昵称'
-          return (
-            <li key={id + ':' + i} className="vx-mine-follow__row" data-testid="mine-follow-row">
-              <button
-                type="button"
-                className="vx-mine-follow__who"
-                aria-label={name + '的主页'}
-                onClick={() => void open.openInfo({ bigShotId: intId(id), isFollowUser: followed })}
-              >
-                <Avatar url={row.avatar} />
-                <span className="vx-mine-follow__v" aria-hidden="true">
-                  <VBadge size={12} />
-                </span>
-              </button>
-              <span className="vx-mine-follow__names">
-                <span className="vx-mine-follow__name">{name}</span>
-                <span className="vx-mine-follow__tag">{row.tag ?? ''}</span>
+      rowKey={(row, i) => (row.id ?? '') + ':' + i}
+      row={(row) => {
+        const id = row.id ?? ''
+        const followed = follows.isFollowed(id)
+        const name = row.nickname ?? '未知昵称'
+        return (
+          <div className="vx-mine-follow__row" data-testid="mine-follow-row">
+            <button
+              type="button"
+              className="vx-mine-follow__who"
+              aria-label={name + '的主页'}
+              onClick={() => void open.openInfo({ bigShotId: intId(id), isFollowUser: followed })}
+            >
+              <Avatar url={row.avatar} />
+              <span className="vx-mine-follow__v" aria-hidden="true">
+                <VBadge size={12} />
               </span>
-              {/* No spinner: a tap while the row's change is on its way is ignored by the follow states. */}
-              <FollowButton
-                className="vx-mine-follow__btn"
-                followed={followed}
-                busy={false}
-                onClick={() => void follows.toggle(id)}
-              />
-            </li>
-          )
-        })}
-      </ul>
-    </MineListFrame>
+            </button>
+            <span className="vx-mine-follow__names">
+              <span className="vx-mine-follow__name">{name}</span>
+              <span className="vx-mine-follow__tag">{row.tag ?? ''}</span>
+            </span>
+            {/* No spinner: a tap while the row's change is on its way is ignored by the follow states. */}
+            <FollowButton
+              className="vx-mine-follow__btn"
+              followed={followed}
+              busy={false}
+              onClick={() => void follows.toggle(id)}
+            />
+          </div>
+        )
+      }}
+    />
   )
 }

@@ -1,15 +1,21 @@
-import { PullToRefresh } from 'antd-mobile'
-import { useEffect, useRef, type ReactNode } from 'react'
+import type { Key, ReactNode, RefObject } from 'react'
+import type { PagedList } from './PagedList'
+import { PagedListView } from './PagedListView'
 import './MineListFrame.css'
 
-export interface MineListFrameProps {
-  /** Rows shown. */
-  count: number
-  isLoading: boolean
-  onRefresh: () => void
-  /** The end of the list came into view. */
-  onEnd: () => void
-  children: ReactNode
+export interface MineListFrameProps<T> {
+  list: PagedList<T>
+  row: (item: T, index: number) => ReactNode
+  rowKey: (item: T, index: number) => Key
+  /** One line's height in px, before it is measured. */
+  estimate: number
+  columns?: number
+  rowsClassName: string
+  lineClassName: string
+  /** The mine tab's scroller: the lists scroll with the profile above them. */
+  scrollParent: RefObject<HTMLElement | null>
+  /** A pull: the indicator closes at once and the list shows "正在加载中" until the page arrives. */
+  onRefresh?: () => void
   testId: string
 }
 
@@ -24,39 +30,25 @@ function EmptyPicture() {
   )
 }
 
-/** Pull to refresh, the loading and empty views, and the end-of-list watch shared by the four lists. */
-export function MineListFrame({ count, isLoading, onRefresh, onEnd, children, testId }: MineListFrameProps) {
-  const end = useRef<HTMLDivElement>(null)
-  const onEndRef = useRef(onEnd)
-  onEndRef.current = onEnd
-  useEffect(() => {
-    const el = end.current
-    if (!el || typeof IntersectionObserver === 'undefined') return
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) onEndRef.current()
-    })
-    io.observe(el)
-    return () => io.disconnect()
-  }, [count])
+const EMPTY = (
+  <div className="vx-mine-list__empty">
+    <EmptyPicture />
+    <p>暂无内容</p>
+  </div>
+)
 
-  let body: ReactNode
-  if (count === 0 && isLoading) body = <p className="vx-mine-list__wait">正在加载中</p>
-  else if (count === 0) {
-    body = (
-      <div className="vx-mine-list__empty">
-        <EmptyPicture />
-        <p>暂无内容</p>
-      </div>
-    )
-  } else body = children
-
+/** The loading and empty views and the paged, windowed rows shared by the four lists. */
+export function MineListFrame<T>({ list, onRefresh, testId, ...rest }: MineListFrameProps<T>) {
   return (
-    <div className="vx-mine-list" data-testid={testId}>
-      {/* The spinner closes at once; the list shows "正在加载中" until the page arrives. */}
-      <PullToRefresh onRefresh={async () => onRefresh()}>
-        {body}
-        {count > 0 && <div ref={end} className="vx-mine-list__end" aria-hidden="true" />}
-      </PullToRefresh>
-    </div>
+    <PagedListView
+      {...rest}
+      list={list}
+      className="vx-mine-list"
+      testId={testId}
+      loading={<p className="vx-mine-list__wait">正在加载中</p>}
+      failed={EMPTY}
+      empty={EMPTY}
+      onRefresh={async () => (onRefresh ?? (() => void list.refresh()))()}
+    />
   )
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type TouchEvent } from 'react'
+import { useRef, useState, type RefObject, type TouchEvent } from 'react'
 import { MineCourseList } from './MineCourseList'
 import { MineFollowList } from './MineFollowList'
 import type { MineListOpeners } from './mineListOpeners'
@@ -10,13 +10,15 @@ export interface MineListTabsProps {
   /** The mine tab's refresh pulse; the course list ignores it. */
   refreshTrigger: boolean
   open: MineListOpeners
+  /** The mine tab's scroller, which the lists scroll with. */
+  scrollParent: RefObject<HTMLElement | null>
 }
 
 /** A horizontal swipe this long (and mostly sideways) moves to the neighbouring list. */
 const SWIPE_PX = 60
 
 /** The four personal lists under the mine tab's tab bar; each is built (and loads) when its tab is first shown. */
-export function MineListTabs({ index, onIndexChange, refreshTrigger, open }: MineListTabsProps) {
+export function MineListTabs({ index, onIndexChange, refreshTrigger, open, scrollParent }: MineListTabsProps) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]))
   if (!built.has(index)) setBuilt(new Set([...built, index]))
   const start = useRef<{ x: number; y: number } | null>(null)
@@ -47,16 +49,16 @@ export function MineListTabs({ index, onIndexChange, refreshTrigger, open }: Min
   return (
     <div className="vx-mine-tabs" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
       {pane(0, () => (
-        <MineCourseList open={open} />
+        <MineCourseList open={open} scrollParent={scrollParent} />
       ))}
       {pane(1, () => (
-        <MineVideoGrid kind="favorite" refreshTrigger={refreshTrigger} open={open} />
+        <MineVideoGrid kind="favorite" refreshTrigger={refreshTrigger} open={open} scrollParent={scrollParent} />
       ))}
       {pane(2, () => (
-        <MineVideoGrid kind="like" refreshTrigger={refreshTrigger} open={open} />
+        <MineVideoGrid kind="like" refreshTrigger={refreshTrigger} open={open} scrollParent={scrollParent} />
       ))}
       {pane(3, () => (
-        <MineFollowList refreshTrigger={refreshTrigger} open={open} />
+        <MineFollowList refreshTrigger={refreshTrigger} open={open} scrollParent={scrollParent} />
       ))}
     </div>
   )

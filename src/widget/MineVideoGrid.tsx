@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useState, type RefObject } from 'react'
 import { errorText } from '../util/errorText'
 import { ExploreDao } from '../util/http/dao/ExploreDao'
 import { MineDao } from '../util/http/dao/MineDao'
@@ -21,6 +21,7 @@ export interface MineVideoGridProps {
   kind: Kind
   refreshTrigger: boolean
   open: MineListOpeners
+  scrollParent: RefObject<HTMLElement | null>
 }
 
 async function fetchRows(kind: Kind, pageNum: number): Promise<readonly Row[]> {
@@ -40,21 +41,20 @@ function Heart({ red }: { red: boolean }) {
 const PICTURE =
   'M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5z'
 
+/** A line of three tiles on the phone (131:165 tiles and the 2 px gap), until it is measured. */
+const GRID_LINE_PX = 167
+
 const logFailedCover = (src: string) => console.log('Error loading image: ' + (src.split('?')[0] ?? ''))
 
 /** The tabs "收藏" and "点赞": three columns of covers; a tile opens the video page on that one video. */
-export function MineVideoGrid({ kind, refreshTrigger, open }: MineVideoGridProps) {
+export function MineVideoGrid({ kind, refreshTrigger, open, scrollParent }: MineVideoGridProps) {
   const [, redraw] = useState(0)
-  const [state, pager] = usePersonalList<Row>(
+  const pager = usePersonalList<Row>(
     {
       fetch: (n) => fetchRows(kind, n),
-      onFirstPageError: (e) => {
+      onError: (e, first) => {
         if (kind === 'favorite') reportToApp(e)
-        else console.log('加载初始数据异常: ' + errorText(e))
-      },
-      onNextPageError: (e) => {
-        if (kind === 'favorite') reportToApp(e)
-        else console.log('加载更多数据异常: ' + errorText(e))
+        else console.log((first ? '加载初始数据异常: ' : '加载更多数据异常: ') + errorText(e))
       },
     },
     refreshTrigger,
@@ -102,60 +102,59 @@ export function MineVideoGrid({ kind, refreshTrigger, open }: MineVideoGridProps
     )
   }
 
+  const tile = (row: Row) => {
+    const id = row.id ?? ''
+    return (
+      <div className="vx-mine-grid__tile" data-testid="mine-video-tile">
+        <button
+          type="button"
+          className="vx-mine-grid__open"
+          aria-label={row.name ?? '视频'}
+          onClick={() => void openVideo(row)}
+        >
+          <MineCover url={row.coverUrl ?? ''} className="vx-mine-grid__cover" icon={PICTURE} onFail={logFailedCover} />
+        </button>
+        {kind === 'favorite' ? (
+          <span className="vx-mine-grid__count">
+            <Heart red={row.isLike === true} />
+            <span>{row.likeCount ?? 0}</span>
+          </span>
+        ) : (
+          <span className="vx-mine-grid__count">
+            <button
+              type="button"
+              className="vx-mine-grid__heart"
+              aria-label={hearts.isLiked(id) ? '取消点赞' : '点赞'}
+              aria-pressed={hearts.isLiked(id)}
+              onClick={() => void hearts.toggle(id)}
+            >
+              <Heart red={hearts.isLiked(id)} />
+            </button>
+            <span>{formatLikeCount(row.interactionsCount ?? 0)}</span>
+          </span>
+        )}
+      </div>
+    )
+  }
+
   return (
-    <MineListFrame
-      testId={kind === 'favorite' ? 'mine-list-favorites' : 'mine-list-likes'}
-      count={state.items.length}
-      isLoading={state.isLoading}
-      onRefresh={() => void pager.refresh()}
-      onEnd={() => void pager.loadMore()}
-    >
-      <ul className="vx-mine-grid">
-        {state.items.map((row, i) => {
-          const id = row.id ?? ''
-          return (
-            <li key={id + ':' + i} className="vx-mine-grid__tile" data-testid="mine-video-tile">
-              <button
-                type="button"
-                className="vx-mine-grid__open"
-                aria-label={row.name ?? '视频'}
-                onClick={() => void openVideo(row)}
-              >
-                <MineCover
-                  url={row.coverUrl ?? ''}
-                  className="vx-mine-grid__cover"
-                  icon={PICTURE}
-                  onFail={logFailedCover}
-                />
-              </button>
-              {kind === 'favorite' ? (
-                <span className="vx-mine-grid__count">
-                  <Heart red={row.isLike === true} />
-                  <span>{row.likeCount ?? 0}</span>
-                </span>
-              ) : (
-                <span className="vx-mine-grid__count">
-                  <button
-                    type="button"
-                    className="vx-mine-grid__heart"
-                    aria-label={hearts.isLiked(id) ? '取消点赞' : '点赞'}
-                    aria-pressed={hearts.isLiked(id)}
-                    onClick={() => void hearts.toggle(id)}
-                  >
-                    <Heart red={hearts.isLiked(id)} />
-                  </button>
-                  <span>{formatLikeCount(row.interactionsCount ?? 0)}</span>
-                </span>
-              )}
-            </li>
-          )
-        })}
-      </ul>
+    <>
+      <MineListFrame
+        testId={kind === 'favorite' ? 'mine-list-favorites' : 'mine-list-likes'}
+        list={pager}
+        columns={3}
+        estimate={GRID_LINE_PX}
+        rowsClassName="vx-mine-grid"
+        lineClassName="vx-mine-grid__line"
+        scrollParent={scrollParent}
+        rowKey={(row, i) => (row.id ?? '') + ':' + i}
+        row={tile}
+      />
       {opening && (
         <div className="vx-mine-grid__mask" aria-label="加载中">
           <span className="vx-mine-grid__spinner" />
         </div>
       )}
-    </MineListFrame>
+    </>
   )
 }

@@ -6,95 +6,14 @@ import {
   COURSE_INCOMPLETE,
   FollowStates,
   LikeHearts,
-  PersonalListPager,
   courseOpenIds,
   courseOpenPlan,
   favoriteToVideo,
   intId,
   likeToVideo,
 } from './mineLists'
-import { nextTask as flush } from '../test/wait'
 
 afterEach(() => vi.restoreAllMocks())
-
-/** A fetch whose replies the test releases one by one. */
-function controlledFetch() {
-  const calls: { page: number; resolve: (rows: number[]) => void; reject: (e: unknown) => void }[] = []
-  const fetch = (page: number) =>
-    new Promise<readonly number[]>((resolve, reject) => calls.push({ page, resolve, reject }))
-  return { calls, fetch }
-}
-
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
-
-describe('personal list paging', () => {
-  it('asks for one page at a time and stops after a short page', async () => {
-    const f = controlledFetch()
-    const pager = new PersonalListPager<number>({ fetch: f.fetch, onChange: () => {} })
-    void pager.loadInitial()
-    void pager.loadMore() // before the first page: nothing
-    f.calls[0].resolve(rows(1, 20))
-    await flush()
-    void pager.loadMore()
-    void pager.loadMore() // in flight: nothing
-    expect(f.calls.map((c) => c.page)).toEqual([1, 2])
-    f.calls[1].resolve(rows(21, 5))
-    await flush()
-    expect(pager.state.items).toHaveLength(25)
-    expect(pager.state.hasMore).toBe(false)
-    void pager.loadMore()
-    expect(f.calls).toHaveLength(2)
-  })
-
-  it.each([
-    [19, false],
-    [20, true],
-  ])('a first page of %s rows leaves more: %s', async (n, more) => {
-    const f = controlledFetch()
-    const pager = new PersonalListPager<number>({ fetch: f.fetch, onChange: () => {} })
-    void pager.loadInitial()
-    f.calls[0].resolve(rows(1, n))
-    await flush()
-    expect(pager.state.hasMore).toBe(more)
-  })
-
-  it('drops a reply to a request started before a refresh', async () => {
-    const f = controlledFetch()
-    const pager = new PersonalListPager<number>({ fetch: f.fetch, onChange: () => {} })
-    void pager.loadInitial()
-    f.calls[0].resolve(rows(1, 20))
-    await flush()
-    void pager.loadMore()
-    void pager.refresh()
-    expect(f.calls.map((c) => c.page)).toEqual([1, 2, 1])
-    f.calls[2].resolve([100, 101])
-    await flush()
-    f.calls[1].resolve(rows(21, 20)) // late
-    await flush()
-    expect(pager.state).toMatchObject({ items: [100, 101], pageNum: 1, isLoading: false, hasMore: false })
-  })
-
-  it('a failed next page keeps the page number and the rows, and reports the error', async () => {
-    const f = controlledFetch()
-    const failures: unknown[] = []
-    const pager = new PersonalListPager<number>({
-      fetch: f.fetch,
-      onChange: () => {},
-      onNextPageError: (e) => failures.push(e),
-    })
-    void pager.loadInitial()
-    f.calls[0].resolve(rows(1, 20))
-    await flush()
-    void pager.loadMore()
-    f.calls[1].reject(new Error('断网'))
-    await flush()
-    expect(pager.state).toMatchObject({ pageNum: 1, isLoading: false })
-    expect(pager.state.items).toHaveLength(20)
-    expect(failures).toHaveLength(1)
-    void pager.loadMore()
-    expect(f.calls[2].page).toBe(2)
-  })
-})
 
 describe('follow buttons', () => {
   function setup(reply: () => Promise<{ code?: unknown }>) {

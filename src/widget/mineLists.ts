@@ -1,105 +1,11 @@
 /**
- * The logic of the mine tab's four personal lists: paging, the follow buttons, the like hearts, turning a
+ * The logic of the mine tab's four personal lists (paged by `PagedList`): the follow buttons, the like hearts, turning a
  * row into the video page's video and a course row into what the chapter player opens with.
  */
 import { ChapterModel, Content, ContentsModel, type ChapterListModel, type CourseDetailModel } from '../util/model'
 import { FavoriteDetailModel, LikeModel, ResBigShotDetailVideo } from '../util/model/ResBigShotDetailVideo'
 import { isJsonMap, parseIntText } from '../util/model/ModelRead'
 import { errorText } from '../util/errorText'
-
-/** Rows a page asks for; a shorter page is the last one. */
-export const PAGE_SIZE = 20
-
-export interface PagerState<T> {
-  readonly items: readonly T[]
-  readonly isLoading: boolean
-  readonly pageNum: number
-  readonly hasMore: boolean
-  /** The first page has been answered (or failed) since the last refresh. */
-  readonly loaded: boolean
-}
-
-export interface PagerDeps<T> {
-  fetch: (pageNum: number) => Promise<readonly T[]>
-  onChange: (state: PagerState<T>) => void
-  /** A failed first page; the courses list empties itself, the others report it. */
-  onFirstPageError?: (e: unknown) => void
-  onNextPageError?: (e: unknown) => void
-  /** Called with each good page, e.g. to record follow states. */
-  onPage?: (rows: readonly T[], first: boolean) => void
-}
-
-/**
- * One list's pages. One request at a time; a page shorter than `PAGE_SIZE` ends paging until a refresh;
- * a reply to a request started before the last refresh is dropped.
- */
-export class PersonalListPager<T> {
-  private _state: PagerState<T> = { items: [], isLoading: false, pageNum: 1, hasMore: true, loaded: false }
-  private _generation = 0
-  private _disposed = false
-
-  constructor(private readonly deps: PagerDeps<T>) {}
-
-  get state(): PagerState<T> {
-    return this._state
-  }
-
-  private set(next: Partial<PagerState<T>>): void {
-    if (this._disposed) return
-    this._state = { ...this._state, ...next }
-    this.deps.onChange(this._state)
-  }
-
-  /** Replaces the rows shown (a removed follow row, an updated like row). */
-  setItems(items: readonly T[]): void {
-    this.set({ items })
-  }
-
-  async loadInitial(): Promise<void> {
-    if (this._state.isLoading) return
-    const generation = this._generation
-    this.set({ isLoading: true })
-    try {
-      const rows = await this.deps.fetch(this._state.pageNum)
-      if (generation !== this._generation) return
-      this.deps.onPage?.(rows, true)
-      this.set({ items: rows, isLoading: false, hasMore: rows.length >= PAGE_SIZE, loaded: true })
-    } catch (e) {
-      if (generation !== this._generation) return
-      this.set({ isLoading: false, loaded: true })
-      this.deps.onFirstPageError?.(e)
-    }
-  }
-
-  async loadMore(): Promise<void> {
-    if (this._state.isLoading || !this._state.hasMore || !this._state.loaded) return
-    const generation = this._generation
-    const pageNum = this._state.pageNum + 1
-    this.set({ isLoading: true, pageNum })
-    try {
-      const rows = await this.deps.fetch(pageNum)
-      if (generation !== this._generation) return
-      this.deps.onPage?.(rows, false)
-      this.set({ items: [...this._state.items, ...rows], isLoading: false, hasMore: rows.length >= PAGE_SIZE })
-    } catch (e) {
-      if (generation !== this._generation) return
-      this.set({ isLoading: false, pageNum: pageNum - 1 })
-      this.deps.onNextPageError?.(e)
-    }
-  }
-
-  /** Back to page 1 with no rows; the reload starts at once and earlier replies are dropped. */
-  refresh(): Promise<void> {
-    this._generation++
-    this.set({ items: [], isLoading: false, pageNum: 1, hasMore: true, loaded: false })
-    return this.loadInitial()
-  }
-
-  dispose(): void {
-    this._generation++
-    this._disposed = true
-  }
-}
 
 /** The id as the integer the backend takes; 0 when it is none. */
 export function intId(id: string | null | undefined): number {

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
-import { PersonalListPager, type PagerDeps, type PagerState } from './mineLists'
+import { PagedList, type PagedListDeps } from './PagedList'
+
+/** Rows a personal list's page asks for; a shorter page is the last one. */
+export const PERSONAL_PAGE_SIZE = 20
 
 /** Hands a failure to the app-wide handling (the toast with the error's code and message). */
 export function reportToApp(e: unknown): void {
@@ -7,23 +10,19 @@ export function reportToApp(e: unknown): void {
 }
 
 /**
- * One personal list's pager, created with the view: loads page 1 at once and again on each rising edge of
+ * One personal list's pages, created with the view: loads page 1 at once and again on each rising edge of
  * `refreshTrigger` (when given).
  */
-export function usePersonalList<T>(
-  deps: Omit<PagerDeps<T>, 'onChange'>,
-  refreshTrigger?: boolean,
-): [PagerState<T>, PersonalListPager<T>] {
-  const [state, setState] = useState<PagerState<T> | null>(null)
-  const [pager] = useState(() => new PersonalListPager<T>({ ...deps, onChange: setState }))
+export function usePersonalList<T>(deps: Omit<PagedListDeps<T>, 'pageSize'>, refreshTrigger?: boolean): PagedList<T> {
+  const [list] = useState(() => new PagedList<T>({ pageSize: PERSONAL_PAGE_SIZE, ...deps }))
   useEffect(() => {
-    void pager.loadInitial()
-    return () => pager.dispose()
-  }, [pager])
+    // Once: a second run of the effect (development's strict mode) finds page 1 on its way.
+    if (list.state.pageNum === 0 && list.state.loading === null) void list.refresh()
+  }, [list])
   const previous = useRef(refreshTrigger)
   useEffect(() => {
-    if (refreshTrigger === true && previous.current !== true) void pager.refresh()
+    if (refreshTrigger === true && previous.current !== true) void list.refresh()
     previous.current = refreshTrigger
-  }, [refreshTrigger, pager])
-  return [state ?? pager.state, pager]
+  }, [refreshTrigger, list])
+  return list
 }

@@ -10,12 +10,12 @@ import { RequestBase } from '../../util/RequestBase'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { ExpandableRichText } from '../../widget/ExpandableRichText'
 import { FollowButton } from '../../widget/FollowButton'
-import { ListFailed, ListFooter, ListSpinner } from '../../widget/ListStates'
-import { isAtListEnd } from '../home/homeFeed'
+import { ListFailed, ListSpinner } from '../../widget/ListStates'
+import { PagedListView } from '../../widget/PagedListView'
 import { InfoCourseItem } from './InfoCourseItem'
 import { InfoFlow } from './infoFlow'
 import { infoLinks } from './infoLinks'
-import { InfoVideoItem } from './InfoVideoItem'
+import { InfoVideoTile, INFO_TILE_LINE_PX } from './InfoVideoItem'
 import './InfoPage.css'
 
 const LoginPageMain = lazy(() => import('../login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
@@ -227,16 +227,7 @@ export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPagePro
           if (i !== tab) setTab(i)
         }}
       >
-        <div
-          className="vx-info__pane"
-          data-testid="info-videos"
-          onScroll={(e) => {
-            const el = e.currentTarget
-            if (isAtListEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void flow.loadMoreVideos()
-          }}
-        >
-          <VideoTab flow={flow} onOpen={(i) => void openVideo(i)} />
-        </div>
+        <VideoTab flow={flow} onOpen={(i) => void openVideo(i)} />
         <div className="vx-info__pane" data-testid="info-course-tab">
           {flow.coursesLoading ? (
             <div className="vx-info__state">
@@ -260,30 +251,33 @@ export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPagePro
   )
 }
 
+/** The video pane: three tiles a line, paged to the total, only the lines near the screen built. */
 function VideoTab({ flow, onOpen }: { flow: InfoFlow; onOpen: (i: number) => void }) {
-  if (flow.videoState === 'loading') {
-    return (
+  // Before the first page the grid's list is idle, and the pane shows the profile's own loading state.
+  const starting =
+    flow.videoState === 'loading' ? (
       <div className="vx-info__state">
         <ListSpinner />
       </div>
+    ) : (
+      <div className="vx-info__state">暂无视频</div>
     )
-  }
-  if (flow.videoState === 'failed')
-    return <ListFailed className="vx-info__state" onRetry={() => void flow.loadVideos()} />
-  if (flow.videos.length === 0) return <div className="vx-info__state">暂无视频</div>
   return (
-    <>
-      <InfoVideoItem videos={flow.videos} onOpen={onOpen} />
-      <ListFooter
-        className="vx-info__footer"
-        testId="info-videos-footer"
-        state={
-          flow.isLoadingMoreVideos ? 'loading' : flow.moreVideosFailed ? 'failed' : !flow.hasMoreVideos ? 'end' : 'idle'
-        }
-        endText="没有更多视频了"
-        onRetry={() => void flow.loadMoreVideos()}
-      />
-    </>
+    <PagedListView
+      list={flow.videoList}
+      className="vx-info__pane"
+      testId="info-videos"
+      columns={3}
+      estimate={INFO_TILE_LINE_PX}
+      rowsClassName="vx-info-grid"
+      lineClassName="vx-info-grid__line"
+      rowKey={(v, i) => v.id ?? 'i' + i}
+      row={(v, i) => <InfoVideoTile video={v} index={i} onOpen={onOpen} />}
+      loading={starting}
+      failed={<ListFailed className="vx-info__state" onRetry={() => void flow.loadVideos()} />}
+      empty={starting}
+      footer={{ endText: '没有更多视频了', testId: 'info-videos-footer', className: 'vx-info__footer' }}
+    />
   )
 }
 

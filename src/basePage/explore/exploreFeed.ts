@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../foundation/ChangeNotifier'
 import { errorText } from '../../util/errorText'
 import { logText } from '../../util/logText'
 import { isJsonMap, lenientNumberValue, textForm } from '../../util/model/ModelRead'
+import { PagedList } from '../../widget/PagedList'
 
 /** The explore tab's two feeds: recommend ("r", tab 0) and follow ("f", tab 1). */
 export type FeedName = 'r' | 'f'
@@ -126,8 +127,6 @@ export interface FeedState {
   readonly loadingMore: boolean
 }
 
-const EMPTY_FEED: FeedState = { items: [], pageNum: 1, hasMore: true, loadingMore: false }
-
 export interface ExploreFeedDeps {
   isLogin: () => boolean
   recommend: (pageNum: number) => Promise<unknown>
@@ -148,25 +147,57 @@ const LOG: Record<FeedName, { first: string; more: string }> = {
 export class ExploreFeeds extends ChangeNotifier {
   isLoading = true
   private _ids: { liked: Set<number>; favorited: Set<number> } = { liked: new Set(), favorited: new Set() }
-  private _feeds: Record<FeedName, FeedState> = { r: EMPTY_FEED, f: EMPTY_FEED }
-  /** Bumped by every replacement of a feed, so a page that arrives for an older feed is dropped. */
-  private _generation: Record<FeedName, number> = { r: 0, f: 0 }
+  private readonly _lists: Record<FeedName, PagedList<ExploreItem>>
 
   constructor(private readonly deps: ExploreFeedDeps) {
     super()
+    this._lists = { r: this._feedList('r'), f: this._feedList('f') }
+  }
+
+  /**
+   * One feed's pages. Page 1 replaces the feed when it arrives and leaves it empty when it fails; a next page appends
+   * only videos not yet in the feed, and a failure keeps the feed as it was.
+   */
+  private _feedList(name: FeedName): PagedList<ExploreItem> {
+    const load = (pageNum: number) => (name === 'r' ? this.deps.recommend(pageNum) : this.deps.focus(pageNum))
+    const list = new PagedList<ExploreItem>({
+      keepRowsOnRefresh: true,
+      fetch: async (pageNum) => {
+        if (pageNum === 1) {
+          try {
+            const env = await load(1)
+            if (!isJsonMap(env)) throw new Error('未登录')
+            const rows = rowsOf(env)
+            return { rows: toExploreItems(rows, this._ids, name), hasMore: mayHaveMore(rows.length) }
+          } catch (e) {
+            console.log(LOG[name].first + errorText(e))
+            return { rows: [], hasMore: true }
+          }
+        }
+        const rows = rowsOf(await load(pageNum))
+        const known = new Set(this._lists[name].state.items.map((i) => i.id))
+        const fresh = toExploreItems(rows, this._ids, name).filter((i) => !known.has(i.id) && known.add(i.id))
+        console.log('加载第 ' + pageNum + ' 页: ' + rows.length + ' 行, 新增 ' + fresh.length + ' 个视频')
+        return { rows: fresh, hasMore: mayHaveMore(rows.length) }
+      },
+      onPage: (_, first) => {
+        if (first) this.deps.onReplaced?.(name)
+      },
+      onError: (e, first) => {
+        if (!first) console.log(LOG[name].more + errorText(e))
+      },
+    })
+    list.addListener(() => this.notifyListeners())
+    return list
   }
 
   feed(name: FeedName): FeedState {
-    return this._feeds[name]
+    const s = this._lists[name].state
+    return { items: s.items, pageNum: Math.max(1, s.pageNum), hasMore: s.hasMore, loadingMore: s.loading === 'next' }
   }
 
   get ids(): InteractionIds {
     return this._ids
-  }
-
-  private _set(name: FeedName, patch: Partial<FeedState>): void {
-    this._feeds = { ...this._feeds, [name]: { ...this._feeds[name], ...patch } }
-    this.notifyListeners()
   }
 
   /** Ids first (rows without flags read them), then both first pages. */
@@ -196,54 +227,18 @@ export class ExploreFeeds extends ChangeNotifier {
   }
 
   /** Loads page 1 and replaces the feed; a failure leaves it empty. */
-  async fetchFirst(name: FeedName): Promise<void> {
-    const generation = ++this._generation[name]
-    let items: ExploreItem[] = []
-    let hasMore = true
-    try {
-      const env = await (name === 'r' ? this.deps.recommend(1) : this.deps.focus(1))
-      if (!isJsonMap(env)) throw new Error('未登录')
-      const rows = rowsOf(env)
-      hasMore = mayHaveMore(rows.length)
-      items = toExploreItems(rows, this._ids, name)
-    } catch (e) {
-      console.log(LOG[name].first + errorText(e))
-    }
-    if (generation !== this._generation[name]) return
-    this.deps.onReplaced?.(name)
-    this._feeds = { ...this._feeds, [name]: { items, pageNum: 1, hasMore, loadingMore: false } }
-    this.notifyListeners()
+  fetchFirst(name: FeedName): Promise<void> {
+    return this._lists[name].refresh()
   }
 
   /** Appends the next page (only videos not yet in the feed); a failure keeps the feed as it was. */
-  async loadMore(name: FeedName): Promise<void> {
-    const feed = this._feeds[name]
-    if (feed.loadingMore || !feed.hasMore) return
-    const generation = this._generation[name]
-    this._set(name, { loadingMore: true })
-    const pageNum = feed.pageNum + 1
-    try {
-      const env = await (name === 'r' ? this.deps.recommend(pageNum) : this.deps.focus(pageNum))
-      if (generation !== this._generation[name]) return
-      const rows = rowsOf(env)
-      const now = this._feeds[name]
-      const known = new Set(now.items.map((i) => i.id))
-      const fresh = toExploreItems(rows, this._ids, name).filter((i) => !known.has(i.id) && known.add(i.id))
-      console.log('加载第 ' + pageNum + ' 页: ' + rows.length + ' 行, 新增 ' + fresh.length + ' 个视频')
-      this._set(name, {
-        hasMore: mayHaveMore(rows.length),
-        ...(rows.length > 0 ? { items: [...now.items, ...fresh], pageNum } : {}),
-      })
-    } catch (e) {
-      console.log(LOG[name].more + errorText(e))
-    } finally {
-      if (generation === this._generation[name]) this._set(name, { loadingMore: false })
-    }
+  loadMore(name: FeedName): Promise<void> {
+    return this._lists[name].loadMore()
   }
 
   /** Applies a successful like or favourite toggle of `id` to both feeds; answers the new state. */
   applyToggle(kind: 'like' | 'favorite', id: number): boolean | null {
-    const shown = [...this._feeds.r.items, ...this._feeds.f.items].find((i) => i.id === id)
+    const shown = [...this._lists.r.state.items, ...this._lists.f.state.items].find((i) => i.id === id)
     if (!shown) return null
     const like = kind === 'like'
     const next = !(like ? shown.isLiked : shown.isFavorited)
@@ -256,11 +251,7 @@ export class ExploreFeeds extends ChangeNotifier {
       return like ? { ...i, isLiked: next, likeCount: count } : { ...i, isFavorited: next, favoriteCount: count }
     }
     console.log((like ? '点赞状态: ' : '收藏状态: ') + !next + ' -> ' + next)
-    this._feeds = {
-      r: { ...this._feeds.r, items: this._feeds.r.items.map(flip) },
-      f: { ...this._feeds.f, items: this._feeds.f.items.map(flip) },
-    }
-    this.notifyListeners()
+    for (const list of Object.values(this._lists)) list.setItems(list.state.items.map(flip))
     return next
   }
 
@@ -271,13 +262,10 @@ export class ExploreFeeds extends ChangeNotifier {
   applyFollow(expertId: number, followed: boolean): ExploreItem[] {
     const matches = (i: ExploreItem) => i.userId === expertId || i.bigShotId === expertId
     const mark = (i: ExploreItem) => (matches(i) ? { ...i, isFollowUser: followed } : i)
-    const removed = followed ? [] : this._feeds.f.items.filter(matches)
-    const focusItems = followed ? this._feeds.f.items.map(mark) : this._feeds.f.items.filter((i) => !matches(i))
-    this._feeds = {
-      r: { ...this._feeds.r, items: this._feeds.r.items.map(mark) },
-      f: { ...this._feeds.f, items: focusItems },
-    }
-    this.notifyListeners()
+    const focus = this._lists.f.state.items
+    const removed = followed ? [] : focus.filter(matches)
+    this._lists.r.setItems(this._lists.r.state.items.map(mark))
+    this._lists.f.setItems(followed ? focus.map(mark) : focus.filter((i) => !matches(i)))
     return removed
   }
 }

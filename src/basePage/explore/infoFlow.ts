@@ -6,6 +6,7 @@ import { isJsonMap } from '../../util/model/ModelRead'
 import { ResBigShotDetail } from '../../util/model/ResBigShotDetail'
 import { ResBigShotDetailCourseData, type ResBigShotDetailCourse } from '../../util/model/ResBigShotDetailCourse'
 import { ResBigShotDetailVideo, type ResBigShotDetailVideoData } from '../../util/model/ResBigShotDetailVideo'
+import { PagedList } from '../../widget/PagedList'
 
 // The one price rule of every screen that shows a price.
 export { formatPrice as safeConvertPrice } from '../../util/model/formatPrice'
@@ -92,14 +93,9 @@ export interface InfoDeps {
 export class InfoFlow extends ChangeNotifier {
   model: ResBigShotDetail = startingProfile()
   detailState: LoadState
-  videos: ResBigShotDetailVideo[] = []
+  /** The video grid's pages; a page repeats no video already shown, and paging ends at the total. */
+  readonly videoList: PagedList<ResBigShotDetailVideo>
   videoTotal = 0
-  videoState: LoadState
-  isLoadingMoreVideos = false
-  hasMoreVideos = true
-  moreVideosFailed = false
-  /** Last video page that arrived. */
-  videoPageNum = 1
   courseModel = new ResBigShotDetailCourseData(0, [], 0, '暂无数据')
   coursesLoading: boolean
   isFollow: boolean
@@ -117,7 +113,19 @@ export class InfoFlow extends ChangeNotifier {
     this.isFollow = isFollowUser === true
     const initial: LoadState = this.id === null ? 'ready' : 'loading'
     this.detailState = initial
-    this.videoState = initial
+    this.videoList = new PagedList<ResBigShotDetailVideo>({
+      key: (v) => v.id,
+      fetch: async (pageNum) => {
+        console.log('Fetching big shot videos for ID: ' + this.id + ', page: ' + pageNum)
+        const page = await this.deps.videos(this.id!, pageNum)
+        if (!page) throw new Error('没有视频数据')
+        this.videoTotal = page.total
+        return { rows: page.rows, total: page.total }
+      },
+      onPage: () => queueMicrotask(() => this._logVideos()),
+      onError: (e) => console.log('获取视频错误: ' + errorText(e)),
+    })
+    this.videoList.addListener(() => this._notify())
     this.coursesLoading = this.id !== null
     if (this.id === null) this.courseModel = new ResBigShotDetailCourseData(0, [], -1, '大咖ID为空')
   }
@@ -135,6 +143,34 @@ export class InfoFlow extends ChangeNotifier {
 
   close(): void {
     this._alive = false
+    this.videoList.dispose()
+  }
+
+  get videos(): readonly ResBigShotDetailVideo[] {
+    return this.videoList.state.items
+  }
+
+  get videoState(): LoadState {
+    const s = this.videoList.state
+    if (s.failed) return 'failed'
+    return s.pageNum > 0 || this.id === null ? 'ready' : 'loading'
+  }
+
+  get isLoadingMoreVideos(): boolean {
+    return this.videoList.state.loading === 'next'
+  }
+
+  get hasMoreVideos(): boolean {
+    return this.videoList.state.hasMore
+  }
+
+  get moreVideosFailed(): boolean {
+    return this.videoList.state.moreFailed
+  }
+
+  /** Last video page that arrived. */
+  get videoPageNum(): number {
+    return this.videoList.state.pageNum
   }
 
   private _notify(): void {
@@ -164,54 +200,12 @@ export class InfoFlow extends ChangeNotifier {
 
   /** The first video page; it replaces what was shown. */
   async loadVideos(): Promise<void> {
-    if (this.id === null) return
-    this.videoState = 'loading'
-    this.moreVideosFailed = false
-    this._notify()
-    const page = await this._videoPage(1)
-    if (!this._alive) return
-    if (page) {
-      this.videos = page.rows
-      this.videoTotal = page.total
-      this.videoPageNum = 1
-      this.hasMoreVideos = page.rows.length < page.total
-      this._logVideos()
-    }
-    this.videoState = page ? 'ready' : 'failed'
-    this._notify()
+    if (this.id !== null) await this.videoList.refresh()
   }
 
   /** The next video page; a failure keeps the tiles and the page number. */
   async loadMoreVideos(): Promise<void> {
-    if (this.id === null || this.videoState !== 'ready' || this.isLoadingMoreVideos || !this.hasMoreVideos) return
-    this.isLoadingMoreVideos = true
-    this.moreVideosFailed = false
-    this._notify()
-    const pageNum = this.videoPageNum + 1
-    const page = await this._videoPage(pageNum)
-    if (!this._alive) return
-    if (page) {
-      const known = new Set(this.videos.map((v) => v.id))
-      this.videos = [...this.videos, ...page.rows.filter((v) => !known.has(v.id))]
-      this.videoTotal = page.total
-      this.videoPageNum = pageNum
-      this.hasMoreVideos = page.rows.length > 0 && this.videos.length < page.total
-      this._logVideos()
-    } else {
-      this.moreVideosFailed = true
-    }
-    this.isLoadingMoreVideos = false
-    this._notify()
-  }
-
-  private async _videoPage(pageNum: number): Promise<ResBigShotDetailVideoData | null> {
-    try {
-      console.log('Fetching big shot videos for ID: ' + this.id + ', page: ' + pageNum)
-      return await this.deps.videos(this.id!, pageNum)
-    } catch (e) {
-      console.log('获取视频错误: ' + errorText(e))
-      return null
-    }
+    if (this.id !== null) await this.videoList.loadMore()
   }
 
   private _logVideos(): void {
@@ -250,9 +244,7 @@ export class InfoFlow extends ChangeNotifier {
   /** The video page's result shown on the tile it opened from. */
   applyVideoResult(result: unknown): void {
     const merged = mergeTileResult(this.videos, result)
-    if (!merged) return
-    this.videos = merged
-    this._notify()
+    if (merged) this.videoList.setItems(merged)
   }
 
   async toggleFollow(): Promise<void> {

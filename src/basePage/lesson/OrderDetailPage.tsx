@@ -13,7 +13,7 @@ import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
 import { AccountIcon, BrokenImageIcon, ErrorIcon, FallbackImage, OrderStatusLabel, SUCCESS_ICON } from './OrderParts'
 import { orderPage } from './orderPages'
-import { countdownStart, countdownText, countdownTick, detailTypeText, money } from './orderFlow'
+import { countdownStart, countdownText, countdownTick, detailTypeText, money } from './orderRules'
 import './OrderDetailPage.css'
 
 export interface OrderDetailPageProps {

@@ -1,12 +1,12 @@
-import { useEffect, useState, type UIEvent } from 'react'
-import { DotLoading, PullToRefresh } from 'antd-mobile'
-import { useListenable } from '../../foundation/ChangeNotifier'
+import { useEffect, useState } from 'react'
 import { useRoute } from '../../router'
 import { OrderDao } from '../../util/http/dao/OrderDao'
 import type { OrderModel } from '../../util/model/OrderModel'
 import { AccountIcon, AssignmentIcon, ChevronIcon, FallbackImage, OrderStatusLabel } from './OrderParts'
 import { orderPage } from './orderPages'
-import { OrderListState, atScrollEnd, listTypeText, money } from './orderFlow'
+import { PagedListView } from '../../widget/PagedListView'
+import { OrderListFlow } from './orderListFlow'
+import { listTypeText, money } from './orderRules'
 import './OrderListPage.css'
 
 export interface OrderListPageProps {
@@ -19,23 +19,12 @@ export interface OrderListPageProps {
 export function OrderListPage({ status, completeStatus }: OrderListPageProps) {
   const route = useRoute()
   const [list] = useState(
-    () =>
-      new OrderListState(
-        { status, completeStatus },
-        (pageNum, filter) => OrderDao.getOrderList(pageNum, filter),
-        () => !route.signal.aborted,
-      ),
+    () => new OrderListFlow({ status, completeStatus }, (pageNum, filter) => OrderDao.getOrderList(pageNum, filter)),
   )
-  useListenable(list)
 
   useEffect(() => {
     void list.refresh()
   }, [list])
-
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget
-    if (atScrollEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void list.loadMore()
-  }
 
   const openDetail = async (order: OrderModel) => {
     const OrderDetailPage = orderPage('OrderDetailPage')
@@ -60,36 +49,28 @@ export function OrderListPage({ status, completeStatus }: OrderListPageProps) {
     if (paid === true && !route.signal.aborted) void list.refresh()
   }
 
-  const showList = list.orders.length > 0 || list.isLoading
-  return (
-    <div className="vx-order-list" onScroll={onScroll} data-testid="order-list">
-      <PullToRefresh onRefresh={() => list.refresh()}>
-        {showList ? (
-          <div className="vx-order-list__rows">
-            {list.orders.map((o, i) => (
-              <OrderRow
-                key={o.id ?? `row-${i}`}
-                order={o}
-                onOpen={() => void openDetail(o)}
-                onPay={() => void pay(o)}
-              />
-            ))}
-            <div className="vx-order-list__footer">
-              {!list.hasMore ? (
-                '没有更多数据了'
-              ) : list.isLoading && list.pageNum > 1 ? (
-                <DotLoading color="primary" />
-              ) : null}
-            </div>
-          </div>
-        ) : (
-          <div className="vx-order-list__empty">
-            <AssignmentIcon />
-            <span>暂无订单</span>
-          </div>
-        )}
-      </PullToRefresh>
+  const empty = (
+    <div className="vx-order-list__empty">
+      <AssignmentIcon />
+      <span>暂无订单</span>
     </div>
+  )
+  return (
+    <PagedListView
+      list={list}
+      className="vx-order-list"
+      testId="order-list"
+      rowsClassName="vx-order-list__rows"
+      lineClassName="vx-order-list__line"
+      estimate={149}
+      rowKey={(o, i) => o.id ?? `row-${i}`}
+      row={(o) => <OrderRow order={o} onOpen={() => void openDetail(o)} onPay={() => void pay(o)} />}
+      loading={null}
+      failed={empty}
+      empty={empty}
+      footer={{ endText: '没有更多数据了', testId: 'order-list-footer', className: 'vx-order-list__footer' }}
+      onRefresh={() => list.refresh()}
+    />
   )
 }
 

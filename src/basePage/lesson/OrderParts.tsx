@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react'
-import { orderStatus } from './orderFlow'
+import { orderStatus } from './orderRules'
 import './OrderParts.css'
 
 /** The order's state in words and in its colour, the same in the list and the detail; `className` places it. */

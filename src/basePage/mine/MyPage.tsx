@@ -282,7 +282,13 @@ export function MyPage() {
         </nav>
         <div ref={listTop} />
         <Suspense fallback={<p className="vx-mine__list-wait">正在加载中</p>}>
-          <MineListTabs index={tab} onIndexChange={setTab} refreshTrigger={refreshTrigger} open={openers} />
+          <MineListTabs
+            index={tab}
+            onIndexChange={setTab}
+            refreshTrigger={refreshTrigger}
+            open={openers}
+            scrollParent={scroller}
+          />
         </Suspense>
       </div>
       <div className="vx-mine__topbar">

@@ -7,9 +7,11 @@ import { BAD_FORMAT } from '../../util/http/core/VxError'
 import type { ResBigShotData } from '../../util/model/BigShotModal'
 import { RequestBase } from '../../util/RequestBase'
 import { showSnackBar } from '../../util/toast/VxSnackBar'
-import { ListFooter, ListSpinner } from '../../widget/ListStates'
+import { ListSpinner } from '../../widget/ListStates'
+import { PagedListView } from '../../widget/PagedListView'
+import { SearchBar } from '../../widget/SearchBar'
 import { StarListItem } from '../../widget/StarListItem'
-import { isAtListEnd, ROW_PLAIN, rowWindow } from '../home/homeFeed'
+import { ROW_PLAIN } from '../home/homeFeed'
 import { useStarListActions } from '../home/useStarListActions'
 import { chipText } from '../../util/searchHistory'
 import { BigShotSearchFlow } from './bigShotSearchFlow'
@@ -54,10 +56,9 @@ export function BigShotSearch({ hintText }: BigShotSearchProps) {
       }),
   )
   useListenable(flow)
+  useListenable(flow.results)
   const [text, setText] = useState('')
   const input = useRef<HTMLInputElement>(null)
-  const list = useRef<HTMLDivElement>(null)
-  const [view, setView] = useState({ top: 0, height: 800 })
 
   useEffect(() => {
     void flow.loadHistory()
@@ -75,15 +76,8 @@ export function BigShotSearch({ hintText }: BigShotSearchProps) {
     void flow.search(value)
   }
 
-  const onScroll = () => {
-    const el = list.current
-    if (!el) return
-    setView({ top: el.scrollTop, height: el.clientHeight })
-    if (isAtListEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void flow.loadMore()
-  }
-
   const history =
-    flow.history.length === 0 ? null : (
+    flow.state.history.length === 0 ? null : (
       <section className="vx-bigshot-search__history" data-testid="search-history">
         <div className="vx-bigshot-search__history-head">
           <h2>历史搜索</h2>
@@ -105,7 +99,7 @@ export function BigShotSearch({ hintText }: BigShotSearchProps) {
           </button>
         </div>
         <div className="vx-bigshot-search__chips">
-          {flow.history.map((h) => (
+          {flow.state.history.map((h) => (
             <button
               key={h}
               type="button"
@@ -124,90 +118,67 @@ export function BigShotSearch({ hintText }: BigShotSearchProps) {
       </section>
     )
 
-  let body
-  if (flow.isLoading && flow.results.length === 0) {
-    body = (
-      <div className="vx-bigshot-search__state">
-        <ListSpinner />
+  const nothing = (
+    <>
+      {history}
+      <div className="vx-bigshot-search__state" data-testid="search-empty">
+        没有找到相关大咖
       </div>
-    )
-  } else if (flow.showHistory && !flow.hasSearched) {
-    body = history
-  } else if (flow.results.length > 0 || !flow.hasSearched) {
-    const win = rowWindow(flow.results, view.top, view.height, () => ROW_PLAIN)
-    body = (
-      <>
-        {flow.showHistory && history}
-        <div ref={list} className="vx-bigshot-search__results" data-testid="search-results" onScroll={onScroll}>
-          <div style={{ height: win.above }} />
-          {flow.results.slice(win.from, win.to).map((card, k) => (
-            <div key={(card.id ?? 'null') + '-' + (win.from + k)} style={{ height: ROW_PLAIN }}>
-              <StarListItem
-                index={win.from + k}
-                bigShot={card}
-                showVideos={false}
-                actions={actions}
-                onFollowChanged={(flag) => (card.isFollowUser = flag)}
-              />
-            </div>
-          ))}
-          <div style={{ height: win.below }} />
-          <ListFooter
-            className="vx-bigshot-search__footer"
-            testId="search-footer"
-            state={flow.moreFailed ? 'failed' : flow.hasMore ? 'loading' : 'end'}
-            endText="没有更多数据了"
-            onRetry={() => void flow.loadMore()}
+    </>
+  )
+  const results = flow.results.state
+  const body = !flow.state.hasSearched ? (
+    history
+  ) : results.items.length === 0 && results.loading === 'first' ? (
+    <div className="vx-bigshot-search__state">
+      <ListSpinner />
+    </div>
+  ) : results.items.length === 0 ? (
+    nothing
+  ) : (
+    <PagedListView
+      list={flow.results}
+      className="vx-bigshot-search__results"
+      testId="search-results"
+      estimate={ROW_PLAIN}
+      rowKey={(card, i) => (card.id ?? 'null') + '-' + i}
+      row={(card, i) => (
+        <div className="vx-bigshot-search__row">
+          <StarListItem
+            index={i}
+            bigShot={card}
+            showVideos={false}
+            actions={actions}
+            onFollowChanged={(flag) => (card.isFollowUser = flag)}
           />
         </div>
-      </>
-    )
-  } else {
-    body = (
-      <>
-        {history}
-        <div className="vx-bigshot-search__state" data-testid="search-empty">
-          没有找到相关大咖
+      )}
+      loading={
+        <div className="vx-bigshot-search__state">
+          <ListSpinner />
         </div>
-      </>
-    )
-  }
+      }
+      failed={nothing}
+      empty={nothing}
+      footer={{
+        endText: '没有更多数据了',
+        testId: 'search-footer',
+        className: 'vx-bigshot-search__footer',
+        spinWhileMore: true,
+      }}
+    />
+  )
 
   return (
     <div className="vx-bigshot-search" data-testid="bigshot-search">
-      <form
-        className="vx-bigshot-search__bar"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault()
-          submit(text)
-        }}
-      >
-        <button type="button" className="vx-bigshot-search__back" aria-label="返回" onClick={() => void leave()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M15 4l-8 8 8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-          </svg>
-        </button>
-        <div className="vx-bigshot-search__box">
-          <svg className="vx-bigshot-search__icon" viewBox="0 0 20 20" width="18" height="18" aria-hidden="true">
-            <circle cx="9" cy="9" r="6" fill="none" stroke="currentColor" strokeWidth="1.8" />
-            <path d="M13.5 13.5l4 4" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-          </svg>
-          <input
-            ref={input}
-            className="vx-bigshot-search__input"
-            type="search"
-            enterKeyHint="search"
-            placeholder={hintText}
-            aria-label={hintText}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-          <button type="submit" className="vx-bigshot-search__go">
-            搜索
-          </button>
-        </div>
-      </form>
+      <SearchBar
+        hint={hintText}
+        value={text}
+        onChange={setText}
+        onSubmit={submit}
+        onBack={() => void leave()}
+        inputRef={input}
+      />
       <div className="vx-bigshot-search__body">{body}</div>
     </div>
   )

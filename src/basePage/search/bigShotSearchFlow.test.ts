@@ -29,11 +29,15 @@ describe('searching', () => {
     await flow.search(' 老师 ')
     expect(search).toHaveBeenLastCalledWith('老师', 1)
     expect(stored()).toEqual(['老师'])
-    expect([flow.results.length, flow.hasMore, flow.showHistory]).toEqual([10, true, false])
-    await flow.loadMore()
+    expect([flow.results.state.items.length, flow.results.state.hasMore, flow.state.hasSearched]).toEqual([
+      10,
+      true,
+      true,
+    ])
+    await flow.results.loadMore()
     expect(search).toHaveBeenLastCalledWith('老师', 2)
-    expect([flow.results.length, flow.hasMore]).toEqual([13, false])
-    await flow.loadMore()
+    expect([flow.results.state.items.length, flow.results.state.hasMore]).toEqual([13, false])
+    await flow.results.loadMore()
     expect(search).toHaveBeenCalledTimes(2)
   })
 
@@ -41,7 +45,7 @@ describe('searching', () => {
     const { flow, stored } = flowWith(async () => data(1, 9))
     await flow.search('')
     expect(stored()).toEqual([])
-    expect(flow.hasMore).toBe(false)
+    expect(flow.results.state.hasMore).toBe(false)
   })
 
   it('a failed search says why; a failed next page keeps the cards and asks for the same page again', async () => {
@@ -51,12 +55,20 @@ describe('searching', () => {
     })
     const { flow, onSearchFailed } = flowWith(search)
     await flow.search('王')
-    await flow.loadMore()
-    expect([flow.results.length, flow.moreFailed, flow.pageNum]).toEqual([10, true, 2])
+    await flow.results.loadMore()
+    expect([flow.results.state.items.length, flow.results.state.moreFailed, flow.results.state.pageNum]).toEqual([
+      10,
+      true,
+      1,
+    ])
     search.mockRejectedValueOnce(new Error('服务器错误'))
     await flow.search('李')
     expect(onSearchFailed).toHaveBeenCalledWith('搜索失败: 服务器错误')
-    expect([flow.results.length, flow.isLoading, flow.hasSearched]).toEqual([0, false, true])
+    expect([flow.results.state.items.length, flow.results.state.loading, flow.state.hasSearched]).toEqual([
+      0,
+      null,
+      true,
+    ])
   })
 
   it('drops the reply of an older search', async () => {
@@ -71,14 +83,14 @@ describe('searching', () => {
     await flow.search('快')
     release()
     await slow
-    expect(flow.results.map((c) => c.id)).toEqual(['50', '51'])
-    expect(flow.keyword).toBe('快')
+    expect(flow.results.state.items.map((c) => c.id)).toEqual(['50', '51'])
+    expect(flow.state.keyword).toBe('快')
   })
 
   it('clearing the history leaves the results', async () => {
     const { flow, stored } = flowWith(async () => data(1, 3))
     await flow.search('王')
     await flow.clearHistory()
-    expect([flow.history, stored(), flow.results.length]).toEqual([[], [], 3])
+    expect([flow.state.history, stored(), flow.results.state.items.length]).toEqual([[], [], 3])
   })
 })

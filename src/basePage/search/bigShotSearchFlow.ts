@@ -2,9 +2,11 @@ import { ChangeNotifier } from '../../foundation/ChangeNotifier'
 import { errorText } from '../../util/errorText'
 import { BigShotModal, type ResBigShotData } from '../../util/model/BigShotModal'
 import { addToHistory } from '../../util/searchHistory'
+import { PagedList } from '../../widget/PagedList'
 
 /** Results per page; a shorter page is the last. */
 export const SEARCH_PAGE_SIZE = 10
+
 export interface SearchDeps {
   search: (nickname: string, pageNum: number) => Promise<ResBigShotData>
   loadHistory: () => Promise<string[]>
@@ -14,105 +16,85 @@ export interface SearchDeps {
   onSearchFailed: (text: string) => void
 }
 
+export interface BigShotSearchState {
+  readonly history: readonly string[]
+  /** The submitted text, trimmed. */
+  readonly keyword: string
+  readonly hasSearched: boolean
+}
+
 /**
- * The expert search: only a submitted text searches; every search starts at page 1 and replaces the results; one next
- * page at a time, the page number moving on only after a page arrived; a reply for an older search is dropped.
+ * The expert search: only a submitted text searches; every search starts the results again at page 1 (a reply for
+ * an older search is dropped); the results page on as `PagedList` does.
  */
 export class BigShotSearchFlow extends ChangeNotifier {
-  history: string[] = []
-  keyword = ''
-  showHistory = true
-  results: BigShotModal[] = []
-  isLoading = false
-  hasSearched = false
-  /** The page the next request asks for. */
-  pageNum = 1
-  hasMore = true
-  moreFailed = false
-  private _generation = 0
+  private _state: BigShotSearchState = { history: [], keyword: '', hasSearched: false }
+  readonly results: PagedList<BigShotModal>
 
   constructor(private readonly deps: SearchDeps) {
     super()
+    this.results = new PagedList<BigShotModal>({
+      pageSize: SEARCH_PAGE_SIZE,
+      fetch: async (pageNum) => {
+        const page = await deps.search(this._state.keyword, pageNum)
+        return page.rows.map((r) => BigShotModal.fromResBigShotListChild(r))
+      },
+      onPage: (rows, first) => {
+        if (first)
+          console.log(rows.length > 0 ? '搜索成功，找到 ' + rows.length + ' 个结果' : '搜索成功，但没有找到结果')
+      },
+      onError: (e, first) => {
+        console.log((first ? '搜索错误: ' : '加载更多错误: ') + errorText(e))
+        if (first) deps.onSearchFailed('搜索失败: ' + errorText(e))
+      },
+    })
+  }
+
+  get state(): BigShotSearchState {
+    return this._state
+  }
+
+  protected set(patch: Partial<BigShotSearchState>): void {
+    this._state = { ...this._state, ...patch }
+    this.notifyListeners()
   }
 
   async loadHistory(): Promise<void> {
+    let history: string[]
     try {
-      this.history = await this.deps.loadHistory()
+      history = await this.deps.loadHistory()
     } catch (e) {
       console.log('读取搜索历史失败: ' + errorText(e))
-      this.history = []
+      history = []
     }
-    this.notifyListeners()
+    this.set({ history })
   }
 
+  /** A submitted text: stored in the history unless empty (the empty box searches everyone), and searched. */
   async search(text: string): Promise<void> {
-    const generation = ++this._generation
-    this.keyword = text.trim()
-    this.showHistory = false
-    this.isLoading = true
-    this.hasSearched = true
-    this.pageNum = 1
-    this.hasMore = true
-    this.moreFailed = false
-    this.results = []
-    this.notifyListeners()
-    if (this.keyword) await this._save(addToHistory(this.history, this.keyword))
-    try {
-      const page = await this.deps.search(this.keyword, 1)
-      if (generation !== this._generation) return
-      const cards = page.rows.map((r) => BigShotModal.fromResBigShotListChild(r))
-      this.results = cards
-      this.hasMore = cards.length >= SEARCH_PAGE_SIZE
-      if (cards.length > 0) {
-        this.pageNum = 2
-        console.log('搜索成功，找到 ' + cards.length + ' 个结果')
-      } else {
-        console.log('搜索成功，但没有找到结果')
-      }
-    } catch (e) {
-      if (generation !== this._generation) return
-      console.log('搜索错误: ' + errorText(e))
-      this.hasMore = false
-      this.deps.onSearchFailed('搜索失败: ' + errorText(e))
-    }
-    this.isLoading = false
-    this.notifyListeners()
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.isLoading || !this.hasMore || this.results.length === 0) return
-    const generation = this._generation
-    this.isLoading = true
-    this.moreFailed = false
-    this.notifyListeners()
-    try {
-      const page = await this.deps.search(this.keyword, this.pageNum)
-      if (generation !== this._generation) return
-      const cards = page.rows.map((r) => BigShotModal.fromResBigShotListChild(r))
-      this.results = [...this.results, ...cards]
-      this.hasMore = cards.length >= SEARCH_PAGE_SIZE
-      if (cards.length > 0) this.pageNum++
-    } catch (e) {
-      if (generation !== this._generation) return
-      console.log('加载更多错误: ' + errorText(e))
-      this.moreFailed = true
-    }
-    this.isLoading = false
-    this.notifyListeners()
+    const keyword = text.trim()
+    this.set({ keyword, hasSearched: true })
+    const searching = this.results.refresh()
+    if (keyword) await this._save(addToHistory([...this._state.history], keyword))
+    await searching
   }
 
   async clearHistory(): Promise<void> {
     await this.deps.clearHistory()
-    this.history = []
-    this.notifyListeners()
+    this.set({ history: [] })
   }
 
   private async _save(history: string[]): Promise<void> {
     try {
       await this.deps.saveHistory(history)
-      this.history = history
+      this.set({ history })
     } catch (e) {
       console.log('保存搜索历史失败: ' + errorText(e))
     }
+  }
+
+  override dispose(): void {
+    this.results.dispose()
+    super.dispose()
   }
 }

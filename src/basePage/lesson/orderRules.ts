@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../foundation/ChangeNotifier'
 import type { JsonMap } from '../../util/model/ModelRead'
 import { OrderModel } from '../../util/model/OrderModel'
 
@@ -85,65 +84,9 @@ export function orderRows(page: JsonMap | null | undefined): OrderModel[] {
   return (list as unknown[]).map((row) => OrderModel.fromJson(row))
 }
 
-/** Whether a scroll position has reached its end (within 2 px). */
-export function atScrollEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
-  return scrollHeight - clientHeight - scrollTop <= 2
-}
-
 export interface OrderFilter {
   status?: number
   completeStatus?: number
 }
 
 export type OrderPageLoader = (pageNum: number, filter: OrderFilter) => Promise<JsonMap>
-
-/** One tab's paged orders: a refresh replaces the rows, a continuation appends; a failure keeps them. */
-export class OrderListState extends ChangeNotifier {
-  orders: OrderModel[] = []
-  pageNum = 1
-  hasMore = true
-  isLoading = false
-  private readonly filter: OrderFilter
-  private readonly loader: OrderPageLoader
-  private readonly isShown: () => boolean
-
-  constructor(filter: OrderFilter, loader: OrderPageLoader, isShown: () => boolean) {
-    super()
-    this.filter = filter
-    this.loader = loader
-    this.isShown = isShown
-  }
-
-  refresh(): Promise<void> {
-    // A load already running keeps its page: the first page is asked for once it ends.
-    if (this.isLoading) return Promise.resolve()
-    this.pageNum = 1
-    this.hasMore = true
-    return this.load(true)
-  }
-
-  /** The next page, when there is one and nothing is loading. */
-  loadMore(): Promise<void> {
-    if (!this.hasMore || this.isLoading) return Promise.resolve()
-    this.pageNum += 1
-    return this.load(false)
-  }
-
-  private async load(isRefresh: boolean): Promise<void> {
-    if (this.isLoading) return
-    this.isLoading = true
-    this.notifyListeners()
-    try {
-      const rows = orderRows(await this.loader(this.pageNum, this.filter))
-      if (!this.isShown()) return
-      this.orders = isRefresh ? rows : [...this.orders, ...rows]
-      this.hasMore = rows.length >= ORDER_PAGE_SIZE
-      this.isLoading = false
-    } catch {
-      if (!this.isShown()) return
-      this.isLoading = false
-      if (!isRefresh) this.pageNum = Math.max(1, this.pageNum - 1)
-    }
-    this.notifyListeners()
-  }
-}
