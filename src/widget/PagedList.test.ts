@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
+import { nextTask } from '../test/wait'
 import { PagedList, type PageReply, type PagedListDeps, type PagedListState } from './PagedList'
 
 /** Rows of page n are n*100, n*100+1, … so a test can see which page a row came from. */
@@ -15,7 +16,6 @@ function harness(options: Omit<PagedListDeps<number>, 'fetch'> = {}) {
     ...options,
     fetch: (pageNum) => new Promise<Reply>((resolve, reject) => calls.push({ pageNum, resolve, reject })),
   })
-  const settle = () => new Promise((r) => setTimeout(r, 0))
   /**
    * Steps: "refresh", "more", "ok N" (the oldest open request answers N rows), "ok@I N" (request I answers),
    * "fail" / "fail@I" (that request fails).
@@ -36,7 +36,7 @@ function harness(options: Omit<PagedListDeps<number>, 'fetch'> = {}) {
       const call = calls[i]
       if (what === 'ok') call.resolve(page(call.pageNum, Number(arg)))
       else call.reject(new Error('网络连接失败'))
-      await settle()
+      await nextTask()
     }
   }
   return { list, calls, run, asked: () => calls.map((c) => c.pageNum) }
