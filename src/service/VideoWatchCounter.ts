@@ -1,4 +1,4 @@
-import { StoreKeys } from '../util/db/StoreKeys'
+import { StoreKeys, watchedIdsKey, type StoreKey } from '../util/db/StoreKeys'
 import { VxCache } from '../util/db/VxCache'
 import { errorText } from '../util/errorText'
 import { LoginService } from './LoginService'
@@ -10,8 +10,7 @@ export const WATCH_SCOPES: readonly WatchScope[] = ['home', 'explore']
 /** Distinct videos a signed-out user may open per scope. */
 export const WATCH_LIMIT = 3
 
-const KEY_PREFIX = 'unlogin_watched_video_ids_'
-const SCOPE_KEYS: Record<WatchScope, string> = {
+const SCOPE_KEYS: Record<WatchScope, StoreKey> = {
   home: StoreKeys.unloginWatchedVideoIdsHome,
   explore: StoreKeys.unloginWatchedVideoIdsExplore,
 }
@@ -103,8 +102,8 @@ export class WatchCounter {
     }
   }
 
-  private _getCacheKey(scope: string): string {
-    return SCOPE_KEYS[scope as WatchScope] ?? KEY_PREFIX + scope
+  private _getCacheKey(scope: string): StoreKey {
+    return SCOPE_KEYS[scope as WatchScope] ?? watchedIdsKey(scope)
   }
 
   private async _saveToCache(scope: string): Promise<void> {

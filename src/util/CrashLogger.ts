@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios'
 import { isSecretKey, scrubSecrets } from './secrets'
 import { AppFiles, utf8Length, type AppDirectory, type AppFileRef, type AppFileSystem } from '../platform/files'
+import { StoreKeys, type StoreKey } from './db/StoreKeys'
 import { VxCache } from './db/VxCache'
 import { VxError } from './http/core/VxError'
 
@@ -169,11 +170,11 @@ export const EMPTY_MEMORY_TEXT = lines(
 export async function deviceLine(): Promise<string> {
   try {
     const cache = VxCache.getInstance()
-    const text = (key: string, absent: string) => {
+    const text = (key: StoreKey, absent: string) => {
       const v = cache.get(key)
       return v == null || v === '' ? absent : String(v)
     }
-    return `用户ID: ${text('user_id', '未登录')}, 设备ID: ${text('device_id', '未知')}`
+    return `用户ID: ${text(StoreKeys.userId, '未登录')}, 设备ID: ${text(StoreKeys.deviceId, '未知')}`
   } catch {
     return '获取设备信息失败'
   }

@@ -1,6 +1,6 @@
 import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { setting } from '../../foundation/Settings'
-import { useListenable } from '../../foundation/ChangeNotifier'
+import { useNotifierState } from '../../foundation/StateNotifier'
 import { onAppLifecycleStateChange } from '../../platform/app'
 import { copyText } from '../../platform/clipboard'
 import { UrlLauncher } from '../../platform/urlLauncher'
@@ -15,7 +15,7 @@ import { showSnackBar } from '../../util/toast/VxSnackBar'
 import { PageBar } from '../../widget/PageBar'
 import { AiAnswerMarkdown } from './AiAnswerMarkdown'
 import { AiAvatar, AiStar } from './AiImages'
-import { AiChatController, type ChatEntry } from './aiChatState'
+import { AiChatFlow, type ChatEntry } from './aiChatFlow'
 import { AiClient } from '../../util/http/request/AiClient'
 import { convertHtmlToMarkdown } from './aiMarkdown'
 import './AiPage.css'
@@ -110,7 +110,7 @@ export function AiPage() {
   const list = useRef<HTMLDivElement>(null)
   const [text, setText] = useState('')
   const [, setFocused] = useState(false)
-  const [chat, setChat] = useState<AiChatController | null>(null)
+  const [chat, setChat] = useState<AiChatFlow | null>(null)
 
   const unfocus = useCallback(() => {
     if (field.current && document.activeElement === field.current) field.current.blur()
@@ -129,7 +129,7 @@ export function AiPage() {
   }, [unfocus])
 
   useEffect(() => {
-    const c = new AiChatController({
+    const c = new AiChatFlow({
       client: new AiClient(setting('AI_AGENT_URL')),
       config: {
         clientId: setting('AI_CLIENT_ID'),
@@ -228,7 +228,7 @@ export function AiPage() {
   )
 }
 
-function AiMessages({ chat, list }: { chat: AiChatController | null; list: RefObject<HTMLDivElement | null> }) {
+function AiMessages({ chat, list }: { chat: AiChatFlow | null; list: RefObject<HTMLDivElement | null> }) {
   if (!chat) return <div className="vx-ai__list" ref={list} />
   return <AiMessageList chat={chat} list={list} />
 }
@@ -242,8 +242,8 @@ const WARM_UP_MARKDOWN = Array.from(
 ).join('\n\n')
 const WARM_UP_DELAY_MS = 300
 
-function AiMessageList({ chat, list }: { chat: AiChatController; list: RefObject<HTMLDivElement | null> }) {
-  useListenable(chat)
+function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLDivElement | null> }) {
+  const { messages, showIntro } = useNotifierState(chat)
   const [warm, setWarm] = useState(false)
   useEffect(() => {
     const t = setTimeout(() => setWarm(true), WARM_UP_DELAY_MS)
@@ -251,12 +251,12 @@ function AiMessageList({ chat, list }: { chat: AiChatController; list: RefObject
   }, [])
   return (
     <>
-      {warm && chat.messages.length === 0 ? (
+      {warm && messages.length === 0 ? (
         <div hidden aria-hidden="true">
           <AiAnswerMarkdown text={WARM_UP_MARKDOWN} onLink={onAnswerLink} />
         </div>
       ) : null}
-      {chat.showIntro ? (
+      {showIntro ? (
         <div className="vx-ai__intro" data-testid="ai-intro">
           <AiAvatar className="vx-ai__intro-logo" />
           <div className="vx-ai__intro-text">
@@ -268,7 +268,7 @@ function AiMessageList({ chat, list }: { chat: AiChatController; list: RefObject
         </div>
       ) : null}
       <div className="vx-ai__list" ref={list} data-testid="ai-messages">
-        {chat.messages.map((m) => (
+        {messages.map((m) => (
           <Bubble key={m.key} entry={m} />
         ))}
       </div>

@@ -1,9 +1,7 @@
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import type { LessonItemModel } from '../../util/model/LessonModel'
 import { addToHistory } from '../../util/searchHistory'
-
-/** The preference key of the course search history: a list of texts, newest first. */
-export const COURSE_SEARCH_HISTORY = 'courseSearchHistory'
 
 /** The rows whose title holds the keyword, ignoring letter case; rows without a title are dropped. */
 export function matchingRows(rows: readonly LessonItemModel[] | null | undefined, query: string): LessonItemModel[] {
@@ -16,7 +14,7 @@ export function matchingRows(rows: readonly LessonItemModel[] | null | undefined
 
 export function readHistory(): string[] {
   try {
-    return VxCache.getInstance().getStringList(COURSE_SEARCH_HISTORY) ?? []
+    return VxCache.getInstance().getStringList(StoreKeys.courseSearchHistory) ?? []
   } catch {
     return []
   }
@@ -24,10 +22,10 @@ export function readHistory(): string[] {
 
 export function saveSearch(text: string): string[] {
   const next = addToHistory(readHistory(), text)
-  VxCache.getInstance().setStringList(COURSE_SEARCH_HISTORY, next)
+  VxCache.getInstance().setStringList(StoreKeys.courseSearchHistory, next)
   return next
 }
 
 export function clearHistory(): void {
-  VxCache.getInstance().remove(COURSE_SEARCH_HISTORY)
+  VxCache.getInstance().remove(StoreKeys.courseSearchHistory)
 }

@@ -12,7 +12,7 @@ import { showDefaultToast } from '../../util/toast/VxToast'
 import { VersionUtils } from '../../util/VersionUtils'
 import { Chevron } from '../../widget/MineIcons'
 import { PageBar } from '../../widget/PageBar'
-import { TapRun, progressText, switchEnvironment, switchedToast, versionNameOf } from './aboutFlow'
+import { TapRun, progressText, switchEnvironment, switchedToast, versionNameOf } from './aboutRules'
 import './AboutOurPage.css'
 
 const CustomerServicePage = lazy(() =>

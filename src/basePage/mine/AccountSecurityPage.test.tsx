@@ -1,3 +1,4 @@
+import type { StoreKey } from '../../util/db/StoreKeys'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { configureWeChatSandbox, weChatSandbox } from '../../platform/wechat/web'
 import { NavigatorHost, rootNavigator } from '../../router'
@@ -52,7 +53,7 @@ const routeNames = () => rootNavigator.routes.map((r) => r.name ?? '')
 const row = (title: string) => screen.getByText(title).closest('button') as HTMLElement
 
 async function open(stored: Record<string, string> = {}) {
-  for (const [k, v] of Object.entries(stored)) api.cache.setString(k, v)
+  for (const [k, v] of Object.entries(stored) as [StoreKey, string][]) api.cache.setString(k, v)
   await act(async () => void rootNavigator.push(() => <AccountSecurityPage />))
 }
 

@@ -1,3 +1,4 @@
+import type { StoreKey } from '../../util/db/StoreKeys'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorHost, rootNavigator, systemBack } from '../../router'
 import { setAppModel } from '../../util/appModel'
@@ -92,7 +93,7 @@ describe('CancelVerification', () => {
   it('deletes once, then signs out as a logout does: kept keys only, tab 0, the login entry alone', async () => {
     const token = await api.signIn('1002')
     for (const [k, v] of Object.entries({ mobile: PHONE, wxNickname: '', 'X-Env': 'qa', device_token: 'dev-1' }))
-      api.cache.setString(k, v)
+      api.cache.setString(k as StoreKey, v)
     api.cache.setBool('user_agreed_terms', true)
     await open()
     await solveCaptcha()

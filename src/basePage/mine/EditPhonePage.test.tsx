@@ -1,3 +1,4 @@
+import type { StoreKey } from '../../util/db/StoreKeys'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorHost, rootNavigator } from '../../router'
 import { MineDao } from '../../util/http/dao/MineDao'
@@ -66,7 +67,7 @@ describe('the bound phone and the rules of step 1', () => {
     [{ phoneNumber: '"13800000001"' }, '13800000001'],
     [{}, ''],
   ])('stored %o reads as %s', async (stored, expected) => {
-    for (const [k, v] of Object.entries(stored)) api.cache.setString(k, JSON.parse(v) as string)
+    for (const [k, v] of Object.entries(stored) as [StoreKey, string][]) api.cache.setString(k, JSON.parse(v) as string)
     expect(storedPhone()).toBe(expected)
   })
 

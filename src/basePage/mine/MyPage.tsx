@@ -3,6 +3,7 @@ import { onAppLifecycleStateChange } from '../../platform/app'
 import { addPostFrameCallback, rootNavigator, useRoute, useRouteAware } from '../../router'
 import { LoginService } from '../../service/LoginService'
 import { useCommonModel } from '../../util/CommonModel'
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { errorText } from '../../util/errorText'
 import { MineModel } from '../../util/model/ResBigShotDetail'
@@ -124,10 +125,10 @@ export function MyPage() {
       const { MineDao } = await import('../../util/http/dao/MineDao')
       const reply = await MineDao.getUserInfo()
       if (reply.phone) {
-        cache.setString('phoneNumber', reply.phone)
-        cache.setString('mobile', reply.phone)
+        cache.setString(StoreKeys.phoneNumber, reply.phone)
+        cache.setString(StoreKeys.mobile, reply.phone)
       }
-      if (reply.wxNickname) cache.setString('wxNickname', reply.wxNickname)
+      if (reply.wxNickname) cache.setString(StoreKeys.wxNickname, reply.wxNickname)
       if (!mounted.current) return
       mine.current.copyProfileFrom(reply)
       rebuild()

@@ -3,6 +3,7 @@ import { lazy, useEffect, useState } from 'react'
 import { UmengPush } from '../../platform/push'
 import { TempDir } from '../../platform/tempDir'
 import { useRoute } from '../../router'
+import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { errorText } from '../../util/errorText'
 import { MineDao } from '../../util/http/dao/MineDao'
@@ -10,7 +11,7 @@ import { showDefaultToast } from '../../util/toast/VxToast'
 import { Chevron } from '../../widget/MineIcons'
 import { PageBar } from '../../widget/PageBar'
 import { AccountSecurityPage } from '../lazyPages'
-import { NOTIFICATION_KEY, clearCache, loadCacheSize, toggleNotification } from './settingsFlow'
+import { clearCache, loadCacheSize, toggleNotification } from './settingsRules'
 import './Settingpage.css'
 
 const AboutOurPage = lazy(() => import('./AboutOurPage').then((m) => ({ default: m.AboutOurPage })))
@@ -33,7 +34,7 @@ export function Settingpage() {
       if (s !== null && !route.signal.aborted) setCacheSize(s)
     })
     try {
-      const v = VxCache.getInstance().getBool(NOTIFICATION_KEY) ?? true
+      const v = VxCache.getInstance().getBool(StoreKeys.notificationEnabled) ?? true
       setEnabled(v)
       console.log('加载消息提醒设置: ' + v)
     } catch (e) {
@@ -48,8 +49,8 @@ export function Settingpage() {
 
   const onToggle = (next: boolean) =>
     toggleNotification(next, {
-      read: () => VxCache.getInstance().getBool(NOTIFICATION_KEY),
-      store: (v) => VxCache.getInstance().setBool(NOTIFICATION_KEY, v),
+      read: () => VxCache.getInstance().getBool(StoreKeys.notificationEnabled),
+      store: (v) => VxCache.getInstance().setBool(StoreKeys.notificationEnabled, v),
       setPushEnabled: (v) => UmengPush.setPushEnabled({ enabled: v }),
       show: (v) => {
         if (alive()) setEnabled(v)

@@ -89,17 +89,17 @@ describe('VxCache typed reads', () => {
     ['{"a":1}', '{"a":1}', null, null],
     ['[1,2]', '[1,2]', null, null],
   ])('stored %s reads as text %j, flag %j, list %j', async (stored, text, flag, list) => {
-    raw('k', stored)
+    raw('email', stored)
     const cache = await VxCache.preInit()
-    expect(cache.getString('k')).toEqual(text)
-    expect(cache.getBool('k')).toEqual(flag)
-    expect(cache.getStringList('k')).toEqual(list)
+    expect(cache.getString('email')).toEqual(text)
+    expect(cache.getBool('email')).toEqual(flag)
+    expect(cache.getStringList('email')).toEqual(list)
   })
 
   it('reads an absent key as null, and a type mismatch prints one line without the value', async () => {
     raw('access_token', '"secret-token-value"')
     const cache = await VxCache.preInit()
-    expect(cache.get('nope')).toBeNull()
+    expect(cache.get('scope')).toBeNull()
     const log = vi.mocked(console.log)
     log.mockClear()
     expect(cache.getBool('access_token')).toBeNull()
@@ -112,26 +112,26 @@ describe('VxCache writes', () => {
   it('shows a write at once and keeps its type across a restart', async () => {
     const { b } = backend()
     const cache = await reload(b)
-    cache.setString('s', 'true')
-    cache.setBool('f', false)
-    cache.setStringList('l', ['x', 'y'])
-    cache.setString('gone', 'v')
-    cache.remove('gone')
-    expect([cache.getString('s'), cache.getBool('f'), cache.getStringList('l'), cache.get('gone')]).toEqual([
-      'true',
-      false,
-      ['x', 'y'],
-      null,
-    ])
+    cache.setString('mobile', 'true')
+    cache.setBool('notification_enabled', false)
+    cache.setStringList('bigShotSearchHistory', ['x', 'y'])
+    cache.setString('openid', 'v')
+    cache.remove('openid')
+    expect([
+      cache.getString('mobile'),
+      cache.getBool('notification_enabled'),
+      cache.getStringList('bigShotSearchHistory'),
+      cache.get('openid'),
+    ]).toEqual(['true', false, ['x', 'y'], null])
     await cache.flush()
     const again = await reload(b)
-    expect([again.getString('s'), again.getBool('s'), again.getBool('f'), again.getStringList('l')]).toEqual([
-      'true',
-      null,
-      false,
-      ['x', 'y'],
-    ])
-    expect(again.has('gone')).toBe(false)
+    expect([
+      again.getString('mobile'),
+      again.getBool('mobile'),
+      again.getBool('notification_enabled'),
+      again.getStringList('bigShotSearchHistory'),
+    ]).toEqual(['true', null, false, ['x', 'y']])
+    expect(again.has('openid')).toBe(false)
   })
 
   it('swallows a failed durable write with a console line and keeps the value for this run', async () => {
@@ -141,13 +141,13 @@ describe('VxCache writes', () => {
     log.mockClear()
     fail.set = 1
     cache.setString('access_token', 'tok-123')
-    cache.setString('after', 'ok')
+    cache.setString('wxNickname', 'ok')
     await cache.flush()
     expect(cache.getString('access_token')).toBe('tok-123')
     expect(log).toHaveBeenCalledTimes(1)
     expect(log.mock.calls.flat().join(' ')).not.toContain('tok-123')
     // A failed write does not stop the ones after it.
-    expect((await reload(b)).getString('after')).toBe('ok')
+    expect((await reload(b)).getString('wxNickname')).toBe('ok')
   })
 })
 
@@ -179,7 +179,7 @@ describe('VxCache.clear', () => {
       expect(c.getString('X-API-Version')).toBe('2.0.0')
       // Absent before, absent after: not written back as an empty text.
       expect(c.has('X-Env')).toBe(false)
-      for (const k of ['access_token', 'mobile', 'device_token', 'bigShotSearchHistory', 'chat_session_id']) {
+      for (const k of ['access_token', 'mobile', 'device_token', 'bigShotSearchHistory', 'chat_session_id'] as const) {
         expect(c.has(k)).toBe(false)
       }
     }

@@ -1,5 +1,5 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
-import { StoreKeys } from './StoreKeys'
+import { StoreKeys, type StoreKey } from './StoreKeys'
 
 /** The part of the platform preferences store this facade uses. */
 export type KeyValueBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
@@ -8,7 +8,7 @@ export type KeyValueBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | '
 export type VxCacheValue = string | boolean | string[]
 
 /** Keys that survive `clear`: the environment switch and the agreement flags. */
-export const VX_CACHE_KEPT_KEYS: readonly string[] = [
+export const VX_CACHE_KEPT_KEYS: readonly StoreKey[] = [
   StoreKeys.env,
   StoreKeys.apiVersion,
   StoreKeys.userAgreedFirst,
@@ -105,40 +105,40 @@ export class VxCache {
   }
 
   /** The value as stored, of whatever type, or null when absent. */
-  get(key: string): VxCacheValue | null {
+  get(key: StoreKey): VxCacheValue | null {
     return this.values.get(key) ?? null
   }
 
-  has(key: string): boolean {
+  has(key: StoreKey): boolean {
     return this.values.has(key)
   }
 
-  getString(key: string): string | null {
+  getString(key: StoreKey): string | null {
     return this.typed(key, 'string') as string | null
   }
 
-  getBool(key: string): boolean | null {
+  getBool(key: StoreKey): boolean | null {
     return this.typed(key, 'boolean') as boolean | null
   }
 
-  getStringList(key: string): string[] | null {
+  getStringList(key: StoreKey): string[] | null {
     const v = this.typed(key, 'string[]') as string[] | null
     return v ? [...v] : null
   }
 
-  setString(key: string, value: string): void {
+  setString(key: StoreKey, value: string): void {
     this.put(key, value)
   }
 
-  setBool(key: string, value: boolean): void {
+  setBool(key: StoreKey, value: boolean): void {
     this.put(key, value)
   }
 
-  setStringList(key: string, value: string[]): void {
+  setStringList(key: StoreKey, value: string[]): void {
     this.put(key, [...value])
   }
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     this.values.delete(key)
     this.enqueue(() => this.prefs.remove({ key })).catch((e: unknown) => {
       console.log('VxCache 删除失败: ' + key, String(e))
@@ -149,8 +149,8 @@ export class VxCache {
    * Removes every key except the kept ones (and `extraKeep`). Keys are removed one by one, never
    * cleared and rewritten, so a kept flag is never missing, not even for a moment.
    */
-  async clear(extraKeep: readonly string[] = []): Promise<void> {
-    const keep = new Set([...VX_CACHE_KEPT_KEYS, ...extraKeep])
+  async clear(extraKeep: readonly StoreKey[] = []): Promise<void> {
+    const keep = new Set<string>([...VX_CACHE_KEPT_KEYS, ...extraKeep])
     for (const key of [...this.values.keys()]) if (!keep.has(key)) this.values.delete(key)
     await this.enqueue(async () => {
       const { keys } = await this.prefs.keys()

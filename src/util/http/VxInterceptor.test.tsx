@@ -1,3 +1,4 @@
+import type { StoreKey } from '../db/StoreKeys'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NavigatorHost } from '../../router/NavigatorHost'
 import { rootNavigator } from '../../router/rootNavigator'
@@ -58,7 +59,7 @@ describe('headers of every request', () => {
       auth: 'Bearer NEW',
     },
   ])('$name', async ({ store, own, auth }) => {
-    for (const [k, v] of Object.entries(store)) api.cache.setString(k, v)
+    for (const [k, v] of Object.entries(store)) api.cache.setString(k as StoreKey, v)
     const req = new SocialBindRequest().add('socialCode', 'c')
     if (own) req.addHeader(own)
     await Vxnet.fire(req, { isLoading: false }).catch(() => undefined)
@@ -72,7 +73,7 @@ describe('headers of every request', () => {
     [{ 'X-Env': '', 'X-API-Version': '' }, undefined, undefined],
     [{}, undefined, undefined],
   ])('environment keys %j give X-Env %s and X-API-Version %s', async (store, env, version) => {
-    for (const [k, v] of Object.entries(store)) api.cache.setString(k, v)
+    for (const [k, v] of Object.entries(store)) api.cache.setString(k as StoreKey, v)
     await dioBase().get('/app/course/list')
     const [r] = await api.logged('/app/course/list')
     expect(r.headers['x-env']).toBe(env)
@@ -188,7 +189,7 @@ describe('an expired login', () => {
       'X-Env': 'qa',
       device_token: 'd',
     }))
-      api.cache.setString(k, v)
+      api.cache.setString(k as StoreKey, v)
     api.cache.setBool('user_agreed_terms', true)
     api.cache.setBool('user_agreed_first', false)
     api.cache.setBool('notification_enabled', false)

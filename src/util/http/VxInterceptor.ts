@@ -10,7 +10,8 @@ import { VxHttp } from './core/VxHttp'
 import { errorText } from '../errorText'
 import { StoreKeys } from '../db/StoreKeys'
 
-const ENV_HEADERS = ['X-Env', 'X-API-Version'] as const
+// Each is stored under the header's own name.
+const ENV_HEADERS = [StoreKeys.env, StoreKeys.apiVersion] as const
 
 export const LOGIN_EXPIRED_TITLE = '登录已过期'
 export const LOGIN_EXPIRED_CONTENT = '登录状态已失效，可能是您在其它设备登录或长时间未操作，请重新登录。'

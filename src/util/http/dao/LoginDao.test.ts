@@ -36,7 +36,7 @@ describe('LoginBySmsCode', () => {
     await smsReply(data)
     const e = await vxFailure(LoginDao.LoginBySmsCode('13800000001', '1234'))
     expect(e).toMatchObject({ code: -1, message: msg })
-    for (const k of ['access_token', 'scope', 'openid']) expect(api.cache.has(k)).toBe(false)
+    for (const k of ['access_token', 'scope', 'openid'] as const) expect(api.cache.has(k)).toBe(false)
   })
 
   it('a refused code reaches the caller as its VxError', async () => {

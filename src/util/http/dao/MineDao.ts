@@ -2,6 +2,7 @@ import type { Navigator } from '../../../router/Route'
 import { rootNavigator } from '../../../router/rootNavigator'
 import { appModel } from '../../appModel'
 import type { CommonModel } from '../../CommonModel'
+import { StoreKeys, type StoreKey } from '../../db/StoreKeys'
 import { VxCache } from '../../db/VxCache'
 import { FindLikePageModel, MineModel, MyCourseListModel, MyFavoriteModel, MyFollowModel, isJsonMap } from '../../model'
 import { logText } from '../../logText'
@@ -27,7 +28,7 @@ import { errorText } from '../../errorText'
  * Keys a logout keeps besides the environment and agreement keys. The push token belongs to the device, and the
  * push registration after the next login needs it. The push switch is the user's: the next user sees it on.
  */
-export const LOGOUT_KEPT_KEYS: readonly string[] = ['device_token']
+export const LOGOUT_KEPT_KEYS: readonly StoreKey[] = [StoreKeys.deviceToken]
 
 const LOGOUT_DELAY_MS = 2000
 

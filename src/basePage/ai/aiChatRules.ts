@@ -106,3 +106,10 @@ export function readAnswerLine(data: string): AnswerLine {
     return { kind: 'bad', log: 'JSON parse error: ' + String(e) + ', data: ' + text }
   }
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The local time as 14 digits, year to second. */
+export function sessionStamp(d: Date): string {
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+}

@@ -1,4 +1,4 @@
-import { readAnswerLine, recordsToMessages } from './aiMessages'
+import { readAnswerLine, recordsToMessages } from './aiChatRules'
 
 const user = (history: unknown) => ({ role: 'user', chatContent: JSON.stringify({ chat_history: history }) })
 const assistant = (m: unknown) => ({ role: 'assistant', chatContent: JSON.stringify({ assistant_message: m }) })

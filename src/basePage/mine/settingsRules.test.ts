@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clearCache, loadCacheSize, toggleNotification } from './settingsFlow'
+import { clearCache, loadCacheSize, toggleNotification } from './settingsRules'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,4 +1,5 @@
-import { ChangeNotifier } from '../../foundation/ChangeNotifier'
+import { StateNotifier } from '../../foundation/StateNotifier'
+import { StoreKeys, type StoreKey } from '../../util/db/StoreKeys'
 import { AiHttpError, type AiClient, describeAiError, readLines } from '../../util/http/request/AiClient'
 import {
   type AiChatMessage,
@@ -7,21 +8,15 @@ import {
   placeholderMessage,
   readAnswerLine,
   recordsToMessages,
+  sessionStamp,
   userMessage,
-} from './aiMessages'
+} from './aiChatRules'
 
 export const AI_PATHS = {
   token: '/cloudapi/openapi/token',
   addSession: '/cloudtest/chat/v2/chat/addChatSession',
   records: '/cloudtest/chat/v2/agent/record/query',
   ask: '/cloudtest/chat/v2/agent/chat/askRegenerateAnswer',
-} as const
-
-/** Written straight to the preferences store, so logging out clears them with the rest. */
-export const AI_STORE_KEYS = {
-  token: 'juyuan_access_token',
-  expiresAt: 'juyuan_token_expires_at',
-  sessionId: 'chat_session_id',
 } as const
 
 /** An answer stream still open this long after it opened is ended. */
@@ -49,7 +44,8 @@ export interface AiTimers {
 export interface AiChatDeps {
   client: AiClient
   config: AiChatConfig
-  store: { getString(key: string): string | null; setString(key: string, value: string): void }
+  /** The preferences store, so logging out clears these keys with the rest. */
+  store: { getString(key: StoreKey): string | null; setString(key: StoreKey, value: string): void }
   /** Our backend's list of the user's sessions (empty when signed out or on failure). */
   querySession(): Promise<unknown[]>
   /** Saves a session record on our backend; nothing waits for it. */
@@ -89,13 +85,6 @@ class AnswerStream {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The local time as 14 digits, year to second. */
-export function sessionStamp(d: Date): string {
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
-}
-
 const plain = ({ sender, message, cotMessage, cotTime }: AiChatMessage): AiChatMessage => ({
   sender,
   message,
@@ -103,35 +92,48 @@ const plain = ({ sender, message, cotMessage, cotTime }: AiChatMessage): AiChatM
   cotTime,
 })
 
+export interface AiChatState {
+  /** Oldest first, as the screen shows them. */
+  readonly messages: readonly ChatEntry[]
+  readonly showIntro: boolean
+  /** The session in use; questions are sent only while it is set. */
+  readonly sessionId: string
+}
+
 /**
  * The assistant page's service side: the agent service's token, the one session the page works in, its history and
- * the streamed answers. The screen reads `messages` and `showIntro` and listens for changes.
+ * the streamed answers. The screen draws `state`.
  */
-export class AiChatController extends ChangeNotifier {
-  messages: readonly ChatEntry[] = []
-  showIntro = true
-  sessionId = ''
-  accessToken = ''
-  tokenExpiresAt: number
+export class AiChatFlow extends StateNotifier<AiChatState> {
+  private token = ''
+  private tokenExpiresAt: number
   private readonly deps: AiChatDeps
   private stream: AnswerStream | null = null
   private nextKey = 1
   private askSeq = 0
-  private disposed = false
 
   constructor(deps: AiChatDeps) {
-    super()
+    super({ messages: [], showIntro: true, sessionId: '' })
     this.deps = deps
     this.tokenExpiresAt = deps.now()
+  }
+
+  /** The agent service's cached token (empty before the first or after a refused one). */
+  get accessToken(): string {
+    return this.token
+  }
+
+  private get disposed(): boolean {
+    return this.isDisposed
   }
 
   /** The start sequence: stored token, then the first session's history or a new session. */
   async start(): Promise<void> {
     const { store } = this.deps
-    const token = store.getString(AI_STORE_KEYS.token)
-    const expires = store.getString(AI_STORE_KEYS.expiresAt)
+    const token = store.getString(StoreKeys.aiAccessToken)
+    const expires = store.getString(StoreKeys.aiTokenExpiresAt)
     if (token && expires) {
-      this.accessToken = token
+      this.token = token
       // An unreadable expiry counts as expired: the next use asks for a new token.
       const at = Date.parse(expires)
       this.tokenExpiresAt = Number.isFinite(at) ? at : 0
@@ -144,19 +146,19 @@ export class AiChatController extends ChangeNotifier {
       void this.createNewSession()
       return
     }
-    this.sessionId = id
-    this.changed()
+    this.set({ sessionId: id })
     const records = await this.querySessionRecord(id)
     if (this.disposed) return
     // Questions sent while the history loaded stay, after it.
-    this.messages = [...records.map((m) => this.keyed(m)), ...this.messages]
-    if (records.length) this.showIntro = false
-    this.changed()
+    this.set({
+      messages: [...records.map((m) => this.keyed(m)), ...this.state.messages],
+      ...(records.length ? { showIntro: false } : {}),
+    })
     this.deps.onScrollToEnd?.()
   }
 
   private validToken(): string | null {
-    return this.accessToken && this.tokenExpiresAt > this.deps.now() ? this.accessToken : null
+    return this.token && this.tokenExpiresAt > this.deps.now() ? this.token : null
   }
 
   async getAccessToken(): Promise<string> {
@@ -175,16 +177,16 @@ export class AiChatController extends ChangeNotifier {
     if (typeof token !== 'string' || !token || typeof lifetime !== 'number' || !Number.isFinite(lifetime)) {
       throw new Error('访问令牌格式错误')
     }
-    this.accessToken = token
+    this.token = token
     this.tokenExpiresAt = this.deps.now() + lifetime * 1000
-    this.deps.store.setString(AI_STORE_KEYS.token, token)
-    this.deps.store.setString(AI_STORE_KEYS.expiresAt, new Date(this.tokenExpiresAt).toISOString())
+    this.deps.store.setString(StoreKeys.aiAccessToken, token)
+    this.deps.store.setString(StoreKeys.aiTokenExpiresAt, new Date(this.tokenExpiresAt).toISOString())
     return token
   }
 
   /** A refused bearer is of no more use; the next call asks for a new one. */
   private forgetRefusedToken(e: unknown): void {
-    if (e instanceof AiHttpError && e.status === 401) this.accessToken = ''
+    if (e instanceof AiHttpError && e.status === 401) this.token = ''
   }
 
   async createNewSession(): Promise<void> {
@@ -206,8 +208,7 @@ export class AiChatController extends ChangeNotifier {
       const data = isObject(reply.data) ? reply.data.data : undefined
       const id = isObject(data) ? data.id : undefined
       if (typeof id !== 'string' || !id) throw new Error('会话ID格式错误')
-      this.sessionId = id
-      this.changed()
+      this.set({ sessionId: id })
       void this.deps.createSession({
         id,
         sessionName,
@@ -216,7 +217,7 @@ export class AiChatController extends ChangeNotifier {
         agentBatchId,
         chatType: 'agent_chat',
       })
-      this.deps.store.setString(AI_STORE_KEYS.sessionId, id)
+      this.deps.store.setString(StoreKeys.aiChatSessionId, id)
       this.deps.onSessionCreated?.()
     } catch (e) {
       if (!this.disposed) this.deps.log('Error creating session: ' + describeAiError(e))
@@ -247,14 +248,12 @@ export class AiChatController extends ChangeNotifier {
 
   /** Sends the field's text (not trimmed); false when nothing was sent (an empty text, no session yet). */
   send(text: string): boolean {
-    if (!text || !this.sessionId || this.disposed) return false
-    this.showIntro = false
+    if (!text || !this.state.sessionId || this.disposed) return false
     const question = this.keyed(userMessage(text))
     const answer = this.keyed(placeholderMessage())
-    this.messages = [...this.messages, question, answer]
-    // The request leaves before the screen redraws: with a valid token nothing stands between the tap and it.
+    this.set({ showIntro: false, messages: [...this.state.messages, question, answer] })
+    // With a valid token nothing stands between the tap and the request: it leaves before the redraw's frame.
     void this.ask(answer.key, text)
-    this.changed()
     return true
   }
 
@@ -266,10 +265,10 @@ export class AiChatController extends ChangeNotifier {
       if (this.disposed) return
       const { askAgentId, askAgentBatchId, modelName } = this.deps.config
       const body = {
-        sessionId: this.sessionId,
+        sessionId: this.state.sessionId,
         askType: 'ask',
         query,
-        chat_history: this.messages.map(plain),
+        chat_history: this.state.messages.map(plain),
         generator_model_name: modelName,
         agentId: askAgentId,
         agentBatchId: askAgentBatchId,
@@ -393,17 +392,11 @@ export class AiChatController extends ChangeNotifier {
   }
 
   private entry(key: number): ChatEntry | undefined {
-    return this.messages.find((m) => m.key === key)
+    return this.state.messages.find((m) => m.key === key)
   }
 
   private update(key: number, patch: Partial<AiChatMessage>): void {
-    if (this.disposed) return
-    this.messages = this.messages.map((m) => (m.key === key ? { ...m, ...patch } : m))
-    this.changed()
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners()
+    this.set({ messages: this.state.messages.map((m) => (m.key === key ? { ...m, ...patch } : m)) })
   }
 
   override dispose(): void {
@@ -416,7 +409,6 @@ export class AiChatController extends ChangeNotifier {
       s.abort.abort()
     }
     this.stream = null
-    this.disposed = true
     super.dispose()
   }
 }

@@ -3,7 +3,8 @@ import { AI_SANDBOX_CLIENT_ID, AI_SANDBOX_CLIENT_SECRET } from '../../../server/
 import { sandboxAnswer } from '../../../server/routes/ai'
 import { AIRequest } from '../../util/http/request/AIRequest'
 import { withTestApi } from '../../test/withTestApi'
-import { AI_PATHS, AI_STORE_KEYS, AiChatController, type AiChatDeps, type ChatEntry } from './aiChatState'
+import { StoreKeys } from '../../util/db/StoreKeys'
+import { AI_PATHS, AiChatFlow, type AiChatDeps, type ChatEntry } from './aiChatFlow'
 import { AiClient } from '../../util/http/request/AiClient'
 
 const api = withTestApi({ interceptor: 'bearer' })
@@ -54,7 +55,7 @@ function controller(over: Partial<AiChatDeps> = {}) {
   const timers = new FakeTimers()
   const store = memoryStore()
   const log: string[] = []
-  const c = new AiChatController({
+  const c = new AiChatFlow({
     client: new AiClient(api.backend.urls.ai),
     config,
     store,
@@ -79,36 +80,36 @@ const aiDev = (path: string, body?: unknown) =>
     body: body === undefined ? undefined : JSON.stringify(body),
   }).then((r) => r.json())
 
-const messages = (c: AiChatController) => c.messages.map((m: ChatEntry) => `${m.sender}:${m.message}`)
+const messages = (c: AiChatFlow) => c.state.messages.map((m: ChatEntry) => `${m.sender}:${m.message}`)
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 10 })
 
 beforeEach(async () => {
   await api.signIn('1001')
 })
 
-describe('AiChatController', () => {
+describe('AiChatFlow', () => {
   it('makes a session for a user without one, then streams an answer and reads it back on reopening', async () => {
     const { c, store, log } = controller()
     await c.start()
-    await until(() => c.sessionId !== '')
-    expect(store.data.get(AI_STORE_KEYS.sessionId)).toBe(c.sessionId)
+    await until(() => c.state.sessionId !== '')
+    expect(store.data.get(StoreKeys.aiChatSessionId)).toBe(c.state.sessionId)
     await vi.waitFor(async () => expect(await AIRequest.querySession()).toHaveLength(1))
     const [row] = (await AIRequest.querySession()) as Record<string, unknown>[]
     expect(row).toMatchObject({
-      id: c.sessionId,
+      id: c.state.sessionId,
       sessionType: 'agent',
       agentId: config.sessionAgentId,
       chatType: 'agent_chat',
     })
     expect(row.sessionName).toMatch(/^新增会话-\d{14}$/)
-    expect(Date.parse(store.data.get(AI_STORE_KEYS.expiresAt)!)).toBeGreaterThan(Date.now() + 7000_000)
+    expect(Date.parse(store.data.get(StoreKeys.aiTokenExpiresAt)!)).toBeGreaterThan(Date.now() + 7000_000)
 
     await aiDev('/__dev/ai', { intervalMs: 0 })
     expect(c.send('今天行情')).toBe(true)
     expect(messages(c)).toEqual(['user:今天行情', 'assistant:思考中...'])
-    expect(c.showIntro).toBe(false)
+    expect(c.state.showIntro).toBe(false)
     await until(() => log.includes('Stream completed'))
-    expect(c.messages[1].message).toBe(sandboxAnswer('今天行情'))
+    expect(c.state.messages[1].message).toBe(sandboxAnswer('今天行情'))
 
     const [ask] = await api.logged(AI_PATHS.ask)
     expect(Object.keys(ask.body as object)).toEqual([
@@ -123,7 +124,7 @@ describe('AiChatController', () => {
       'recordDocs',
     ])
     expect(ask.body).toMatchObject({
-      sessionId: c.sessionId,
+      sessionId: c.state.sessionId,
       chat_history: [
         { sender: 'user', message: '今天行情', cotMessage: '', cotTime: -1 },
         { sender: 'assistant', message: '思考中...', cotMessage: '', cotTime: -1 },
@@ -136,9 +137,9 @@ describe('AiChatController', () => {
 
     const again = controller({ store: memoryStore(Object.fromEntries(store.data)) })
     await again.c.start()
-    expect(again.c.sessionId).toBe(c.sessionId)
+    expect(again.c.state.sessionId).toBe(c.state.sessionId)
     expect(messages(again.c)).toEqual(['user:今天行情', 'assistant:' + sandboxAnswer('今天行情')])
-    expect(again.c.showIntro).toBe(false)
+    expect(again.c.state.showIntro).toBe(false)
     // The stored token was still good.
     expect(await api.logged(AI_PATHS.token)).toHaveLength(1)
     c.dispose()
@@ -159,10 +160,10 @@ describe('AiChatController', () => {
       ).text(),
     ).data.access_token as string
     await api.dev('DELETE', '/__dev/requests')
-    const store = memoryStore({ [AI_STORE_KEYS.token]: token, [AI_STORE_KEYS.expiresAt]: expiry() })
+    const store = memoryStore({ [StoreKeys.aiAccessToken]: token, [StoreKeys.aiTokenExpiresAt]: expiry() })
     const { c } = controller({ store })
     await c.start()
-    await until(() => c.sessionId !== '')
+    await until(() => c.state.sessionId !== '')
     expect(c.accessToken === token).toBe(tokenRequests === 0)
     expect(await api.logged(AI_PATHS.token)).toHaveLength(tokenRequests)
     c.dispose()
@@ -180,7 +181,7 @@ describe('AiChatController', () => {
   ])('shows %s in the answer, keeping the question', async (_, script, shown) => {
     const { c, log } = controller()
     await c.start()
-    await until(() => c.sessionId !== '')
+    await until(() => c.state.sessionId !== '')
     await aiDev('/__dev/ai', script)
     c.send('你好')
     // The answer's last word: its stream ended, broke, or never opened.
@@ -192,7 +193,7 @@ describe('AiChatController', () => {
   it('shows the newest line, also a shorter one, skipping lines it cannot read', async () => {
     const { c, log } = controller()
     await c.start()
-    await until(() => c.sessionId !== '')
+    await until(() => c.state.sessionId !== '')
     const line = (m: unknown) => 'data: ' + JSON.stringify({ assistant_message: m })
     const rawBody = [
       ': keep-alive',
@@ -206,7 +207,7 @@ describe('AiChatController', () => {
     await api.fault({ path: AI_PATHS.ask, status: 200, rawBody })
     c.send('你好')
     await until(() => log.includes('Stream completed'))
-    expect(c.messages[1]).toMatchObject({ message: '甲', cotMessage: '想' })
+    expect(c.state.messages[1]).toMatchObject({ message: '甲', cotMessage: '想' })
     expect(log.filter((l) => l.startsWith('JSON parse error: '))).toHaveLength(2)
     c.dispose()
   })
@@ -214,7 +215,7 @@ describe('AiChatController', () => {
   it('gives each stream its own cut-off: a later question outlives the first one’s, a stall times out', async () => {
     const { c, timers, log } = controller()
     await c.start()
-    await until(() => c.sessionId !== '')
+    await until(() => c.state.sessionId !== '')
     await aiDev('/__dev/ai', { stallMs: 3000 })
     c.send('一')
     await until(() => timers.pending === 1)
@@ -222,16 +223,16 @@ describe('AiChatController', () => {
     await aiDev('/__dev/ai', { reply: '第二个回答', pieceChars: 1, intervalMs: 30 })
     c.send('二')
     // The second stream replaced the first, whose answer never came.
-    await until(() => c.messages[1].message === '没有收到回复')
+    await until(() => c.state.messages[1].message === '没有收到回复')
     timers.advanceTo(60_000)
     await until(() => log.includes('Stream completed'))
-    expect(c.messages[3].message).toBe('第二个回答')
+    expect(c.state.messages[3].message).toBe('第二个回答')
 
     await aiDev('/__dev/ai', { stallMs: 10_000 })
     c.send('三')
     await until(() => timers.pending === 1)
     timers.advanceTo(130_000)
-    expect(c.messages[5].message).toBe('❌ 请求超时')
+    expect(c.state.messages[5].message).toBe('❌ 请求超时')
     await vi.waitFor(async () => expect((await aiDev('/__dev/ai')).data.leftEarly).toHaveLength(2))
     c.dispose()
   }, 15_000)
@@ -239,7 +240,7 @@ describe('AiChatController', () => {
   it('keeps a question sent while the history loads, after the history', async () => {
     const first = controller()
     await first.c.start()
-    await until(() => first.c.sessionId !== '')
+    await until(() => first.c.state.sessionId !== '')
     await aiDev('/__dev/ai', { reply: '旧答', intervalMs: 0 })
     first.c.send('旧问')
     await until(() => first.log.includes('Stream completed'))
@@ -249,11 +250,11 @@ describe('AiChatController', () => {
     await api.fault({ path: AI_PATHS.records, delayMs: 400 })
     const { c, log } = controller()
     void c.start()
-    await until(() => c.sessionId !== '')
+    await until(() => c.state.sessionId !== '')
     // The answer ends after the history arrived, so the history does not hold it yet.
     await aiDev('/__dev/ai', { reply: '新答', intervalMs: 0, stallMs: 700 })
     c.send('新问')
-    await until(() => log.includes('Stream completed') && c.messages.length === 4).catch((e) => {
+    await until(() => log.includes('Stream completed') && c.state.messages.length === 4).catch((e) => {
       process.stderr.write(JSON.stringify([messages(c), log]) + '\n')
       throw e
     })
@@ -265,11 +266,11 @@ describe('AiChatController', () => {
     const { c } = controller()
     void c.start()
     expect(c.send('你好')).toBe(false)
-    await until(() => c.sessionId !== '')
+    await until(() => c.state.sessionId !== '')
     expect(c.send('')).toBe(false)
-    expect(c.messages).toEqual([])
+    expect(c.state.messages).toEqual([])
     expect(c.send('   ')).toBe(true)
-    expect(c.messages[0].message).toBe('   ')
+    expect(c.state.messages[0].message).toBe('   ')
     c.dispose()
   })
 
@@ -277,7 +278,7 @@ describe('AiChatController', () => {
     const { c, log } = controller({ config: { ...config, clientSecret: 'wrong' } })
     await c.start()
     await until(() => log.some((l) => l.startsWith('Error creating session: ')))
-    expect(c.sessionId).toBe('')
+    expect(c.state.sessionId).toBe('')
     expect(log.join('\n')).not.toContain(AI_SANDBOX_CLIENT_ID)
   })
 })

@@ -1,4 +1,5 @@
 /** The about page's hidden environment switch: five quick taps on the icon. */
+import { StoreKeys, type StoreKey } from '../../util/db/StoreKeys'
 
 export const TAPS_TO_SWITCH = 5
 
@@ -26,17 +27,17 @@ export class TapRun {
 }
 
 export interface EnvStore {
-  getString(key: string): string | null
-  setString(key: string, value: string): void
+  getString(key: StoreKey): string | null
+  setString(key: StoreKey, value: string): void
 }
 
 /** Flips "X-Env" between "prod" and "qa" (anything but "qa" goes to "qa") and stores the version it read. */
 export function switchEnvironment(store: EnvStore): 'qa' | 'prod' {
-  const current = store.getString('X-Env') || 'prod'
-  const version = store.getString('X-API-Version') || '1.0.0'
+  const current = store.getString(StoreKeys.env) || 'prod'
+  const version = store.getString(StoreKeys.apiVersion) || '1.0.0'
   const next = current === 'qa' ? 'prod' : 'qa'
-  store.setString('X-Env', next)
-  store.setString('X-API-Version', version)
+  store.setString(StoreKeys.env, next)
+  store.setString(StoreKeys.apiVersion, version)
   return next
 }
 

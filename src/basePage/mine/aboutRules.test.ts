@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { TapRun, progressText, switchEnvironment, switchedToast, versionNameOf } from './aboutFlow'
+import { TapRun, progressText, switchEnvironment, switchedToast, versionNameOf } from './aboutRules'
 
 /** Taps at the given times (ms); returns on which taps the switch ran. */
 function run(times: number[]): { switched: number[]; run: TapRun } {

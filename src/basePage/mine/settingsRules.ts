@@ -2,8 +2,6 @@
 import { errorText } from '../../util/errorText'
 import { renderSize } from './mineFormat'
 
-export const NOTIFICATION_KEY = 'notification_enabled'
-
 export interface CacheDeps {
   totalSize: () => Promise<number>
   clearContents: () => Promise<void>
