@@ -7,7 +7,7 @@ import { HomeDao } from '../util/http/dao/HomeDao'
 import { PageBar } from '../widget/PageBar'
 import { LazyPagedListView } from '../widget/LazyPagedListView'
 import { ListFailed, ListSpinner } from '../widget/ListStates'
-import { HomeFeed, rowHeight } from './home/homeFeed'
+import { HomeFeed, rowHeight, starRowKey } from './home/homeFeed'
 import { useStarListActions } from './home/useStarListActions'
 import { BigShotSearch, LoginPageMain } from './lazyPages'
 import './HomePage.css'
@@ -87,7 +87,7 @@ export function HomePage() {
           className="vx-home__scroller"
           testId="home-list"
           estimate={(i) => rowHeight(feed.state.items[i])}
-          rowKey={(card) => 'star-' + card.id}
+          rowKey={starRowKey}
           row={(card, i) => (
             // Each row's height is fixed by its layout, so it holds its place while its code arrives.
             <div className="vx-home__row" style={{ height: rowHeight(card) }}>

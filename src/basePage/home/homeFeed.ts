@@ -17,6 +17,9 @@ export const ROW_PLAIN = 88
 
 export const rowHeight = (card: BigShotModal) => ((card.videos?.length ?? 0) > 0 ? ROW_WITH_STRIP : ROW_PLAIN)
 
+/** A row's key: the id and the place, since an expert may be listed on two pages and rows are only ever appended. */
+export const starRowKey = (card: BigShotModal, index: number) => `star-${card.id}-${index}`
+
 export interface HomeFeedDeps {
   load: (pageNum: number) => Promise<HomeModel>
   /** A first page failed: the shell reloads when the app comes back. */
