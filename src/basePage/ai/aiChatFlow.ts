@@ -11,6 +11,7 @@ import {
   sessionStamp,
   userMessage,
 } from './aiChatRules'
+import { isJsonMap } from '../../util/model/ModelRead'
 
 export const AI_PATHS = {
   token: '/cloudapi/openapi/token',
@@ -83,8 +84,6 @@ class AnswerStream {
   ) {}
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 const plain = ({ sender, message, cotMessage, cotTime }: AiChatMessage): AiChatMessage => ({
   sender,
   message,
@@ -141,7 +140,7 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
     const sessions = await this.deps.querySession()
     if (this.disposed) return
     const first: unknown = sessions[0]
-    const id = isObject(first) ? first.id : undefined
+    const id = isJsonMap(first) ? first.id : undefined
     if (typeof id !== 'string' || !id) {
       void this.createNewSession()
       return
@@ -171,9 +170,9 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
       userSeq: '1',
     })
     if (reply.status !== 200) throw new Error('获取访问令牌失败，状态码: ' + reply.status)
-    const data = isObject(reply.data) ? reply.data.data : undefined
-    const token = isObject(data) ? data.access_token : undefined
-    const lifetime = isObject(data) ? data.expires_in : undefined
+    const data = isJsonMap(reply.data) ? reply.data.data : undefined
+    const token = isJsonMap(data) ? data.access_token : undefined
+    const lifetime = isJsonMap(data) ? data.expires_in : undefined
     if (typeof token !== 'string' || !token || typeof lifetime !== 'number' || !Number.isFinite(lifetime)) {
       throw new Error('访问令牌格式错误')
     }
@@ -205,8 +204,8 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
           throw e
         })
       if (this.disposed || reply.status !== 200) return
-      const data = isObject(reply.data) ? reply.data.data : undefined
-      const id = isObject(data) ? data.id : undefined
+      const data = isJsonMap(reply.data) ? reply.data.data : undefined
+      const id = isJsonMap(data) ? data.id : undefined
       if (typeof id !== 'string' || !id) throw new Error('会话ID格式错误')
       this.set({ sessionId: id })
       void this.deps.createSession({
@@ -234,7 +233,7 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
         throw e
       })
       if (reply.status !== 200) throw new Error('查询会话记录失败: ' + reply.status)
-      const rows = isObject(reply.data) ? reply.data.data : undefined
+      const rows = isJsonMap(reply.data) ? reply.data.data : undefined
       if (!Array.isArray(rows)) throw new TypeError('记录不是列表')
       log('查询会话记录成功: ' + rows.length + ' 条')
       const messages = recordsToMessages(rows, log)

@@ -1,3 +1,5 @@
+import { isJsonMap } from '../../util/model/ModelRead'
+
 /** One chat message as the screen shows it and as the ask sends it back in "chat_history". */
 export interface AiChatMessage {
   sender: 'user' | 'assistant'
@@ -23,8 +25,6 @@ export const placeholderMessage = (): AiChatMessage => ({
   cotTime: -1,
 })
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 function textOr(v: unknown, fallback: string, what: string): string {
   if (v === undefined || v === null) return fallback
   if (typeof v !== 'string') throw new TypeError(`${what} 不是文本`)
@@ -36,24 +36,24 @@ export function joinParts(refList: unknown): string {
   if (!Array.isArray(refList)) throw new TypeError('ref_list 不是列表')
   return refList
     .map((part) => {
-      if (!isObject(part)) throw new TypeError('ref_list 的一项不是对象')
+      if (!isJsonMap(part)) throw new TypeError('ref_list 的一项不是对象')
       return textOr(part.text, '', 'text')
     })
     .join('')
 }
 
 function recordMessage(record: unknown): AiChatMessage | null {
-  if (!isObject(record)) throw new TypeError('记录不是对象')
+  if (!isJsonMap(record)) throw new TypeError('记录不是对象')
   const role = textOr(record.role, '', 'role')
   const raw = textOr(record.chatContent, '{}', 'chatContent')
   const content: unknown = JSON.parse(raw)
-  if (!isObject(content)) throw new TypeError('chatContent 不是对象')
+  if (!isJsonMap(content)) throw new TypeError('chatContent 不是对象')
   if (role === 'user') {
     const history = content.chat_history ?? []
     if (!Array.isArray(history)) throw new TypeError('chat_history 不是列表')
     for (let i = history.length - 1; i >= 0; i--) {
       const entry: unknown = history[i]
-      if (!isObject(entry) || entry.sender !== 'user') continue
+      if (!isJsonMap(entry) || entry.sender !== 'user') continue
       const question = textOr(entry.message, '', 'message')
       return question ? userMessage(question) : null
     }
@@ -62,7 +62,7 @@ function recordMessage(record: unknown): AiChatMessage | null {
   if (role === 'assistant') {
     const answer = content.assistant_message
     if (answer === undefined || answer === null) return null
-    if (!isObject(answer)) throw new TypeError('assistant_message 不是对象')
+    if (!isJsonMap(answer)) throw new TypeError('assistant_message 不是对象')
     const message = joinParts(answer.ref_list ?? [])
     const cotTime = answer.cot_time ?? -1
     if (typeof cotTime !== 'number') throw new TypeError('cot_time 不是数字')
@@ -97,9 +97,9 @@ export function readAnswerLine(data: string): AnswerLine {
   if (!text || text === '[DONE]') return { kind: 'skip' }
   try {
     const parsed: unknown = JSON.parse(text)
-    if (!isObject(parsed) || !('assistant_message' in parsed)) return { kind: 'skip' }
+    if (!isJsonMap(parsed) || !('assistant_message' in parsed)) return { kind: 'skip' }
     const answer = parsed.assistant_message
-    if (!isObject(answer) || !('ref_list' in answer)) throw new TypeError('assistant_message 没有 ref_list')
+    if (!isJsonMap(answer) || !('ref_list' in answer)) throw new TypeError('assistant_message 没有 ref_list')
     const cot = answer.cot_message
     return { kind: 'answer', message: joinParts(answer.ref_list), cotMessage: typeof cot === 'string' ? cot : '' }
   } catch (e) {

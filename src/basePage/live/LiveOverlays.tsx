@@ -3,9 +3,8 @@ import type { DanmakuEntry } from './danmaku'
 import { ICONS } from './liveIcons'
 import { formatDuration, QUALITIES, type Quality } from './liveFormat'
 import type { RoomProfile } from './liveRoom'
+import { isJsonMap, type JsonMap } from '../../util/model/ModelRead'
 
-type JsonMap = Record<string, unknown>
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined)
 
 function Avatar({ url }: { url: string | undefined }) {
@@ -35,7 +34,7 @@ export interface LiveTopBarProps {
 
 /** Who broadcasts, the live's title, the elapsed time for the host, the viewer count and the close button. */
 export function LiveTopBar(p: LiveTopBarProps) {
-  const user = isMap(p.liveData?.user) ? p.liveData.user : null
+  const user = isJsonMap(p.liveData?.user) ? p.liveData.user : null
   const name = p.isHost ? p.mineModel?.nickname || '主播' : (str(user?.name) ?? '未知用户')
   const avatar = p.isHost ? (p.mineModel?.avatar ?? undefined) : str(user?.avatar)
   const title = str(p.liveData?.name) ?? ''

@@ -1,3 +1,5 @@
+import { isJsonMap, type JsonMap } from '../../util/model/ModelRead'
+
 /** One row of the bullet-comment list. Join notices have only a name and a message. */
 export interface DanmakuEntry {
   userId?: string
@@ -8,9 +10,6 @@ export interface DanmakuEntry {
 
 /** The list never grows past this; the oldest rows go first. */
 export const DANMAKU_CAP = 100
-
-type JsonMap = Record<string, unknown>
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The list with `added` appended and the oldest rows dropped down to the cap. */
 export function appendCapped(list: readonly DanmakuEntry[], ...added: DanmakuEntry[]): DanmakuEntry[] {
@@ -27,7 +26,7 @@ export function danmakuMessageText(nickname: string | null | undefined, content:
 export function readContent(content: string): { name: string; message: string; plain: boolean } {
   try {
     const j: unknown = JSON.parse(content)
-    if (isMap(j)) {
+    if (isJsonMap(j)) {
       const name = typeof j.nickname === 'string' && j.nickname !== '' ? j.nickname : '用户'
       const message = typeof j.content === 'string' ? j.content : content
       return { name, message, plain: false }
@@ -45,7 +44,7 @@ export type Received =
 
 /** A group message event's data turned into the next list, or why it adds nothing. */
 export function receiveGroupMessage(list: readonly DanmakuEntry[], data: unknown, now: number): Received {
-  if (!isMap(data)) return { kind: 'ignored' }
+  if (!isJsonMap(data)) return { kind: 'ignored' }
   const senderId = data.senderId
   const content = data.content
   const timestamp = data.timestamp
@@ -73,7 +72,7 @@ export function historyEntries(messages: readonly JsonMap[]): DanmakuEntry[] {
     } catch {
       return []
     }
-    if (!isMap(j)) return []
+    if (!isJsonMap(j)) return []
     return [
       {
         userId: typeof m.senderId === 'string' ? m.senderId : '',

@@ -1,5 +1,5 @@
-type JsonMap = Record<string, unknown>
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isJsonMap, type JsonMap } from '../../util/model/ModelRead'
+
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** One course of the live's cart, as its row shows it. */
@@ -17,14 +17,14 @@ export interface CartRow {
 
 /** The course's title, a space, then the rights' name. */
 export function fullTitle(item: JsonMap): string {
-  const course = isMap(item.courseVo) ? item.courseVo : {}
+  const course = isJsonMap(item.courseVo) ? item.courseVo : {}
   return `${str(course.title)} ${str(item.rightsName)}`
 }
 
 /** The cart items of a reply ("data"; none when it has no list). */
 export function cartItems(reply: JsonMap | null): JsonMap[] {
   const data = reply?.data
-  return Array.isArray(data) ? data.filter(isMap) : []
+  return Array.isArray(data) ? data.filter(isJsonMap) : []
 }
 
 /**
@@ -35,14 +35,14 @@ export function filterCart(items: readonly JsonMap[], keyword: string): JsonMap[
   if (keyword === '') return [...items]
   const k = keyword.toLowerCase()
   return items.filter((item) => {
-    if (!isMap(item.courseVo)) return false
+    if (!isJsonMap(item.courseVo)) return false
     const description = str(item.courseVo.description)
     return fullTitle(item).toLowerCase().includes(k) || description.toLowerCase().includes(k)
   })
 }
 
 export function cartRow(item: JsonMap, index: number): CartRow {
-  const course = isMap(item.courseVo) ? item.courseVo : {}
+  const course = isJsonMap(item.courseVo) ? item.courseVo : {}
   const sold = item.soldCount
   const price = item.price
   return {

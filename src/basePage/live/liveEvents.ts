@@ -1,3 +1,5 @@
+import { isJsonMap, type JsonMap } from '../../util/model/ModelRead'
+
 export type LiveEvent =
   | { type: 'LIVE_START' | 'LIVE_END' | 'BLOCKED' | 'UNBLOCKED' | 'HIDDEN' | 'UNHIDDEN' }
   | { type: 'COMMENT_SWITCH_CHANGE'; commentOpen: boolean | undefined }
@@ -6,9 +8,6 @@ export type LiveEvent =
   | { type: 'USER_LEAVE'; name: string | undefined }
   | { type: 'LIVE_INFO_CHANGE'; hasInfo: boolean; name: unknown }
   | { type: 'OTHER'; name: string }
-
-type JsonMap = Record<string, unknown>
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const PLAIN = ['LIVE_START', 'LIVE_END', 'BLOCKED', 'UNBLOCKED', 'HIDDEN', 'UNHIDDEN'] as const
 
@@ -34,7 +33,7 @@ function idText(v: unknown): string | undefined {
  */
 export function liveEventOf(data: string, liveId: string): LiveEvent | null {
   const j: unknown = JSON.parse(data)
-  if (!isMap(j)) throw new TypeError('不是 JSON 对象')
+  if (!isJsonMap(j)) throw new TypeError('不是 JSON 对象')
   if (idText(j.liveId) !== liveId) return null
   const type = typeof j.type === 'string' ? j.type : String(j.type)
   if ((PLAIN as readonly string[]).includes(type)) return { type: type as (typeof PLAIN)[number] }
@@ -45,12 +44,12 @@ export function liveEventOf(data: string, liveId: string): LiveEvent | null {
       return { type, cartOpen: typeof j.cartOpen === 'boolean' ? j.cartOpen : undefined }
     case 'USER_JOIN':
     case 'USER_LEAVE': {
-      const inner = isMap(j.user) && isMap(j.user.user) ? j.user.user : undefined
+      const inner = isJsonMap(j.user) && isJsonMap(j.user.user) ? j.user.user : undefined
       const name = inner ? viewerName(inner) : undefined
       return type === 'USER_JOIN' ? { type, name, blocked: inner?.blocked === true } : { type, name }
     }
     case 'LIVE_INFO_CHANGE': {
-      const info = isMap(j.liveInfo) ? j.liveInfo : undefined
+      const info = isJsonMap(j.liveInfo) ? j.liveInfo : undefined
       return { type, hasInfo: info !== undefined, name: info && 'name' in info ? info.name : undefined }
     }
     default:
@@ -61,6 +60,6 @@ export function liveEventOf(data: string, liveId: string): LiveEvent | null {
 /** A business error of the stream: a "code" other than 200; its text, or null for anything else. */
 export function businessErrorOf(data: string): { code: unknown; msg: string | undefined } | null {
   const j: unknown = JSON.parse(data)
-  if (!isMap(j) || !('code' in j) || j.code === 200) return null
+  if (!isJsonMap(j) || !('code' in j) || j.code === 200) return null
   return { code: j.code, msg: typeof j.msg === 'string' ? j.msg : undefined }
 }

@@ -21,9 +21,7 @@ import {
   resolutionOf,
   type Quality,
 } from './liveFormat'
-
-type JsonMap = Record<string, unknown>
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isJsonMap, type JsonMap } from '../../util/model/ModelRead'
 
 /** What the room reads of the signed-in profile. */
 export interface RoomProfile {
@@ -158,11 +156,11 @@ const openSwitch = (v: unknown) => (typeof v === 'boolean' ? v : true)
 
 /** The live's settings: a map, or JSON text of one; absent or empty gives null. */
 function configOf(v: unknown): JsonMap | null {
-  if (isMap(v)) return v
+  if (isJsonMap(v)) return v
   if (typeof v === 'string' && v.trim() !== '') {
     try {
       const j: unknown = JSON.parse(v)
-      return isMap(j) ? j : null
+      return isJsonMap(j) ? j : null
     } catch {
       return null
     }
@@ -262,7 +260,7 @@ export class LiveRoom extends ChangeNotifier {
       const detail = await deps.getLiveDetail(deps.liveId)
       if (!this.shown()) return
       this.set({ mine })
-      const data = isMap(detail.data) ? detail.data : null
+      const data = isJsonMap(detail.data) ? detail.data : null
       this.set({ liveData: data })
       if (!data) throw new TypeError('直播详情缺少数据')
       const status = data.liveStatus
@@ -468,7 +466,7 @@ export class LiveRoom extends ChangeNotifier {
     try {
       const d = await deps.getLiveDetail(deps.liveId)
       if (this.disposedRoom) return
-      const data = isMap(d.data) ? d.data : null
+      const data = isJsonMap(d.data) ? d.data : null
       if (typeof data?.onlineCount === 'number') this.set({ onlineCount: data.onlineCount })
       if (data?.liveStatus === 2 && this.s.isStreaming) {
         deps.log('------后台：停止直播-----' + String(data.liveStatus))
@@ -524,7 +522,7 @@ export class LiveRoom extends ChangeNotifier {
     try {
       const d = await deps.getLiveDetail(deps.liveId)
       if (!this.shown()) return close()
-      const data = isMap(d.data) ? d.data : null
+      const data = isJsonMap(d.data) ? d.data : null
       if (!data) throw new TypeError('直播详情缺少数据')
       this.stopArmed = true
       this.set({

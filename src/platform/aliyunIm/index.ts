@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 import { setting } from '../../foundation/Settings'
 import { DANMAKU_MESSAGE_TYPE, type AliyunImNative, type ImEvent } from './definitions'
+import { isJsonMap, type JsonMap } from '../../foundation/jsonMap'
 
 export type { AliyunImNative, ImEvent } from './definitions'
 export { DANMAKU_MESSAGE_TYPE, ImBridgeError } from './definitions'
@@ -9,9 +10,6 @@ const native = registerPlugin<AliyunImNative>('AliyunImPlugin', {
   web: () => import('./web').then((m) => new m.AliyunImWeb()),
 })
 
-type JsonMap = Record<string, unknown>
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 const listeners = new Set<(e: ImEvent) => void>()
 let listening: Promise<void> | null = null
 
@@ -19,7 +17,7 @@ let listening: Promise<void> | null = null
 function ensureEventListening(): Promise<void> {
   listening ??= native
     .addListener('imEvent', (raw) => {
-      if (!isMap(raw) || typeof raw.type !== 'string') return
+      if (!isJsonMap(raw) || typeof raw.type !== 'string') return
       const event: ImEvent = { type: raw.type, data: raw.data }
       for (const l of [...listeners]) l(event)
     })
@@ -37,7 +35,7 @@ export const AliyunImPlugin = {
   async init(deviceId: string): Promise<number | null> {
     const r = await native.init({ appId: setting('IM_APP_ID'), appSign: setting('IM_APP_SIGN'), deviceId })
     await ensureEventListening()
-    const code = isMap(r) ? r.code : undefined
+    const code = isJsonMap(r) ? r.code : undefined
     return typeof code === 'number' ? code : null
   },
   login(userId: string, token: string, nonce: string | undefined, timestamp: number | undefined, role: string) {
@@ -46,24 +44,24 @@ export const AliyunImPlugin = {
   logout: () => native.logout(),
   async createGroup(groupId: string, groupName: string): Promise<string> {
     const r = await native.createGroup({ groupId, groupName })
-    if (!isMap(r)) throw new TypeError('createGroup 返回格式错误')
+    if (!isJsonMap(r)) throw new TypeError('createGroup 返回格式错误')
     return String(r.groupId ?? '')
   },
   async joinGroup(groupId: string): Promise<JsonMap> {
     const r = await native.joinGroup({ groupId })
-    if (!isMap(r)) throw new TypeError('joinGroup 返回格式错误')
+    if (!isJsonMap(r)) throw new TypeError('joinGroup 返回格式错误')
     return { ...r }
   },
   leaveGroup: (groupId: string) => native.leaveGroup({ groupId }),
   async sendMessage(content: string, groupId: string): Promise<string> {
     const r = await native.sendMessage({ groupId, content, type: DANMAKU_MESSAGE_TYPE })
-    if (!isMap(r) || typeof r.value !== 'string') throw new TypeError('sendMessage 返回格式错误')
+    if (!isJsonMap(r) || typeof r.value !== 'string') throw new TypeError('sendMessage 返回格式错误')
     return r.value
   },
   async listRecentMessage(groupId: string): Promise<JsonMap[]> {
     const r = await native.listRecentMessage({ groupId })
-    const list = isMap(r) ? r.messages : undefined
-    if (!Array.isArray(list) || !list.every(isMap)) throw new TypeError('listRecentMessage 返回格式错误')
+    const list = isJsonMap(r) ? r.messages : undefined
+    if (!Array.isArray(list) || !list.every(isJsonMap)) throw new TypeError('listRecentMessage 返回格式错误')
     return list.map((m) => ({ ...m }))
   },
   /** Every later event of the SDK, for as long as the returned function is not called. */

@@ -5,9 +5,10 @@
  * JSON as decoded here cannot tell 5 from 5.0: a number whose value is whole counts as an integer.
  * Errors name the key and the types only, never the value (a value may be a phone number).
  */
+import { isJsonMap, type JsonMap } from '../../foundation/jsonMap'
 import { valueText } from '../numberText'
 
-export type JsonMap = Record<string, unknown>
+export { isJsonMap, type JsonMap }
 
 /** A value of the wrong type or shape; `key` is the path from the model that failed to the value. */
 export class ModelReadError extends TypeError {
@@ -30,10 +31,6 @@ export class ModelReadError extends TypeError {
     e.stack = this.stack
     return e
   }
-}
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** Type name of a decoded JSON value, for error texts and console lines. */

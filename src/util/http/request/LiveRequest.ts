@@ -10,14 +10,9 @@ import { BaseRequestConfig } from '../core/BaseRequestConfig'
 import { invalidRequestParams } from '../core/BaseRequest'
 import { VX_HTTP_TIMEOUT_MS, dioBase } from '../core/VxHttp'
 import { BAD_FORMAT } from '../core/VxError'
-
-type JsonMap = Record<string, unknown>
+import { isJsonMap, type JsonMap } from '../../model/ModelRead'
 
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/
-
-function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** An id that becomes a path segment: anything but a plain id could climb to another endpoint. */
 function pathId(id: string | number): string {
