@@ -15,7 +15,7 @@ import { showSnackBar } from '../../util/toast/VxSnackBar'
 import { PageBar } from '../../widget/PageBar'
 import { AiAnswerMarkdown } from './AiAnswerMarkdown'
 import { AiAvatar, AiStar } from './AiImages'
-import { AiChatFlow, type ChatEntry } from './aiChatFlow'
+import { AI_UNAVAILABLE, AiChatFlow, type ChatEntry } from './aiChatFlow'
 import { AiClient } from '../../util/http/request/AiClient'
 import { convertHtmlToMarkdown } from './aiMarkdown'
 import './AiPage.css'
@@ -243,7 +243,7 @@ const WARM_UP_MARKDOWN = Array.from(
 const WARM_UP_DELAY_MS = 300
 
 function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLDivElement | null> }) {
-  const { messages, showIntro } = useNotifierState(chat)
+  const { messages, showIntro, unavailable } = useNotifierState(chat)
   const [warm, setWarm] = useState(false)
   useEffect(() => {
     const t = setTimeout(() => setWarm(true), WARM_UP_DELAY_MS)
@@ -268,6 +268,11 @@ function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLD
         </div>
       ) : null}
       <div className="vx-ai__list" ref={list} data-testid="ai-messages">
+        {unavailable ? (
+          <p className="vx-ai__unavailable" role="status">
+            {AI_UNAVAILABLE}
+          </p>
+        ) : null}
         {messages.map((m) => (
           <Bubble key={m.key} entry={m} />
         ))}

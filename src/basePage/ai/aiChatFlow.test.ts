@@ -87,6 +87,22 @@ beforeEach(async () => {
   await api.signIn('1001')
 })
 
+describe('a build without the agent service credentials', () => {
+  it.each([
+    ['no client secret', { ...config, clientSecret: '' }],
+    ['no client id', { ...config, clientId: '' }],
+  ])('with %s says the assistant is unavailable and sends nothing', async (_, cfg) => {
+    await api.dev('DELETE', '/__dev/requests')
+    const { c, log } = controller({ config: cfg })
+    await c.start()
+    expect(c.state.unavailable).toBe(true)
+    expect(c.send('今天大盘怎么样')).toBe(false)
+    expect(await api.logged(AI_PATHS.token)).toHaveLength(0)
+    expect(log.join('\n')).not.toContain(AI_SANDBOX_CLIENT_SECRET)
+    c.dispose()
+  })
+})
+
 describe('AiChatFlow', () => {
   it('makes a session for a user without one, then streams an answer and reads it back on reopening', async () => {
     const { c, store, log } = controller()

@@ -97,7 +97,12 @@ export interface AiChatState {
   readonly showIntro: boolean
   /** The session in use; questions are sent only while it is set. */
   readonly sessionId: string
+  /** The build has no client credentials for the agent service: nothing can be asked. */
+  readonly unavailable: boolean
 }
+
+/** What the page shows in place of the chat when the agent service cannot be used. */
+export const AI_UNAVAILABLE = '智能助理暂不可用，请稍后再试'
 
 /**
  * The assistant page's service side: the agent service's token, the one session the page works in, its history and
@@ -112,7 +117,7 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
   private askSeq = 0
 
   constructor(deps: AiChatDeps) {
-    super({ messages: [], showIntro: true, sessionId: '' })
+    super({ messages: [], showIntro: true, sessionId: '', unavailable: false })
     this.deps = deps
     this.tokenExpiresAt = deps.now()
   }
@@ -128,7 +133,13 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
 
   /** The start sequence: stored token, then the first session's history or a new session. */
   async start(): Promise<void> {
-    const { store } = this.deps
+    const { store, config } = this.deps
+    // Without them no token is ever granted; the page says so instead of staying blank.
+    if (!config.clientId || !config.clientSecret) {
+      this.deps.log('智能助理未配置客户端凭据')
+      this.set({ unavailable: true })
+      return
+    }
     const token = store.getString(StoreKeys.aiAccessToken)
     const expires = store.getString(StoreKeys.aiTokenExpiresAt)
     if (token && expires) {
