@@ -2,7 +2,7 @@ import { useState, type KeyboardEvent, type RefObject } from 'react'
 import type { DanmakuEntry } from './danmaku'
 import { ICONS } from './liveIcons'
 import { formatDuration, QUALITIES, type Quality } from './liveFormat'
-import type { RoomProfile } from './liveRoom'
+import type { RoomProfile } from './liveRoomTypes'
 import { isJsonMap, type JsonMap } from '../../util/model/ModelRead'
 
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined)

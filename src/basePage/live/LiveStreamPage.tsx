@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile'
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { useNotifierState } from '../../foundation/StateNotifier'
 import { AliyunImPlugin } from '../../platform/aliyunIm'
 import { livePlayers } from '../../platform/livePlayer'
 import { livePushers } from '../../platform/livePusher'
@@ -18,7 +19,8 @@ import { LiveCartPage } from './LiveCartPage'
 import { ICONS } from './liveIcons'
 import { formatDuration } from './liveFormat'
 import { LiveAudienceControlBar, LiveDanmakuList, LiveHostControlBar, LiveTopBar } from './LiveOverlays'
-import { LiveRoom, type LiveRoomDeps, type LiveRoomState } from './liveRoom'
+import { LiveRoom } from './liveRoom'
+import type { LiveRoomDeps, LiveRoomState } from './liveRoomTypes'
 import './LiveStreamPage.css'
 
 export interface LiveStreamPageProps {
@@ -73,21 +75,6 @@ function confirmStop(nav: Navigator): Promise<boolean> {
       { kind: 'dialog', name: 'LiveStopConfirm', barrierDismissible: true },
     )
     .then((r) => r === true)
-}
-
-function useRoomState(room: LiveRoom): LiveRoomState {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      room.addListener(cb)
-      return () => room.removeListener(cb)
-    },
-    [room],
-  )
-  return useSyncExternalStore(
-    subscribe,
-    () => room.state,
-    () => room.state,
-  )
 }
 
 /** How far the on-screen keyboard covers the page (0 without one). */
@@ -203,7 +190,7 @@ const SETTINGS: readonly {
 ]
 
 function LiveSettingsSheet({ room }: { room: LiveRoom }) {
-  const s = useRoomState(room)
+  const s = useNotifierState(room)
   return (
     <div className="vx-live-settings" data-testid="live-settings">
       <div className="vx-live-settings__title">直播设置</div>
@@ -301,7 +288,7 @@ function LiveScreen({
   list: { current: HTMLDivElement | null }
   route: Route
 }) {
-  const s = useRoomState(room)
+  const s = useNotifierState(room)
   const keyboard = useKeyboardHeight()
   const nav = route.navigator
 

@@ -3,7 +3,8 @@ import type { LivePlayer } from '../../platform/livePlayer'
 import type { LivePusher } from '../../platform/livePusher'
 import type { EventStreamLike } from './liveEventStream'
 import { resetImProcessStateForTest, type ImBridge } from './liveIm'
-import { isHostOf, LiveRoom, type LiveRoomDeps } from './liveRoom'
+import { LiveRoom } from './liveRoom'
+import type { LiveRoomDeps } from './liveRoomTypes'
 
 type JsonMap = Record<string, unknown>
 
@@ -130,18 +131,6 @@ beforeEach(() => {
   resetImProcessStateForTest()
 })
 afterEach(() => vi.useRealTimers())
-
-describe('the host test', () => {
-  it.each([
-    [{ bigShotId: '42' }, { userId: 42 }, true],
-    [{ bigShotId: '42' }, { userId: '42' }, true],
-    [{ bigShotId: '43' }, { userId: 42 }, false],
-    [{ bigShotId: null }, { userId: 42 }, false],
-    [{ bigShotId: '42' }, {}, false],
-  ])('%j owning %j: %s', (profile, live, host) => {
-    expect(isHostOf(profile, live)).toBe(host)
-  })
-})
 
 describe('live room', () => {
   it('a host opening a live left running sees the start and ends it on the server once', async () => {

@@ -1,122 +1,15 @@
-import { ChangeNotifier } from '../../foundation/ChangeNotifier'
+import { StateNotifier } from '../../foundation/StateNotifier'
 import type { LivePlayer } from '../../platform/livePlayer'
-import type { LivePusher } from '../../platform/livePusher'
-import {
-  appendCapped,
-  danmakuMessageText,
-  DANMAKU_CAP,
-  historyEntries,
-  receiveGroupMessage,
-  sendGate,
-  type DanmakuEntry,
-} from './danmaku'
+import { isJsonMap } from '../../util/model/ModelRead'
+import { appendCapped, DANMAKU_CAP, historyEntries, receiveGroupMessage } from './danmaku'
+import { LiveChatSend } from './liveChatSend'
 import { liveEventOf, type LiveEvent } from './liveEvents'
-import { LiveEventStream, type EventStreamLike, type Timers } from './liveEventStream'
-import { imProcessState, LiveIm, type ImBridge } from './liveIm'
-import {
-  dateTimeText,
-  parseDateTime,
-  parseDateTimeStrict,
-  playerStrategy,
-  resolutionOf,
-  type Quality,
-} from './liveFormat'
-import { isJsonMap, type JsonMap } from '../../util/model/ModelRead'
-
-/** What the room reads of the signed-in profile. */
-export interface RoomProfile {
-  bigShotId?: string | null
-  nickname?: string | null
-  avatar?: string | null
-}
-
-export interface RoomLimit {
-  muted?: boolean | null
-  mutedTime?: string | null
-}
-
-export interface LiveRoomUi {
-  toast(text: string): void
-  iconToast(icon: string, text: string): void
-  /** The 3-2-1 overlay; resolves when it has closed itself. */
-  countdown(): Promise<void>
-  /** A spinner dialog nobody can dismiss; the answer closes it (safe to call twice). */
-  showLoading(): () => void
-  confirmStop(): Promise<boolean>
-  blacklistDialog(): void
-  /** Back to the app's first screen. */
-  popToFirst(): void
-  blurInput(): void
-  scrollToEnd(): void
-  afterFrame(fn: () => void): void
-}
-
-export interface LiveRoomDeps {
-  liveId: string
-  getUserInfo(): Promise<RoomProfile>
-  getLiveDetail(id: string): Promise<JsonMap>
-  recordLive(id: string): Promise<unknown>
-  startLive(id: string): Promise<JsonMap>
-  endLive(id: string): Promise<unknown>
-  getPushUrl(id: string): Promise<JsonMap>
-  getPlayUrl(id: string): Promise<JsonMap>
-  getQueryLimit(merchantId: string): Promise<RoomLimit>
-  getImToken(role: string): Promise<JsonMap>
-  getMuteStatus(id: string): Promise<boolean>
-  commentIncrease(id: string, userId: string): Promise<unknown>
-  setCommentOpen(id: string, on: boolean): Promise<boolean>
-  setCartOpen(id: string, on: boolean): Promise<boolean>
-  sseSubscribe(id: string): Promise<unknown>
-  sseUnsubscribe(id: string): Promise<unknown>
-  openEventStream(): Promise<EventStreamLike>
-  isNeedLogin(e: unknown): boolean
-  needLogin(): void
-  requestPermission(p: 'camera' | 'microphone'): Promise<string>
-  createPusher(): LivePusher
-  createPlayer(): LivePlayer
-  im: ImBridge
-  keepScreenOn(on: boolean): void
-  ui: LiveRoomUi
-  isShown(): boolean
-  now(): number
-  timers: Timers & { setInterval(fn: () => void, ms: number): unknown; clearInterval(h: unknown): void }
-  random(): number
-  log(line: string): void
-}
-
-export interface LiveRoomState {
-  readonly isReady: boolean
-  readonly mine: RoomProfile | null
-  readonly liveData: JsonMap | null
-  readonly warmupUrl: string
-  readonly scheduledStartTime: number | null
-  readonly startTime: number | null
-  readonly endTime: number | null
-  readonly isHost: boolean
-  readonly isStreaming: boolean
-  readonly isLiveEnded: boolean
-  readonly hasPusher: boolean
-  readonly hasPlayer: boolean
-  readonly quality: Quality
-  readonly isCameraOn: boolean
-  readonly isMicOn: boolean
-  readonly commentOpen: boolean
-  readonly cartOpen: boolean
-  readonly onlineCount: number
-  readonly viewerNames: readonly string[]
-  readonly isBlocked: boolean
-  readonly isHidden: boolean
-  readonly isMuted: boolean
-  readonly mutedUntil: number | null
-  readonly liveStartTime: number | null
-  readonly liveDuration: number | null
-  readonly elapsed: number | null
-  readonly danmaku: readonly DanmakuEntry[]
-  readonly input: string
-  /** The host's start runs (countdown included); the start button does nothing meanwhile. */
-  readonly starting: boolean
-  readonly cartCache: JsonMap | null
-}
+import { LiveEventStream } from './liveEventStream'
+import { dateTimeText, parseDateTime, parseDateTimeStrict, playerStrategy, type Quality } from './liveFormat'
+import { LiveHostMedia } from './liveHostMedia'
+import { LiveIm } from './liveIm'
+import { configOf, isHostOf, openSwitch } from './liveRoomRules'
+import type { JsonMap, LiveRoomDeps, LiveRoomState } from './liveRoomTypes'
 
 const INITIAL: LiveRoomState = {
   isReady: false,
@@ -151,50 +44,23 @@ const INITIAL: LiveRoomState = {
   cartCache: null,
 }
 
-/** A switch read from the live's data: open unless it says false. */
-const openSwitch = (v: unknown) => (typeof v === 'boolean' ? v : true)
-
-/** The live's settings: a map, or JSON text of one; absent or empty gives null. */
-function configOf(v: unknown): JsonMap | null {
-  if (isJsonMap(v)) return v
-  if (typeof v === 'string' && v.trim() !== '') {
-    try {
-      const j: unknown = JSON.parse(v)
-      return isJsonMap(j) ? j : null
-    } catch {
-      return null
-    }
-  }
-  return null
-}
-
-/** Whether the signed-in profile is the live's owner, compared as texts ("42" hosts the live of user 42). */
-export function isHostOf(profile: RoomProfile | null, liveData: JsonMap | null): boolean {
-  const a = profile?.bigShotId
-  const b = liveData?.userId
-  if (a === undefined || a === null || b === undefined || b === null) return false
-  return String(a) === String(b)
-}
-
 /**
  * The live room: loading, the two roles, start, stop and rejoin, the live events and the group chat. The page draws
  * `state` and forwards taps; everything here runs through `deps`, so tests drive it with fakes and a fake clock.
  */
-export class LiveRoom extends ChangeNotifier {
-  private s: LiveRoomState = INITIAL
-  private disposedRoom = false
-  private pusher: LivePusher | null = null
+export class LiveRoom extends StateNotifier<LiveRoomState> {
   private player: LivePlayer | null = null
   private liveTimer: unknown = null
   private statusTimer: unknown = null
   private stopArmed = true
   private userScrolledAway = false
-  private sending = false
   readonly im: LiveIm
   readonly events: LiveEventStream
+  private readonly media: LiveHostMedia
+  private readonly chat: LiveChatSend
 
   constructor(private readonly deps: LiveRoomDeps) {
-    super()
+    super(INITIAL)
     const shown = () => this.shown()
     this.im = new LiveIm({
       bridge: deps.im,
@@ -223,10 +89,31 @@ export class LiveRoom extends ChangeNotifier {
       random: deps.random,
       log: deps.log,
     })
+    this.media = new LiveHostMedia({
+      requestPermission: (p) => deps.requestPermission(p),
+      createPusher: () => deps.createPusher(),
+      timers: deps.timers,
+      log: deps.log,
+    })
+    this.chat = new LiveChatSend({
+      liveId: deps.liveId,
+      getMuteStatus: (id) => deps.getMuteStatus(id),
+      sendMessage: (json) => deps.im.sendMessage(json, deps.liveId),
+      commentIncrease: (id, userId) => deps.commentIncrease(id, userId),
+      isInGroup: () => this.im.isInGroup,
+      state: () => this.state,
+      set: (patch) => this.set(patch),
+      isShown: shown,
+      isClosed: () => this.isDisposed,
+      ui: deps.ui,
+      now: () => deps.now(),
+      log: deps.log,
+    })
   }
 
-  get state(): LiveRoomState {
-    return this.s
+  /** The state as it is now (the room's own reads go through it, never a copy taken before an await). */
+  private get s(): LiveRoomState {
+    return this.state
   }
 
   get liveId(): string {
@@ -234,22 +121,16 @@ export class LiveRoom extends ChangeNotifier {
   }
 
   private shown(): boolean {
-    return !this.disposedRoom && this.deps.isShown()
-  }
-
-  private set(patch: Partial<LiveRoomState>): void {
-    if (this.disposedRoom) return
-    this.s = { ...this.s, ...patch }
-    this.notifyListeners()
+    return !this.isDisposed && this.deps.isShown()
   }
 
   /** Profile and live first, then the chat SDK, then the camera or the player, whatever the load gave. */
   async init(): Promise<void> {
     this.deps.keepScreenOn(true)
     await this.load()
-    if (this.disposedRoom) return
+    if (this.isDisposed) return
     await this.im.init()
-    if (this.disposedRoom) return
+    if (this.isDisposed) return
     await this.initMedia()
   }
 
@@ -309,21 +190,7 @@ export class LiveRoom extends ChangeNotifier {
     const { deps } = this
     try {
       if (this.s.isHost) {
-        for (const p of ['camera', 'microphone'] as const) {
-          const status = await deps.requestPermission(p)
-          deps.log('camera and mic status is: ' + status)
-          if (this.disposedRoom) return
-        }
-        const pusher = deps.createPusher()
-        this.pusher = pusher
-        await pusher.init()
-        if (this.disposedRoom) return
-        await pusher.setPushMode(0)
-        pusher.setAutoResolution(true)
-        pusher.setResolution(resolutionOf(this.s.quality))
-        pusher.setPreviewMirror(false)
-        await pusher.initPushEngine()
-        if (this.disposedRoom) return
+        if (!(await this.media.init(this.s.quality))) return
         this.set({ hasPusher: true, isReady: true })
       } else {
         const player = deps.createPlayer()
@@ -344,15 +211,7 @@ export class LiveRoom extends ChangeNotifier {
 
   /** The preview element exists: the camera starts shortly after. */
   attachPreview(view: HTMLElement): void {
-    const pusher = this.pusher
-    if (!pusher) {
-      this.deps.log('❌ 推流器为空，无法启动预览')
-      return
-    }
-    this.deps.timers.setTimeout(() => {
-      if (this.disposedRoom || this.pusher !== pusher) return
-      pusher.startPreview(view).catch((e: unknown) => this.deps.log('❌ 启动预览失败: ' + String(e)))
-    }, 100)
+    this.media.attachPreview(view)
   }
 
   attachPlayerView(view: HTMLElement | null): void {
@@ -362,7 +221,7 @@ export class LiveRoom extends ChangeNotifier {
 
   /** The host's start button, and the audience's set-up. */
   async start(): Promise<void> {
-    if (this.disposedRoom) return
+    if (this.isDisposed) return
     if (this.s.isHost) await this.startHost()
     else await this.startAudience()
   }
@@ -373,26 +232,26 @@ export class LiveRoom extends ChangeNotifier {
     this.set({ starting: true })
     try {
       await deps.ui.countdown()
-      if (this.disposedRoom) return
+      if (this.isDisposed) return
       this.set({ isStreaming: true })
       const close = this.shown() ? deps.ui.showLoading() : () => undefined
-      const pusher = this.pusher
+      const { media } = this
       try {
-        if (!pusher) throw new Error('推流器未初始化')
+        if (!media.hasPusher) throw new Error('推流器未初始化')
         const push = await deps.getPushUrl(deps.liveId)
-        if (this.disposedRoom) return close()
-        pusher.startPush(String(push.pushUrl ?? '')).catch((e: unknown) => deps.log('推流失败: ' + String(e)))
+        if (this.isDisposed) return close()
+        media.startPush(String(push.pushUrl ?? ''))
         const started = await deps.startLive(deps.liveId)
         if (started.code !== 200) throw new Error(typeof started.msg === 'string' ? started.msg : '开播失败')
         close()
-        if (this.disposedRoom) return
+        if (this.isDisposed) return
       } catch (e) {
         deps.log('开始直播失败: ' + String(e))
         close()
-        if (this.disposedRoom) return
+        if (this.isDisposed) return
         if (this.shown()) deps.ui.toast('开始直播失败，请稍后重试')
         // Back to ready: the push stops and nothing was started on the server.
-        pusher?.stopPush().catch(() => undefined)
+        media.stopPush().catch(() => undefined)
         this.set({ isStreaming: false })
         return
       }
@@ -416,7 +275,7 @@ export class LiveRoom extends ChangeNotifier {
       if (this.shown()) deps.ui.toast('开始直播失败，请稍后重试')
       return
     }
-    if (this.disposedRoom) return
+    if (this.isDisposed) return
     await this.enterRoom(false)
   }
 
@@ -427,15 +286,15 @@ export class LiveRoom extends ChangeNotifier {
   private async enterRoom(createGroup: boolean): Promise<boolean> {
     this.set({ viewerNames: [], liveStartTime: this.deps.now(), danmaku: [] })
     await this.im.login()
-    if (this.disposedRoom) return false
+    if (this.isDisposed) return false
     if (createGroup) {
       await this.im.createGroup()
-      if (this.disposedRoom) return false
+      if (this.isDisposed) return false
     }
     await this.im.joinGroup()
-    if (this.disposedRoom) return false
+    if (this.isDisposed) return false
     await this.events.start()
-    return !this.disposedRoom
+    return !this.isDisposed
   }
 
   /** Asks for the pull address and has the player prepare it. */
@@ -443,7 +302,7 @@ export class LiveRoom extends ChangeNotifier {
     const player = this.player
     if (!player) throw new Error('播放器未初始化')
     const r = await this.deps.getPlayUrl(this.deps.liveId)
-    if (this.disposedRoom || this.player !== player) return
+    if (this.isDisposed || this.player !== player) return
     const url = String(r.pullUrl ?? '')
     player.setConfig(playerStrategy(url))
     player.setUrl(url)
@@ -465,7 +324,7 @@ export class LiveRoom extends ChangeNotifier {
     const { deps } = this
     try {
       const d = await deps.getLiveDetail(deps.liveId)
-      if (this.disposedRoom) return
+      if (this.isDisposed) return
       const data = isJsonMap(d.data) ? d.data : null
       if (typeof data?.onlineCount === 'number') this.set({ onlineCount: data.onlineCount })
       if (data?.liveStatus === 2 && this.s.isStreaming) {
@@ -480,7 +339,7 @@ export class LiveRoom extends ChangeNotifier {
   /** Ends the broadcast on this screen, once per broadcast; false when it had already ended. */
   async stop(): Promise<boolean> {
     const { deps } = this
-    if (!this.stopArmed || this.disposedRoom) return false
+    if (!this.stopArmed || this.isDisposed) return false
     this.stopArmed = false
     const now = deps.now()
     const liveData = this.s.liveData
@@ -499,7 +358,7 @@ export class LiveRoom extends ChangeNotifier {
     deps.keepScreenOn(false)
     try {
       if (this.s.isHost) {
-        await this.pusher?.stopPush()
+        await this.media.stopPush()
         void deps.endLive(deps.liveId).catch(() => undefined)
       } else {
         this.player?.stop()
@@ -517,7 +376,7 @@ export class LiveRoom extends ChangeNotifier {
   /** The live started again while the audience had the room open. */
   async rejoin(): Promise<void> {
     const { deps } = this
-    if (this.s.isHost || this.disposedRoom) return
+    if (this.s.isHost || this.isDisposed) return
     const close = this.shown() ? deps.ui.showLoading() : () => undefined
     try {
       const d = await deps.getLiveDetail(deps.liveId)
@@ -541,12 +400,12 @@ export class LiveRoom extends ChangeNotifier {
       if (!this.player) throw new Error('播放器未初始化')
       this.player.stop()
       if (!this.s.isBlocked) await this.playFromStart()
-      if (this.disposedRoom) return close()
+      if (this.isDisposed) return close()
       this.set({ liveStartTime: deps.now() })
       await this.im.login()
-      if (this.disposedRoom) return close()
+      if (this.isDisposed) return close()
       await this.im.joinGroup()
-      if (this.disposedRoom) return close()
+      if (this.isDisposed) return close()
       await this.events.start()
       close()
       deps.log('成功重新加入直播间')
@@ -569,7 +428,7 @@ export class LiveRoom extends ChangeNotifier {
       this.deps.log('Error handling SSE message: ' + String(e))
       return
     }
-    if (!ev || this.disposedRoom) return
+    if (!ev || this.isDisposed) return
     this.deps.log('---------- ' + ev.type)
     try {
       this.apply(ev)
@@ -691,66 +550,8 @@ export class LiveRoom extends ChangeNotifier {
   }
 
   /** The send button and the keyboard's send key. */
-  async send(): Promise<void> {
-    const { deps } = this
-    if (this.sending) return
-    const s = this.s
-    const gate = sendGate(
-      {
-        isStreaming: s.isStreaming,
-        isHost: s.isHost,
-        isMuted: s.isMuted,
-        mutedUntil: s.mutedUntil,
-        isBlocked: s.isBlocked,
-        now: deps.now(),
-      },
-      s.input,
-    )
-    if (gate !== null) {
-      if (gate) deps.ui.toast(gate)
-      return
-    }
-    const text = s.input.trim()
-    this.sending = true
-    try {
-      if (await deps.getMuteStatus(deps.liveId)) {
-        if (this.shown()) deps.ui.toast('您已被禁言，无法发送弹幕')
-        return
-      }
-      if (this.disposedRoom) return
-      if (this.s.isHidden) {
-        const mine = this.s.mine
-        this.set({
-          danmaku: appendCapped(this.s.danmaku, {
-            userId: mine?.bigShotId ?? '',
-            username: mine?.nickname || '我',
-            message: text,
-            timestamp: deps.now(),
-          }),
-          input: '',
-        })
-        deps.ui.afterFrame(() => deps.ui.scrollToEnd())
-        return
-      }
-      if (!this.im.isInGroup) {
-        deps.ui.toast('IM 未连接，请稍后重试')
-        return
-      }
-      const start = this.s.startTime
-      const seconds = start === null ? 0 : Math.max(0, Math.floor((deps.now() - start) / 1000))
-      const json = danmakuMessageText(this.s.mine?.nickname, text, seconds)
-      await deps.im.sendMessage(json, deps.liveId)
-      if (this.disposedRoom) return
-      this.set({ input: '' })
-      deps.ui.afterFrame(() => deps.ui.scrollToEnd())
-      void deps.commentIncrease(deps.liveId, imProcessState().currentUserId ?? '').catch(() => undefined)
-      deps.log('IM 弹幕发送成功')
-    } catch (e) {
-      deps.log('IM 发送弹幕失败: ' + String(e))
-      if (this.shown()) deps.ui.toast('发送失败: ' + (e instanceof Error ? e.message : String(e)))
-    } finally {
-      this.sending = false
-    }
+  send(): Promise<void> {
+    return this.chat.send()
   }
 
   setQuality(q: Quality | undefined): void {
@@ -758,27 +559,22 @@ export class LiveRoom extends ChangeNotifier {
   }
 
   async flipCamera(): Promise<void> {
-    if (!this.pusher || !this.s.isHost) return
-    await this.pusher.switchCamera().catch((e: unknown) => this.deps.log('翻转摄像头失败: ' + String(e)))
-    this.deps.log('摄像头已翻转')
+    if (!this.s.isHost) return
+    await this.media.flipCamera()
   }
 
   async toggleCamera(): Promise<void> {
-    const pusher = this.pusher
-    if (!pusher || !this.s.isHost) return
+    if (!this.media.hasPusher || !this.s.isHost) return
     const on = !this.s.isCameraOn
     this.set({ isCameraOn: on })
-    await (on ? pusher.resume() : pusher.pause()).catch((e: unknown) => this.deps.log('切换摄像头失败: ' + String(e)))
-    this.deps.log('摄像头状态: ' + on)
+    await this.media.setCamera(on)
   }
 
   async toggleMic(): Promise<void> {
-    const pusher = this.pusher
-    if (!pusher || !this.s.isHost) return
+    if (!this.media.hasPusher || !this.s.isHost) return
     const on = !this.s.isMicOn
     this.set({ isMicOn: on })
-    await pusher.setMute(!on).catch((e: unknown) => this.deps.log('切换麦克风失败: ' + String(e)))
-    this.deps.log('麦克风状态: ' + on)
+    await this.media.setMic(on)
   }
 
   async toggleComment(): Promise<void> {
@@ -811,19 +607,11 @@ export class LiveRoom extends ChangeNotifier {
 
   /** The page closes: everything made is released, and whatever a running step makes later is released at once. */
   override dispose(): void {
-    if (this.disposedRoom) return
+    if (this.isDisposed) return
     const { deps } = this
-    this.disposedRoom = true
-    const pusher = this.pusher
-    if (this.s.isHost && pusher) {
-      void (async () => {
-        await pusher.stopPreview().catch(() => undefined)
-        await pusher.stopPush().catch(() => undefined)
-        await pusher.destroy().catch(() => undefined)
-      })()
-    } else if (pusher) {
-      void pusher.destroy().catch(() => undefined)
-    }
+    // Closed first: whatever the releases below set off finds the room gone.
+    super.dispose()
+    this.media.release(this.s.isHost)
     this.player?.release()
     this.im.dispose(!this.s.isHost && this.player !== null)
     this.events.dispose()
@@ -831,6 +619,5 @@ export class LiveRoom extends ChangeNotifier {
     this.liveTimer = null
     this.statusTimer = null
     deps.keepScreenOn(false)
-    super.dispose()
   }
 }
