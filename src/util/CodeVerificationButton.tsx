@@ -75,7 +75,7 @@ export function CodeVerificationButton({ onSend, enabled }: CodeVerificationButt
   return (
     <button type="button" className="vx-code-button" disabled={!tappable} onClick={() => void handleTap()}>
       {isSending ? (
-        <span className="vx-code-button__ring" role="progressbar" aria-label="发送中" />
+        <span className="vx-ring vx-ring--gap vx-code-button__ring" role="progressbar" aria-label="发送中" />
       ) : secondsLeft < 1 ? (
         '获取验证码'
       ) : (

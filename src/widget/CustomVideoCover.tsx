@@ -38,7 +38,7 @@ export function CustomVideoCover({ coverUrl, index, title, isFavorite, memCacheW
           {state !== 'loaded' && (
             <div className="vx-video-cover__state" data-state={state}>
               {state === 'loading' ? (
-                <span className="vx-video-cover__spinner" aria-label="加载中" />
+                <span className="vx-ring vx-video-cover__spinner" aria-label="加载中" />
               ) : (
                 <svg viewBox="0 0 24 24" width="28" height="28" aria-label="图片加载失败">
                   <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />

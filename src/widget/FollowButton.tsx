@@ -22,7 +22,7 @@ export function FollowButton({ followed, busy, onClick, className }: FollowButto
       onClick={onClick}
     >
       {busy ? (
-        <span className="vx-follow-spinner" />
+        <span className="vx-ring vx-follow-spinner" />
       ) : followed ? (
         <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
           <path d="M3 8.5l3 3 7-7" fill="none" stroke="currentColor" strokeWidth="2" />

@@ -113,7 +113,9 @@ export function ImageCaptcha({ image, loading, onTap }: ImageCaptchaProps) {
       ) : (
         <span className="vx-captcha__waiting">加载中...</span>
       )}
-      {loading && <span role="progressbar" aria-label="验证码加载中" className="vx-captcha__spinner" />}
+      {loading && (
+        <span role="progressbar" aria-label="验证码加载中" className="vx-ring vx-ring--gap vx-captcha__spinner" />
+      )}
     </button>
   )
 }

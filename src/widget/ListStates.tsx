@@ -2,7 +2,12 @@ import './ListStates.css'
 
 /** The list's ring spinner: full size while the first page loads, `small` in the footer. */
 export function ListSpinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'vx-list-spinner vx-list-spinner--small' : 'vx-list-spinner'} aria-label="加载中" />
+  return (
+    <span
+      className={small ? 'vx-ring vx-list-spinner vx-list-spinner--small' : 'vx-ring vx-list-spinner'}
+      aria-label="加载中"
+    />
+  )
 }
 
 /** A list whose first page failed: "加载失败" and a "重试" button, in the screen's own centred box. */

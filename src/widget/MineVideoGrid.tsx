@@ -152,7 +152,7 @@ export function MineVideoGrid({ kind, refreshTrigger, open, scrollParent }: Mine
       />
       {opening && (
         <div className="vx-mine-grid__mask" aria-label="加载中">
-          <span className="vx-mine-grid__spinner" />
+          <span className="vx-ring vx-mine-grid__spinner" />
         </div>
       )}
     </>

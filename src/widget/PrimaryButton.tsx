@@ -41,7 +41,7 @@ export function PrimaryButton({
       aria-busy={loading || undefined}
       onClick={disabled || loading ? undefined : onClick}
     >
-      {loading ? <span className="vx-primary-button__spinner" aria-hidden="true" /> : icon}
+      {loading ? <span className="vx-ring vx-ring--gap vx-primary-button__spinner" aria-hidden="true" /> : icon}
       <span className="vx-primary-button__text">{children}</span>
     </button>
   )

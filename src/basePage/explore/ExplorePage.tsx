@@ -357,7 +357,7 @@ export function ExplorePage() {
     const feed = feeds.feed(f)
     const spinner = (
       <div className="vx-explore__state">
-        <span className="vx-explore__spinner" aria-label="加载中" />
+        <span className="vx-ring vx-explore__spinner" aria-label="加载中" />
       </div>
     )
     if (feeds.isLoading) return spinner

@@ -124,7 +124,7 @@ export function ExploreVideoPage({
       <div className="vx-explore-video__veil" />
       {!ready && pool.isInitializing(key) && (
         <div className="vx-explore-video__loading">
-          <span className="vx-explore-video__spinner" />
+          <span className="vx-ring vx-explore-video__spinner" />
           <span className="vx-explore-video__loading-text">正在加载中</span>
         </div>
       )}
@@ -185,7 +185,7 @@ export function ExploreVideoPage({
         onLike={() => onLike(item)}
         onFavorite={() => onFavorite(item)}
       />
-      {loadingMore && <span className="vx-explore-video__more" aria-label="加载更多" />}
+      {loadingMore && <span className="vx-ring vx-explore-video__more" aria-label="加载更多" />}
     </div>
   )
 }

@@ -174,10 +174,14 @@ function Cover({
         />
       ) : null}
       {url === '' || failed ? <PlayCircleOutline /> : null}
-      {url !== '' && keep && !failed && !loaded && placeholder ? <span className="vx-video-play__spinner" /> : null}
+      {url !== '' && keep && !failed && !loaded && placeholder ? (
+        <span className="vx-ring vx-video-play__spinner" />
+      ) : null}
       <div className="vx-video-play__shade" />
       {placeholder ? <PlayCircleFilled /> : null}
-      {loading ? <span className="vx-video-play__spinner vx-video-play__spinner--big" aria-label="加载中" /> : null}
+      {loading ? (
+        <span className="vx-ring vx-video-play__spinner vx-video-play__spinner--big" aria-label="加载中" />
+      ) : null}
     </div>
   )
 }

@@ -66,7 +66,7 @@ export function CoursewarePage({ courseId, contentId, onOpen }: CoursewarePagePr
   if (isLoading) {
     return (
       <div className="vx-courseware vx-courseware--centre">
-        <span className="vx-lesson-spinner" aria-label="加载中" />
+        <span className="vx-ring" aria-label="加载中" />
         <div className="vx-courseware__hint">加载课件中...</div>
       </div>
     )

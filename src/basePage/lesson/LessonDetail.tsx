@@ -211,7 +211,7 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
   if (isLoading) {
     return (
       <div className="vx-lesson-detail vx-lesson-detail--loading" data-testid="lesson-detail">
-        <span className="vx-lesson-spinner vx-lesson-detail__spinner" aria-label="加载中" />
+        <span className="vx-ring vx-lesson-detail__spinner" aria-label="加载中" />
       </div>
     )
   }

@@ -98,7 +98,7 @@ export function LessonSearch(_props: LessonSearchProps) {
   const results = flow.results.state
   let body
   if (results.loading === 'first' && results.items.length === 0)
-    body = <span className="vx-lesson-spinner vx-lesson-search__spinner" aria-label="加载中" />
+    body = <span className="vx-ring vx-lesson-search__spinner" aria-label="加载中" />
   else if (!flow.state.hasSearched) body = historyBlock
   else if (results.items.length > 0) {
     body = (

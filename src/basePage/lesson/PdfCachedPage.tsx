@@ -161,7 +161,7 @@ export function PdfCachedPage({ url, title, type = 'pdf' }: PdfCachedPageProps) 
   let body
   if (!supported) body = <div className="vx-pdf__message">暂不支持预览该类型文件</div>
   else if (error) body = <div className="vx-pdf__message">{error}</div>
-  else if (!doc) body = <span className="vx-pdf__spinner" aria-label="加载中" />
+  else if (!doc) body = <span className="vx-ring vx-pdf__spinner" aria-label="加载中" />
   else
     body = Array.from({ length: doc.numPages }, (_, i) => (
       <PdfPage key={i} doc={doc} n={i + 1} width={width} ratio={ratio} scroller={scrollEl} />

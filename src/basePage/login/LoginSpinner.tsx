@@ -6,7 +6,7 @@ export function LoginSpinner({ large = false }: { large?: boolean }) {
     <span
       role="progressbar"
       aria-label="请稍候"
-      className={'vx-login-spinner' + (large ? ' vx-login-spinner--large' : '')}
+      className={'vx-ring vx-ring--gap vx-login-spinner' + (large ? ' vx-login-spinner--large' : '')}
     />
   )
 }

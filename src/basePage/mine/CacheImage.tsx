@@ -174,7 +174,7 @@ export function CacheImageView({ coverUrl, fit = 'cover' }: CacheImageViewProps)
         />
       ) : (
         <div className="vx-cache-image__cover" role="progressbar" aria-label="加载中">
-          <div className="vx-cache-image__ring" />
+          <div className="vx-ring vx-ring--gap vx-cache-image__ring" />
         </div>
       )}
       <div
@@ -196,7 +196,7 @@ export function CacheImageView({ coverUrl, fit = 'cover' }: CacheImageViewProps)
       />
       {isRefreshing ? (
         <div className="vx-cache-image__cover vx-cache-image__cover--dim" role="progressbar" aria-label="刷新中">
-          <div className="vx-cache-image__ring vx-cache-image__ring--white" />
+          <div className="vx-ring vx-ring--gap vx-cache-image__ring vx-cache-image__ring--white" />
         </div>
       ) : null}
     </div>

@@ -104,7 +104,7 @@ export function MyLiveCard({ lives, loading }: MyLiveCardProps) {
       )}
       {loading && (
         <div className="vx-live-card__mask" aria-label="加载中">
-          <span className="vx-live-card__spinner" />
+          <span className="vx-ring vx-live-card__spinner" />
         </div>
       )}
     </section>
