@@ -248,15 +248,25 @@ describe('live room', () => {
     expect(prepares()).toBe(before + 1)
   })
 
-  it('viewer events count each name once and notice every join; leaving lowers the count anyway', async () => {
+  it('viewer events count each name once and notice every join; only a counted viewer leaving lowers the count', async () => {
     const { room } = setup({ profile: { bigShotId: '7' }, live: { liveStatus: 1, onlineCount: 5 } })
     await room.init()
     await vi.advanceTimersByTimeAsync(0)
-    const join = JSON.stringify({ type: 'USER_JOIN', liveId: '42', user: { user: { nickname: 'A' } } })
-    room.handleEvent(join)
-    room.handleEvent(join)
-    room.handleEvent(JSON.stringify({ type: 'USER_LEAVE', liveId: '42', user: { user: { nickname: 'B' } } }))
-    expect(room.state.onlineCount).toBe(5)
+    const user = (type: string, nickname: string) =>
+      room.handleEvent(JSON.stringify({ type, liveId: '42', user: { user: { nickname } } }))
+    const counts: number[] = []
+    for (const [type, name] of [
+      ['USER_JOIN', 'A'],
+      ['USER_JOIN', 'A'],
+      // B joined before this room saw the start: never counted, so its leave changes nothing.
+      ['USER_LEAVE', 'B'],
+      ['USER_LEAVE', 'A'],
+      ['USER_LEAVE', 'A'],
+    ]) {
+      user(type, name)
+      counts.push(room.state.onlineCount)
+    }
+    expect(counts).toEqual([6, 6, 6, 5, 5])
     expect(room.state.danmaku.map((d) => d.username + ':' + d.message)).toEqual(['A: 进入直播间', 'A: 进入直播间'])
   })
 

@@ -481,10 +481,13 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
         })
         return
       }
-      case 'USER_LEAVE':
-        if (ev.name === undefined) return
-        this.set({ viewerNames: s.viewerNames.filter((n) => n !== ev.name), onlineCount: s.onlineCount - 1 })
+      case 'USER_LEAVE': {
+        // Only a viewer this room counted in lowers the count: one who joined before the start was never added.
+        const name = ev.name
+        if (name === undefined || !s.viewerNames.includes(name)) return
+        this.set({ viewerNames: s.viewerNames.filter((n) => n !== name), onlineCount: Math.max(0, s.onlineCount - 1) })
         return
+      }
       case 'LIVE_INFO_CHANGE': {
         if (!ev.hasInfo) return
         const base = s.liveData ?? {}
