@@ -82,7 +82,7 @@ test('change the bound phone in two steps', async ({ page }) => {
   await expect(page.getByText('请输入新的手机号')).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.routes.map((r) => r.name))).toEqual([
     '/',
-    undefined,
+    '/myPage/accountSecurityPage',
     '/myPage/editphonepage/editnewphonepage',
   ])
   await page.getByLabel('手机号', { exact: true }).fill('13900000009')

@@ -14,18 +14,10 @@ import { HomePage } from './basePage/HomePage'
 import { ExplorePage } from './basePage/explore/ExplorePage'
 import { LessonPage } from './basePage/lesson/LessonPage'
 import { MyPage } from './basePage/mine/MyPage'
-import {
-  AccountSecurityPage,
-  AiPage,
-  CrashLogViewer,
-  Editnewphonepage,
-  Editphonepage,
-  InfoPage,
-  LoginPageMain,
-} from './basePage/lazyPages'
 import { UmengService } from './service/UmengService'
 import { useCommonModel } from './util/CommonModel'
 import { VxCache } from './util/db/VxCache'
+import { pageBuilder } from './util/pages'
 import './MyApp.css'
 import { StoreKeys } from './util/db/StoreKeys'
 import { RouteNames } from './util/routeNames'
@@ -35,19 +27,20 @@ export interface MyAppProps {
   navigatorObserver?: NavigatorObserver
 }
 
+/** The app's addresses: the tabs of the shell, and the pages of the page table that have an address. */
 export const routeTable: RouteTable = {
   [RouteNames.shell]: () => <MainNavigation />,
-  [RouteNames.login]: () => <LoginPageMain />,
+  [RouteNames.login]: pageBuilder('LoginPageMain', {}),
   [RouteNames.experts]: () => <HomePage />,
   [RouteNames.explore]: () => <ExplorePage />,
-  [RouteNames.ai]: () => <AiPage />,
+  [RouteNames.ai]: pageBuilder('AiPage', {}),
   [RouteNames.lessons]: () => <LessonPage />,
   [RouteNames.mine]: () => <MyPage />,
-  [RouteNames.exploreInfo]: () => <InfoPage showBottomNav />,
-  [RouteNames.editPhone]: () => <Editphonepage />,
-  [RouteNames.editNewPhone]: () => <Editnewphonepage />,
-  [RouteNames.accountSecurity]: () => <AccountSecurityPage />,
-  [RouteNames.crashLogViewer]: () => <CrashLogViewer />,
+  [RouteNames.exploreInfo]: pageBuilder('InfoPage', { showBottomNav: true }),
+  [RouteNames.editPhone]: pageBuilder('Editphonepage', {}),
+  [RouteNames.editNewPhone]: pageBuilder('Editnewphonepage', {}),
+  [RouteNames.accountSecurity]: pageBuilder('AccountSecurityPage', {}),
+  [RouteNames.crashLogViewer]: pageBuilder('CrashLogViewer', {}),
 }
 
 /**

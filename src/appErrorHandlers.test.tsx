@@ -2,6 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { describeError, onFrameworkError, onZoneError, runGuarded } from './appErrorHandlers'
 import { NavigatorController, NavigatorHost, rootNavigator } from './router'
+import { pageBuilder } from './util/pages'
+import { RouteNames } from './util/routeNames'
 import { CrashLogger } from './util/CrashLogger'
 import { VxCache } from './util/db/VxCache'
 import { NeedLogin, VxError } from './util/http/core/VxError'
@@ -70,7 +72,7 @@ describe('need-login redirect', () => {
     const nav = new NavigatorController()
     void nav.push(() => <div>shell</div>, { name: '/' })
     void nav.push(() => <div>detail</div>)
-    render(<NavigatorHost navigator={nav} root />)
+    render(<NavigatorHost navigator={nav} root routes={{ [RouteNames.login]: pageBuilder('LoginPageMain', {}) }} />)
     let routesWhenCleared = -1
     logs = []
     vi.mocked(console.log).mockImplementation((...a: unknown[]) => {

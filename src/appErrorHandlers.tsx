@@ -1,4 +1,3 @@
-import { LoginPageMain } from './basePage/lazyPages'
 import { addPostFrameCallback, rootNavigator } from './router'
 import { CrashLogger } from './util/CrashLogger'
 import { VxCache } from './util/db/VxCache'
@@ -114,11 +113,7 @@ export async function clearCache(): Promise<void> {
 }
 
 export function navigateToLogin(): void {
-  void rootNavigator.pushAndRemoveUntil(
-    () => <LoginPageMain />,
-    () => false,
-    { name: RouteNames.login },
-  )
+  void rootNavigator.pushAndRemoveUntil(RouteNames.login, () => false)
 }
 
 type ZoneErrorHandler = (error: unknown, stack?: string) => void

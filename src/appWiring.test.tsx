@@ -6,6 +6,7 @@ import { LoginService } from './service/LoginService'
 import { VxCache } from './util/db/VxCache'
 import { LoginDao } from './util/http/dao/LoginDao'
 import { AppVersionModel } from './util/model/AppVersionModel'
+import { registerPages } from './util/pages'
 import { ProtocolUtils } from './util/ProtocolUtils'
 import { VersionUtils } from './util/VersionUtils'
 import { memoryPrefs } from './test/withTestApi'
@@ -19,8 +20,10 @@ beforeEach(async () => {
 })
 
 describe('before the wiring', () => {
-  it('no seam is set: a document cannot open and the update dialog is not shown', async () => {
-    await expect(ProtocolUtils.openProtocol(null, '服务协议')).rejects.toThrow('no document page')
+  beforeAll(() => registerPages(null))
+
+  it('no seam is set: no page opens and the update dialog is not shown', async () => {
+    await expect(ProtocolUtils.openProtocol(null, '服务协议')).rejects.toThrow('页面表未注册')
     const model = AppVersionModel.fromJson({ lastVersion: '10' })
     expect(VersionUtils.showNewVersion({ navigator: rootNavigator.current! }, model)).toBe(false)
   })

@@ -3,11 +3,12 @@
  * set at start-up is set here, so nothing depends on a module having been imported for its side effects.
  *
  * Set by `installAppWiring()`, before the root mounts:
- * - `ProtocolUtils.setDocumentPage`: the in-app web page that shows the documents (util cannot import a screen).
+ * - `registerPages(pageTable)`: the page table (`basePage/pageTable.ts`), every page's lazily loaded component by
+ *   name. Everything that opens a page, in every layer, does it by name with `openPage` (`util/pages.ts`), so no
+ *   screen imports another and the documents, the course pages and the live room open without a seam of their own.
  * - `VersionUtils.setUpdateDialog`: the update dialog's body (util cannot import a widget).
  * - `LoginDao.setTokenStoredHook`: the device registration after a login stored its token (data access cannot
  *   call a service).
- * - `setLiveRoomOpener`: the live room for the course pages (the live room's cart links back to them).
  *
  * Set at run time, by their owners:
  * - `installVxInterceptor()`: the shared client's interceptor, by the start-up body before the first request.
@@ -19,26 +20,19 @@
  * - `setRouteTransitions`: tests only.
  */
 import { createElement, lazy, Suspense } from 'react'
-import { setLiveRoomOpener } from './basePage/lesson/lessonLinks'
+import { pageTable } from './basePage/pageTable'
 import { LoginService } from './service/LoginService'
 import { LoginDao } from './util/http/dao/LoginDao'
-import { ProtocolUtils } from './util/ProtocolUtils'
+import { registerPages } from './util/pages'
 import { VersionUtils } from './util/VersionUtils'
 
-// Both load with their first use, not with the first screen.
-const WebView = lazy(() => import('./basePage/web/WebView').then((m) => ({ default: m.WebView })))
+// Loads with its first use, not with the first screen (a dialog's body, not a page).
 const UpdateAppWidget = lazy(() => import('./widget/UpdateAppWidget').then((m) => ({ default: m.UpdateAppWidget })))
-const LiveStreamPage = lazy(() => import('./basePage/live/LiveStreamPage').then((m) => ({ default: m.LiveStreamPage })))
 
 export function installAppWiring(): void {
-  ProtocolUtils.setDocumentPage((url, title) =>
-    createElement(Suspense, { fallback: null }, createElement(WebView, { url, title })),
-  )
+  registerPages(pageTable)
   VersionUtils.setUpdateDialog((versionModel, route) =>
     createElement(Suspense, { fallback: null }, createElement(UpdateAppWidget, { versionModel, route })),
   )
   LoginDao.setTokenStoredHook(() => LoginService.registerDeviceToken())
-  setLiveRoomOpener((nav, liveId) => {
-    void nav.push(() => createElement(LiveStreamPage, { liveId }), { name: 'LiveStreamPage' })
-  })
 }

@@ -7,6 +7,7 @@ import type { CommonModel } from './util/CommonModel'
 import { dioBase } from './util/http/core/VxHttp'
 import { NeedLogin, VxError } from './util/http/core/VxError'
 import { Apm } from './platform/apm'
+import { openPage } from './util/pages'
 import './devHooks.css'
 import { errorText } from './util/errorText'
 
@@ -66,9 +67,8 @@ export function installDevHooks(model: CommonModel): void {
     },
     /** Opens the in-app web page; what it closes with lands in `__vxWebViewResult`. */
     async openWebView(url: string, title = '') {
-      const { WebView } = await import('./basePage/web/WebView')
       delete w.__vxWebViewResult
-      const r = await rootNavigator.push<string>(() => <WebView url={url} title={title} />, { name: 'WebView' })
+      const r = await openPage(rootNavigator, 'WebView', { url, title })
       w.__vxWebViewResult = r ?? null
     },
     /** The mine tab's silent update check, and the about page's "版本更新". */
@@ -91,15 +91,13 @@ export function installDevHooks(model: CommonModel): void {
       ))
       w.__vxLastResult = r ?? null
     },
-    /** Opens the live room of a live id as its callers do (a plain push, no route name). */
+    /** Opens the live room of a live id as its callers do. */
     async pushLiveStreamPage(liveId: string) {
-      const { LiveStreamPage } = await import('./basePage/live/LiveStreamPage')
-      void rootNavigator.push(() => <LiveStreamPage liveId={liveId} />)
+      void openPage(rootNavigator, 'LiveStreamPage', { liveId })
     },
-    /** Opens the account security page as the settings page does (a plain push). */
+    /** Opens the account security page as the settings page does. */
     async pushAccountSecurityPage() {
-      const { AccountSecurityPage } = await import('./basePage/mine/AccountSecurityPage')
-      void rootNavigator.push(() => <AccountSecurityPage />)
+      void openPage(rootNavigator, 'AccountSecurityPage')
     },
     /** Opens the one-field editor; its result lands in `__vxChangeInfoResult` ({ text } or { none: true }). */
     async pushChangeInfoPage(title: string, initialValue = '', label = '') {
@@ -122,8 +120,7 @@ export function installDevHooks(model: CommonModel): void {
       isFollowUser?: boolean
       single?: boolean
     }) {
-      const [{ VideoPlayPage }, { ExploreDao }, { ResBigShotDetailVideo }] = await Promise.all([
-        import('./basePage/lazyPages'),
+      const [{ ExploreDao }, { ResBigShotDetailVideo }] = await Promise.all([
         import('./util/http/dao/ExploreDao'),
         import('./util/model/ResBigShotDetailVideo'),
       ])
@@ -143,28 +140,25 @@ export function installDevHooks(model: CommonModel): void {
       const props = args.single
         ? { video: videos[0] }
         : { videos, initialIndex: args.initialIndex, video: videos[args.initialIndex ?? 0] }
-      const r = await rootNavigator.push(
-        () => (
-          <VideoPlayPage {...props} bigShotId={args.bigShotId} avatar={args.avatar} isFollowUser={args.isFollowUser} />
-        ),
-        { name: 'VideoPlayPage' },
-      )
+      const r = await openPage(rootNavigator, 'VideoPlayPage', {
+        ...props,
+        bigShotId: args.bigShotId,
+        avatar: args.avatar,
+        isFollowUser: args.isFollowUser,
+      })
       w.__vxVideoPlayResult = r ?? null
     },
     /** Opens the payment page as the order screens do; what it closes with lands in `__vxPaymentResult`. */
     async pushLessonPaymentPage(args: { courseId?: string; rightsId?: string; orderId?: string; amount?: number }) {
-      const { LessonPaymentPage } = await import('./basePage/lazyPages')
       delete w.__vxPaymentResult
-      const r = await rootNavigator.push<boolean>(() => <LessonPaymentPage {...args} />, { name: 'LessonPaymentPage' })
+      const r = await openPage(rootNavigator, 'LessonPaymentPage', args)
       w.__vxPaymentResult = r ?? null
     },
     async pushMyOrderPage() {
-      const { MyOrderPage } = await import('./basePage/lazyPages')
-      void rootNavigator.push(() => <MyOrderPage />, { name: 'MyOrderPage' })
+      void openPage(rootNavigator, 'MyOrderPage')
     },
     async pushOrderDetailPage(orderId: string) {
-      const { OrderDetailPage } = await import('./basePage/lazyPages')
-      void rootNavigator.push(() => <OrderDetailPage orderId={orderId} />, { name: 'OrderDetailPage' })
+      void openPage(rootNavigator, 'OrderDetailPage', { orderId })
     },
   }
 }

@@ -9,7 +9,7 @@ import { LazyPagedListView } from '../widget/LazyPagedListView'
 import { ListFailed, ListSpinner } from '../widget/ListStates'
 import { HomeFeed, rowHeight, starRowKey } from './home/homeFeed'
 import { useStarListActions } from './home/useStarListActions'
-import { BigShotSearch, LoginPageMain } from './lazyPages'
+import { openPage } from '../util/pages'
 import './HomePage.css'
 
 // The rows' code (with the inline player) is fetched at start beside the first page, off the first screen's bundle.
@@ -51,8 +51,8 @@ export function HomePage() {
   }, [feed, model])
 
   const openSearch = () => {
-    if (LoginService.isLogin()) void nav.push(() => <BigShotSearch hintText="搜索大咖" />)
-    else void nav.push(() => <LoginPageMain fromPage="HomePage" />)
+    if (LoginService.isLogin()) void openPage(nav, 'BigShotSearch', { hintText: '搜索大咖' })
+    else void openPage(nav, 'LoginPageMain', { fromPage: 'HomePage' })
   }
 
   const loading = (

@@ -7,9 +7,9 @@ import { showDefaultToast } from '../util/toast/VxToast'
 import { initAgreementDialog } from './agreementGate'
 import { ExplorePage } from './explore/ExplorePage'
 import { LessonPage } from './lesson/LessonPage'
-import { LoginPageMain } from './lazyPages'
 import { MyPage } from './mine/MyPage'
 import { HomePage } from './HomePage'
+import { openPage } from '../util/pages'
 import './MainNavigation.css'
 
 export const TAB_LABELS = ['大咖', '发现', '课程', '我的'] as const
@@ -120,7 +120,7 @@ export function MainNavigation() {
   const tap = (i: number) =>
     void onItemTapped(model, i, {
       isLogin: () => LoginService.isLogin(),
-      openLogin: () => nav.push(() => <LoginPageMain fromPage="HomePage" />),
+      openLogin: () => openPage(nav, 'LoginPageMain', { fromPage: 'HomePage' }),
       // Only when the login replaced this shell: its successor is about to show its first frame.
       keepTab: (t) => {
         if (!route.isActive) nextShellTab = t

@@ -4,7 +4,7 @@ import { NavigatorController, NavigatorHost, systemBack, useNavigator, useRoute 
 import { UmengService } from '../service/UmengService'
 import { CommonModel, CommonModelContext } from '../util/CommonModel'
 import { VxCache } from '../util/db/VxCache'
-import { ProtocolUtils } from '../util/ProtocolUtils'
+import { withPages } from '../test/pages'
 import { overrideSettings } from '../foundation/Settings'
 import { shouldShowAgreement } from './agreementGate'
 import { nextTask } from '../test/wait'
@@ -54,6 +54,8 @@ async function start(stored: Record<string, string> = {}) {
   return { model, nav, view }
 }
 
+withPages({ WebView: DocPage })
+
 const firstDialog = () => screen.queryByRole('dialog', { name: '个人信息保护提示' })
 const secondDialog = () => screen.queryByRole('dialog', { name: '温馨提示' })
 const tap = (dialog: HTMLElement, name: string) =>
@@ -67,7 +69,6 @@ beforeEach(() => {
   )
   vi.spyOn(UmengService, 'initUmengSdk').mockImplementation(initSdk)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  ProtocolUtils.setDocumentPage((url, title) => <DocPage url={url} title={title} />)
   overrideSettings({ BASE_URL_H5: 'http://docs.test' })
 })
 

@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { NavigatorController } from '../router'
 import { documentUrl, ProtocolUtils } from './ProtocolUtils'
 import { overrideSettings, setting } from '../foundation/Settings'
+import { pageTable } from '../basePage/pageTable'
+import { registerPages } from './pages'
 
 const origin = setting('BASE_URL_H5')
 afterEach(() => {
   overrideSettings({ BASE_URL_H5: origin })
-  ProtocolUtils.setDocumentPage(null)
+  registerPages(pageTable)
 })
 
 describe('ProtocolUtils', () => {
@@ -26,25 +28,26 @@ describe('ProtocolUtils', () => {
     overrideSettings({ BASE_URL_H5: 'http://docs.test' })
     const nav = new NavigatorController()
     void nav.push(() => null, { name: '/' })
-    const opened: [string, string][] = []
-    ProtocolUtils.setDocumentPage((url, title) => {
-      opened.push([url, title])
-      return null
-    })
+    const WebView = () => null
+    registerPages({ ...pageTable, WebView })
     const closed = ProtocolUtils.openProtocol(nav, '服务协议')
     const page = nav.routes.at(-1)!
     // The host builds a route when it shows it; there is no host here.
-    page.build(page)
-    expect(opened).toEqual([['http://docs.test/docs?type=1', '服务协议']])
+    expect(page.build(page)).toMatchObject({
+      type: WebView,
+      props: { url: 'http://docs.test/docs?type=1', title: '服务协议' },
+    })
     expect(page.kind).toBe('page')
+    expect(page.name).toBe('WebView')
     nav.removeRoute(page, 'WebView closed by back button')
     await expect(closed).resolves.toBe('WebView closed by back button')
   })
 
-  it('without a document page it fails instead of pushing nothing', async () => {
+  it('without the page table it fails instead of pushing nothing', async () => {
+    registerPages(null)
     const nav = new NavigatorController()
     void nav.push(() => null, { name: '/' })
-    await expect(ProtocolUtils.openProtocol(nav, '隐私政策')).rejects.toThrow('no document page')
+    await expect(ProtocolUtils.openProtocol(nav, '隐私政策')).rejects.toThrow('页面表未注册')
     expect(nav.routes).toHaveLength(1)
   })
 })

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react'
 import type { Navigator } from '../router/Route'
 import { rootNavigator } from '../router/rootNavigator'
 import { setting } from '../foundation/Settings'
+import { openPage } from './pages'
 
 /** The web documents, below the documents' origin (`BASE_URL_H5`). */
 export const PROTOCOL_PATHS = {
@@ -11,11 +11,6 @@ export const PROTOCOL_PATHS = {
 } as const
 
 export const SERVICE_AGREEMENT_TITLE = '服务协议'
-
-/** Builds the in-app web page for an address and its base title. */
-export type DocumentPageBuilder = (url: string, title: string) => ReactNode
-
-let documentPage: DocumentPageBuilder | null = null
 
 /** The address of a path below the documents' origin (a trailing "/" of the origin is not doubled). */
 export function documentUrl(path: string): string {
@@ -31,19 +26,8 @@ export const ProtocolUtils = {
     )
   },
 
-  /**
-   * The page that shows a document. The web page lives above this layer, so the screens' layer hands it in once
-   * at start-up.
-   */
-  setDocumentPage(builder: DocumentPageBuilder | null): void {
-    documentPage = builder
-  },
-
-  /** Pushes the document for `title` with `title` as the page's base title; resolves when that page closes. */
+  /** Pushes the document for `title` in the in-app web page, with `title` as its base title; resolves when it closes. */
   openProtocol(context: Navigator | null | undefined, title: string): Promise<unknown> {
-    const build = documentPage
-    if (!build) return Promise.reject(new Error('ProtocolUtils: no document page was set'))
-    const url = ProtocolUtils.protocolUrl(title)
-    return (context ?? rootNavigator).push(() => build(url, title), { name: 'WebView' })
+    return openPage(context ?? rootNavigator, 'WebView', { url: ProtocolUtils.protocolUrl(title), title })
   },
 }

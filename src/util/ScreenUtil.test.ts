@@ -3,6 +3,7 @@ import {
   ScreenUtil,
   UrlLaunchError,
   isWeChatInstalled,
+  launchWeChatAppStore,
   launchInBrowser,
   resetMediaQueryDataForTest,
   screenWidth,
@@ -63,5 +64,18 @@ describe('platform answers in a browser', () => {
     expect(topSafeHeight()).toBe(0)
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(915)
     expect(screenWidth()).toBe(412)
+  })
+})
+
+describe('WeChat missing', () => {
+  it('a store link nothing can open fails with its text; a web link opens once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await expect(launchWeChatAppStore('market://details?id=com.tencent.mm')).rejects.toThrow(
+      '无法打开链接: market://details?id=com.tencent.mm',
+    )
+    expect(log).toHaveBeenCalledWith('打开链接失败: 无法打开链接: market://details?id=com.tencent.mm')
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    await launchWeChatAppStore('https://weixin.qq.com/')
+    expect(open).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core'
+import { setting } from '../foundation/Settings'
 import { Screen } from '../platform/screen'
+import { UrlLauncher } from '../platform/urlLauncher'
 import { WeChat } from '../platform/wechat'
+import { errorText } from './errorText'
 
 export { dioBase } from './http/core/VxHttp'
 
@@ -119,5 +122,19 @@ export async function isWeChatInstalled(): Promise<boolean> {
     return (await WeChat.isInstalled()).installed === true
   } catch {
     return false
+  }
+}
+
+/** WeChat's page in the app store, opened when WeChat is missing (a setting). */
+export const WECHAT_STORE_URL = setting('WECHAT_STORE_URL')
+
+/** Opens WeChat's store page once; a failure is logged and goes on to the app-wide handler. */
+export async function launchWeChatAppStore(url: string = WECHAT_STORE_URL): Promise<void> {
+  try {
+    if (!(await UrlLauncher.canOpenUrl({ url })).value) throw new Error('无法打开链接: ' + url)
+    await UrlLauncher.openUrl({ url })
+  } catch (e) {
+    console.log('打开链接失败: ' + errorText(e))
+    throw e
   }
 }

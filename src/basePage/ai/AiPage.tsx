@@ -1,4 +1,4 @@
-import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { setting } from '../../foundation/Settings'
 import { useNotifierState } from '../../foundation/StateNotifier'
 import { onAppLifecycleStateChange } from '../../platform/app'
@@ -18,10 +18,8 @@ import { AiAvatar, AiStar } from './AiImages'
 import { AI_UNAVAILABLE, AiChatFlow, type ChatEntry } from './aiChatFlow'
 import { AiClient } from '../../util/http/request/AiClient'
 import { convertHtmlToMarkdown } from './aiMarkdown'
+import { openPage } from '../../util/pages'
 import './AiPage.css'
-
-// The login page loads only when a signed-out tap needs it.
-const LoginPageMain = lazy(() => import('../login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
 
 /** The one tab whose page may hold the question field's focus. */
 const AI_TAB = 2
@@ -197,7 +195,7 @@ export function AiPage() {
           onClick={() => {
             if (LoginService.isLogin()) return
             field.current?.blur()
-            void nav.push(() => <LoginPageMain fromPage="AIPage" />)
+            void openPage(nav, 'LoginPageMain', { fromPage: 'AIPage' })
           }}
           onFocus={(e) => {
             if (model.currentIndex !== AI_TAB || !LoginService.isLogin()) {

@@ -19,8 +19,8 @@ import { showDefaultToast } from '../../util/toast/VxToast'
 import { validVideoUrl } from '../../util/videoPlayback'
 import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
-import { InfoPage, LoginPageMain } from '../lazyPages'
 import { ExploreFeeds, wantsNextPage, type ExploreItem, type FeedName } from './exploreFeed'
+import { openPage } from '../../util/pages'
 import './ExplorePage.css'
 
 const EXPLORE_TAB = 1
@@ -85,7 +85,7 @@ export function ExplorePage() {
   /** Opens the login entry; a login that ends signed in reloads everything at the shown positions. */
   const openLogin = async (fromPage: string) => {
     const wasIn = LoginService.isLogin()
-    await nav.push(() => <LoginPageMain fromPage={fromPage} />)
+    await openPage(nav, 'LoginPageMain', { fromPage })
     if (!wasIn && LoginService.isLogin() && s.alive && route.isActive) void fullLoad()
   }
 
@@ -284,9 +284,11 @@ export function ExplorePage() {
   const onAvatar = async (item: ExploreItem) => {
     void pool.stopAll()
     if (item.bigShotId <= 0) return showDefaultToast('无法获取用户信息')
-    const result = await nav.push(() => (
-      <InfoPage bigShotId={item.bigShotId} isFollowUser={item.isFollowUser} showBottomNav={false} />
-    ))
+    const result = await openPage(nav, 'InfoPage', {
+      bigShotId: item.bigShotId,
+      isFollowUser: item.isFollowUser,
+      showBottomNav: false,
+    })
     if (!s.alive || !isJsonMap(result) || !('isFollowUser' in result)) return
     applyFollow(item.bigShotId, result.isFollowUser === true)
   }

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useListenable } from '../../foundation/ChangeNotifier'
 import { useBackPolicy, useRoute } from '../../router'
 import { FollowEventManager } from '../../service/FollowEventManager'
@@ -14,19 +14,11 @@ import { ListFailed, ListSpinner } from '../../widget/ListStates'
 import { PagedListView } from '../../widget/PagedListView'
 import { InfoCourseItem } from './InfoCourseItem'
 import { InfoFlow } from './infoFlow'
-import { infoLinks } from './infoLinks'
 import { InfoVideoTile, INFO_TILE_LINE_PX } from './InfoVideoItem'
+import { openPage, type PageArgs } from '../../util/pages'
 import './InfoPage.css'
 
-const LoginPageMain = lazy(() => import('../login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
-
-export interface InfoPageProps {
-  /** The expert; without it nothing is requested. */
-  bigShotId?: number | null
-  isFollowUser?: boolean | null
-  /** Shows the five-item bottom bar (the named route opens it so). */
-  showBottomNav: boolean
-}
+export type InfoPageProps = PageArgs['InfoPage']
 
 /** What the page closes with by its back button or the system back. */
 export interface InfoPageResult {
@@ -54,7 +46,7 @@ export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPagePro
           callbackValue<ResBigShotDetailVideoData>((cb) => RequestBase.getbigShotDetailVideo(cb, id, n)),
         courses: async (id) => (await callbackValue((cb) => RequestBase.getbigShotDetailCourse(cb, id)))!,
         isLogin: () => LoginService.isLogin(),
-        openLogin: (from) => void nav.push(() => <LoginPageMain fromPage={from} />),
+        openLogin: (from) => void openPage(nav, 'LoginPageMain', { fromPage: from }),
         follow: (id, follow) => (follow ? HomeDao.followBigShot(id) : HomeDao.unfollowBigShot(id)),
         notifyFollow: (id, followed) => FollowEventManager.notifyFollowStatusChanged(id, followed),
         toast: (text) => showDefaultToast(text),
@@ -80,20 +72,13 @@ export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPagePro
 
   const openVideo = async (index: number) => {
     const videos = flow.videos
-    const VideoPlayPage = infoLinks.VideoPlayPage
-    if (!VideoPlayPage) return
-    const result = await nav.push(
-      () => (
-        <VideoPlayPage
-          video={videos[index]}
-          videos={[...videos]}
-          bigShotId={flow.id}
-          avatar={flow.model.avatar ?? ''}
-          initialIndex={index}
-        />
-      ),
-      { name: 'VideoPlayPage' },
-    )
+    const result = await openPage(nav, 'VideoPlayPage', {
+      video: videos[index],
+      videos: [...videos],
+      bigShotId: flow.id,
+      avatar: flow.model.avatar ?? '',
+      initialIndex: index,
+    })
     if (route.isActive) flow.applyVideoResult(result)
   }
 
@@ -238,10 +223,7 @@ export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPagePro
           ) : (
             <InfoCourseItem
               courseList={flow.courseModel.rows}
-              onOpen={(id, courseId) => {
-                const LessonDetail = infoLinks.LessonDetail
-                if (LessonDetail) void nav.push(() => <LessonDetail id={id} courseId={courseId} />)
-              }}
+              onOpen={(id, courseId) => void openPage(nav, 'LessonDetail', { id, courseId })}
             />
           )}
         </div>

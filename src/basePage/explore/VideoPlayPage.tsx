@@ -1,5 +1,5 @@
 import { Swiper, type SwiperRef } from 'antd-mobile'
-import { lazy, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react'
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react'
 import { useNotifierState } from '../../foundation/StateNotifier'
 import { appLayer, onAppLifecycleStateChange } from '../../platform/app'
 import type { VideoPlayer } from '../../platform/videoPlayer'
@@ -19,15 +19,12 @@ import { PageBar } from '../../widget/PageBar'
 import { VideoSideRail } from '../../widget/VideoSideRail'
 import { VideoPlayFlow, type VideoPlayArgs, type VideoPlayResult, type VideoPlayState } from './videoPlayFlow'
 import { keepsCover } from './videoPlayRules'
+import { openPage } from '../../util/pages'
 import './VideoPlayPage.css'
 
 export type { VideoPlayArgs, VideoPlayResult }
 
 const PAGE_NAME = 'VideoPlayPage'
-
-// Loaded when first opened from here (the shared lazy pages import this page).
-const LoginPageMain = lazy(() => import('../login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
-const InfoPage = lazy(() => import('./InfoPage').then((m) => ({ default: m.InfoPage })))
 
 /**
  * The full-screen page of an expert's short videos, one per screen, paged vertically. It closes with the state of the
@@ -44,7 +41,7 @@ export function VideoPlayPage(props: VideoPlayArgs) {
       cache: VideoCacheManager.getInstance(),
       tryWatch: (id) =>
         VideoWatchCounter.tryWatchVideo(
-          (from) => nav.push(() => <LoginPageMain fromPage={from} />),
+          (from) => openPage(nav, 'LoginPageMain', { fromPage: from }),
           id,
           PAGE_NAME,
           'home',
@@ -54,13 +51,13 @@ export function VideoPlayPage(props: VideoPlayArgs) {
       close: (result) => nav.removeRoute(route, result),
       swipeTo: (i) => swiper.current?.swipeTo(i),
       isLogin: () => LoginService.isLogin(),
-      openLogin: () => void nav.push(() => <LoginPageMain fromPage={PAGE_NAME} />),
+      openLogin: () => void openPage(nav, 'LoginPageMain', { fromPage: PAGE_NAME }),
       likeVideo: (id) => VideoInteractionDao.likeVideo(id),
       favoriteVideo: (id) => VideoInteractionDao.favoriteVideo(id),
       followBigShot: (id) => HomeDao.followBigShot(id),
       notifyFollow: (id, followed) => FollowEventManager.notifyFollowStatusChanged(id, followed),
       openProfile: (id, isFollowUser) =>
-        nav.push(() => <InfoPage bigShotId={id} isFollowUser={isFollowUser} showBottomNav={false} />),
+        openPage(nav, 'InfoPage', { bigShotId: id, isFollowUser, showBottomNav: false }),
       toast: (text) => showDefaultToast(text),
       keepScreenOn: (on) => void (on ? ScreenUtil.enableKeepScreenOn() : ScreenUtil.disableKeepScreenOn()),
     })

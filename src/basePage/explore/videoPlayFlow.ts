@@ -3,6 +3,7 @@ import { errorText } from '../../util/errorText'
 import type { VxEnvelope } from '../../util/http/core/Vxnet'
 import { StateNotifier } from '../../foundation/StateNotifier'
 import { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
+import type { VideoPlayArgs } from '../../util/pages'
 import {
   VideoLoadTimeoutError,
   urlWithoutQuery,
@@ -19,17 +20,7 @@ import {
   type ShownInteraction,
 } from './videoPlayRules'
 
-/** What the full-screen video page is opened with; every field may be missing. */
-export interface VideoPlayArgs {
-  /** The opened video; paged alone when `videos` is missing or empty. */
-  video?: ResBigShotDetailVideo | null
-  /** The expert, for following and the profile. */
-  bigShotId?: number | null
-  videos?: ResBigShotDetailVideo[] | null
-  avatar?: string | null
-  isFollowUser?: boolean | null
-  initialIndex?: number | null
-}
+export type { VideoPlayArgs }
 
 /** What the page closes with: the video shown when it was left. */
 export interface VideoPlayResult {

@@ -1,9 +1,8 @@
-import { lazy, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { useNavigator } from '../../router'
 import { type CoursewareItem, type FileKind, fileKind, formatFileSize, unsafePathPart } from './coursewareRules'
+import { openPage } from '../../util/pages'
 import './FileItemWidget.css'
-
-const PdfCachedPage = lazy(() => import('./PdfCachedPage').then((m) => ({ default: m.PdfCachedPage })))
 
 export interface FileItemWidgetProps {
   item: CoursewareItem
@@ -76,7 +75,7 @@ export function FileItemWidget({ item, onOpen }: FileItemWidgetProps) {
   const size = Number.parseInt(item.size, 10)
   const viewFile = () => {
     onOpen(item.url)
-    void nav.push(() => <PdfCachedPage url={item.url} title={item.name} type={item.type} />, { name: 'PdfCachedPage' })
+    void openPage(nav, 'PdfCachedPage', { url: item.url, title: item.name, type: item.type })
   }
   return (
     <div className="vx-file-item" role="button" tabIndex={0} data-testid="courseware-item" onClick={viewFile}>

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { lazy, useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { useRoute } from '../../router'
 import { LoginService } from '../../service/LoginService'
 import { RequestBase } from '../../util/RequestBase'
@@ -15,7 +15,6 @@ import { showDefaultToast } from '../../util/toast/VxToast'
 import { LiveEqualizer } from '../../widget/LiveEqualizer'
 import { PageBar } from '../../widget/PageBar'
 import { ChapterEntryRow } from './ChapterEntryRow'
-import { openLiveRoom } from './lessonLinks'
 import { CourseImage } from './CourseImage'
 import { BackIcon, ClockIcon } from './LessonIcons'
 import {
@@ -29,18 +28,10 @@ import {
   subscribeStep,
   toLessonDetailModel,
 } from './lessonRules'
+import { openPage, type PageArgs } from '../../util/pages'
 import './LessonDetail.css'
 
-const LessonPaymentPage = lazy(() => import('./LessonPaymentPage').then((m) => ({ default: m.LessonPaymentPage })))
-const LessonPlay = lazy(() => import('./LessonPlay').then((m) => ({ default: m.LessonPlay })))
-const LoginPageMain = lazy(() => import('../login/LoginPageMain').then((m) => ({ default: m.LoginPageMain })))
-
-export interface LessonDetailProps {
-  /** The course row's id; the course id is used when it is empty. */
-  id: string
-  courseId: string
-  price?: string
-}
+export type LessonDetailProps = PageArgs['LessonDetail']
 
 /** Course HTML without scripts, handlers, frames or script addresses. */
 export function sanitizeCourseHtml(html: string): string {
@@ -156,7 +147,7 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
 
   const subscribe = async () => {
     if (!LoginService.isLogin()) {
-      void nav.push(() => <LoginPageMain fromPage="LessonDetail" />, { name: 'LoginPageMain' })
+      void openPage(nav, 'LoginPageMain', { fromPage: 'LessonDetail' })
       return
     }
     const merchantId = detailRef.current?.merchantId ?? ''
@@ -188,7 +179,7 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
         showDefaultToast('您已超出限购次数')
         return
       case 'pay':
-        await nav.push(() => <LessonPaymentPage course={step.course} />, { name: 'LessonPaymentPage' })
+        await openPage(nav, 'LessonPaymentPage', { course: step.course })
         if (shown()) void loadData()
     }
   }
@@ -197,10 +188,9 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
     const bought = detailRef.current?.buyFlag === true
     const t = detailEntryTap(bought, chapter, e, LoginService.isLogin())
     if (t.kind === 'locked') showDefaultToast('请先订阅课程')
-    else if (t.kind === 'login')
-      void nav.push(() => <LoginPageMain fromPage="LessonDetail" />, { name: 'LoginPageMain' })
-    else if (t.kind === 'live') openLiveRoom(nav, t.liveId)
-    else void nav.push(() => <LessonPlay chapters={chapters} content={e} buyFlag={bought} />, { name: 'LessonPlay' })
+    else if (t.kind === 'login') void openPage(nav, 'LoginPageMain', { fromPage: 'LessonDetail' })
+    else if (t.kind === 'live') void openPage(nav, 'LiveStreamPage', { liveId: t.liveId })
+    else void openPage(nav, 'LessonPlay', { chapters, content: e, buyFlag: bought })
   }
 
   const onScroll = (ev: React.UIEvent<HTMLDivElement>) => {

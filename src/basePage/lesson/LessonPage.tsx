@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react'
 import { useNavigator } from '../../router'
 import { LoginService } from '../../service/LoginService'
-import { LessonSearch, LoginPageMain, MyOrderPage } from '../lazyPages'
+import { openPage } from '../../util/pages'
 import { SearchIcon, TaskListIcon } from './LessonIcons'
 import './LessonPage.css'
 
@@ -12,8 +12,8 @@ const LessonPageList = lazy(() => import('./LessonPageList').then((m) => ({ defa
 export function LessonPage() {
   const nav = useNavigator()
   const openOrders = () => {
-    if (LoginService.isLogin()) void nav.push(() => <MyOrderPage />, { name: 'MyOrderPage' })
-    else void nav.push(() => <LoginPageMain fromPage="LessonPage" />, { name: 'LoginPageMain' })
+    if (LoginService.isLogin()) void openPage(nav, 'MyOrderPage')
+    else void openPage(nav, 'LoginPageMain', { fromPage: 'LessonPage' })
   }
   return (
     <div className="vx-lesson-page" data-testid="tab-page-2">
@@ -22,7 +22,7 @@ export function LessonPage() {
           type="button"
           className="vx-lesson-page__search"
           aria-label="搜索课程"
-          onClick={() => void nav.push(() => <LessonSearch hint="搜索课程" />, { name: 'LessonSearch' })}
+          onClick={() => void openPage(nav, 'LessonSearch', { hint: '搜索课程' })}
         >
           <SearchIcon />
         </button>

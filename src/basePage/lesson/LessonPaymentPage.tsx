@@ -13,11 +13,11 @@ import { showDefaultToast, showWarnToast } from '../../util/toast/VxToast'
 import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
 import { AlipayIcon, BrokenImageIcon, ChevronIcon, FallbackImage, WeChatPayIcon } from './OrderParts'
-import { orderPage, type PaymentPageProps } from './orderPages'
 import { ALIPAY, PAYMENT_METHODS, PaymentFlow, WECHAT } from './paymentFlow'
+import { replacePage, type PageArgs } from '../../util/pages'
 import './LessonPaymentPage.css'
 
-export type LessonPaymentPageProps = PaymentPageProps
+export type LessonPaymentPageProps = PageArgs['LessonPaymentPage']
 
 const METHOD_ICONS = { [WECHAT]: <WeChatPayIcon />, [ALIPAY]: <AlipayIcon /> }
 
@@ -50,10 +50,7 @@ export function LessonPaymentPage(props: LessonPaymentPageProps) {
         toOrderDetail: (orderId) => {
           if (props.fromOrderDetail) route.navigator.removeRoute(route)
           else if (route.isCurrent) {
-            const OrderDetailPage = orderPage('OrderDetailPage')
-            void route.navigator.pushReplacement(() => <OrderDetailPage orderId={orderId} />, {
-              name: 'OrderDetailPage',
-            })
+            void replacePage(route.navigator, 'OrderDetailPage', { orderId })
           }
         },
       }),

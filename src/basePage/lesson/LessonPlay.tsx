@@ -14,21 +14,14 @@ import { LiveRequest } from '../../util/http/request/LiveRequest'
 import type { ChapterModel, ContentsModel } from '../../util/model/ChapterListModel'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { ChapterEntryRow } from './ChapterEntryRow'
-import { openLiveRoom } from './lessonLinks'
 import { CoursewarePage } from './CoursewarePage'
 import { LessonDanmakuList } from './LessonDanmakuList'
 import { LessonPlayController } from './lessonPlayFlow'
 import { formatClock } from './lessonRules'
+import { openPage, type PageArgs } from '../../util/pages'
 import './LessonPlay.css'
 
-export interface LessonPlayProps {
-  /** The course's catalogue. */
-  chapters?: ChapterModel[] | null
-  /** The entry to show first. */
-  content: ContentsModel
-  /** The course is bought. */
-  buyFlag: boolean
-}
+export type LessonPlayProps = PageArgs['LessonPlay']
 
 const EXPANDED = 240
 const TOOLBAR = 56
@@ -83,7 +76,7 @@ export function LessonPlay({ chapters, content, buyFlag }: LessonPlayProps) {
         getDanmu: (key) => LiveRequest.getDanmuFromOss(key),
         toast: showDefaultToast,
         log: (line) => console.log(line),
-        openLive: (liveId) => openLiveRoom(nav, liveId),
+        openLive: (liveId) => void openPage(nav, 'LiveStreamPage', { liveId }),
         setFullScreenMode: async (on, vertical) => {
           if (on) {
             await setImmersive(true)

@@ -12,12 +12,10 @@ import { LessonCourseCard } from './LessonCourseCard'
 import { DeleteIcon } from './LessonIcons'
 import { LessonSearchFlow } from './lessonSearchFlow'
 import { openCourseDetail } from './openCourseDetail'
+import type { PageArgs } from '../../util/pages'
 import './LessonSearch.css'
 
-export interface LessonSearchProps {
-  /** The caller's hint text; the field starts empty whatever it says. */
-  hint?: string
-}
+export type LessonSearchProps = PageArgs['LessonSearch']
 
 const ROW_HEIGHT = 106
 

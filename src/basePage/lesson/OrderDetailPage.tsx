@@ -12,13 +12,11 @@ import { IconToast } from '../../widget/IconToast'
 import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
 import { AccountIcon, BrokenImageIcon, ErrorIcon, FallbackImage, OrderStatusLabel, SUCCESS_ICON } from './OrderParts'
-import { orderPage } from './orderPages'
 import { countdownStart, countdownText, countdownTick, detailTypeText, money } from './orderRules'
+import { openPage, type PageArgs } from '../../util/pages'
 import './OrderDetailPage.css'
 
-export interface OrderDetailPageProps {
-  orderId: string
-}
+export type OrderDetailPageProps = PageArgs['OrderDetailPage']
 
 /** One order: its countdown while unpaid, what was bought, and cancel, pay or "查看课程" as its state allows. */
 export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
@@ -103,19 +101,13 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
     setIsPaying(true)
     const text = (v: number | null | undefined) => (v === null || v === undefined ? '' : String(v))
     try {
-      const LessonPaymentPage = orderPage('LessonPaymentPage')
-      await nav.push<boolean>(
-        () => (
-          <LessonPaymentPage
-            courseId={text(o.itemId)}
-            rightsId={text(o.rightsId)}
-            orderId={text(o.id)}
-            amount={o.payableAmount}
-            fromOrderDetail
-          />
-        ),
-        { name: 'LessonPaymentPage' },
-      )
+      await openPage(nav, 'LessonPaymentPage', {
+        courseId: text(o.itemId),
+        rightsId: text(o.rightsId),
+        orderId: text(o.id),
+        amount: o.payableAmount,
+        fromOrderDetail: true,
+      })
       if (shown()) await loadData()
     } catch (e) {
       console.log('支付过程中出现异常: ' + errorText(e))
@@ -128,8 +120,7 @@ export function OrderDetailPage({ orderId }: OrderDetailPageProps) {
 
   const viewCourse = (o: OrderModel) => {
     const courseId = o.itemId === null || o.itemId === undefined ? '' : String(o.itemId)
-    const LessonDetail = orderPage('LessonDetail')
-    void nav.push(() => <LessonDetail id="" courseId={courseId} />, { name: 'LessonDetail' })
+    void openPage(nav, 'LessonDetail', { id: '', courseId })
   }
 
   return (

@@ -3,10 +3,10 @@ import { useRoute } from '../../router'
 import { OrderDao } from '../../util/http/dao/OrderDao'
 import type { OrderModel } from '../../util/model/OrderModel'
 import { AccountIcon, AssignmentIcon, ChevronIcon, FallbackImage, OrderStatusLabel } from './OrderParts'
-import { orderPage } from './orderPages'
 import { PagedListView } from '../../widget/PagedListView'
 import { OrderListFlow } from './orderListFlow'
 import { listTypeText, money } from './orderRules'
+import { openPage } from '../../util/pages'
 import './OrderListPage.css'
 
 export interface OrderListPageProps {
@@ -27,25 +27,18 @@ export function OrderListPage({ status, completeStatus }: OrderListPageProps) {
   }, [list])
 
   const openDetail = async (order: OrderModel) => {
-    const OrderDetailPage = orderPage('OrderDetailPage')
-    await route.navigator.push(() => <OrderDetailPage orderId={String(order.id ?? '')} />, { name: 'OrderDetailPage' })
+    await openPage(route.navigator, 'OrderDetailPage', { orderId: String(order.id ?? '') })
     if (!route.signal.aborted) void list.refresh()
   }
 
   const pay = async (order: OrderModel) => {
     const text = (v: number | null | undefined) => (v === null || v === undefined ? undefined : String(v))
-    const LessonPaymentPage = orderPage('LessonPaymentPage')
-    const paid = await route.navigator.push<boolean>(
-      () => (
-        <LessonPaymentPage
-          courseId={text(order.itemId)}
-          rightsId={text(order.rightsId)}
-          orderId={text(order.id)}
-          amount={order.payableAmount}
-        />
-      ),
-      { name: 'LessonPaymentPage' },
-    )
+    const paid = await openPage(route.navigator, 'LessonPaymentPage', {
+      courseId: text(order.itemId),
+      rightsId: text(order.rightsId),
+      orderId: text(order.id),
+      amount: order.payableAmount,
+    })
     if (paid === true && !route.signal.aborted) void list.refresh()
   }
 

@@ -3,14 +3,10 @@ import { useRoute } from '../../router'
 import { PageBar } from '../../widget/PageBar'
 import { cachedPdf } from './pdfCache'
 import { type PdfDoc, openPdf, preparePdfViewer } from './pdfViewer'
+import type { PageArgs } from '../../util/pages'
 import './PdfCachedPage.css'
 
-export interface PdfCachedPageProps {
-  url: string
-  title: string
-  /** The file type; only PDF documents are shown. */
-  type?: string
-}
+export type PdfCachedPageProps = PageArgs['PdfCachedPage']
 
 const FAILED = '课件加载失败，请稍后重试'
 // Pages this far beyond the viewport (in viewport heights) are drawn ahead; twice as far they are released.

@@ -7,16 +7,9 @@ import type { JsonMap } from '../../util/model/ModelRead'
 import type { OrderModel, WechatSignModel } from '../../util/model/OrderModel'
 import type { LessonDetailModel, LessonPaymentModel, RightsList } from '../../util/model/LessonPaymentModel'
 import { decimalText } from '../../util/numberText'
+import type { PaymentArgs } from '../../util/pages'
 
-/** What the payment page is opened with; every field may be missing. */
-export interface PaymentArgs {
-  course?: LessonDetailModel | null
-  courseId?: string | null
-  rightsId?: string | null
-  orderId?: string | null
-  /** Shown on the pay button only: the server prices every order. */
-  amount?: number | null
-}
+export type { PaymentArgs }
 
 export const WECHAT = 0
 export const ALIPAY = 1

@@ -1,15 +1,13 @@
 import { SpinLoading } from 'antd-mobile'
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { useRoute } from '../../router'
 import { LiveRequest } from '../../util/http/request/LiveRequest'
 import { showSnackBar } from '../../util/toast/VxSnackBar'
 import { cartItems, cartRow, filterCart, type CartRow } from './liveCart'
 import { ICONS } from './liveIcons'
+import { openPage } from '../../util/pages'
 
 type JsonMap = Record<string, unknown>
-
-// Loaded when first opened from here.
-const LessonDetail = lazy(() => import('../lesson/LessonDetail').then((m) => ({ default: m.LessonDetail })))
 
 export interface LiveCartPageProps {
   liveId: string
@@ -90,11 +88,7 @@ export function LiveCartPage({ liveId, cachedData, onDataLoaded }: LiveCartPageP
   }
   const open = (row: CartRow) => {
     input.current?.blur()
-    void route.navigator.push(() => (
-      <Suspense fallback={null}>
-        <LessonDetail id={row.id} courseId={row.courseId} price={row.price} />
-      </Suspense>
-    ))
+    void openPage(route.navigator, 'LessonDetail', { id: row.id, courseId: row.courseId, price: row.price })
   }
 
   let content

@@ -21,12 +21,10 @@ import { formatDuration } from './liveFormat'
 import { LiveAudienceControlBar, LiveDanmakuList, LiveHostControlBar, LiveTopBar } from './LiveOverlays'
 import { LiveRoom } from './liveRoom'
 import type { LiveRoomDeps, LiveRoomState } from './liveRoomTypes'
+import type { PageArgs } from '../../util/pages'
 import './LiveStreamPage.css'
 
-export interface LiveStreamPageProps {
-  /** The live's id, as the course catalogue and the mine tab's live cards give it. */
-  liveId: string
-}
+export type LiveStreamPageProps = PageArgs['LiveStreamPage']
 
 function LoadingDialog() {
   return (

@@ -6,6 +6,7 @@ import { nextTask } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
 import { NO_MOBILE_NETWORK_TOAST } from './loginFlow'
 import { LoginPageMain } from './LoginPageMain'
+import { RouteNames } from '../../util/routeNames'
 
 const api = withTestApi({ prefs: () => ({ user_agreed_terms: 'true' }) })
 const ONE_CLICK = '/auth/app/phone/oneClickLogin'
@@ -28,7 +29,7 @@ function mount(fromPage = 'VideoPlayPage') {
   let waits: Promise<unknown> = Promise.resolve()
   act(() => {
     void nav.push(() => <div data-testid="opener" />, { name: fromPage })
-    waits = nav.push(() => <LoginPageMain fromPage={fromPage} />, { name: 'LoginPageMain' })
+    waits = nav.push(() => <LoginPageMain fromPage={fromPage} />, { name: RouteNames.login })
   })
   let settled = false
   void waits.then(() => (settled = true))

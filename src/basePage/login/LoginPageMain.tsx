@@ -17,17 +17,12 @@ import { LoginSpinner } from './LoginSpinner'
 import { LoginPageType } from './loginTypes'
 import { LoginWithSmsPage } from './LoginWithSmsPage'
 import { LoginWithWechatPage } from './LoginWithWechatPage'
+import type { PageArgs } from '../../util/pages'
 import './loginPage.css'
 import './LoginPageMain.css'
 import { RouteNames } from '../../util/routeNames'
 
-export interface LoginPageMainProps {
-  /**
-   * The page that opened the login; none when it is the only route (after a logout). A login page that reopens the
-   * entry by its route name is remembered as its opener instead.
-   */
-  fromPage?: string
-}
+export type LoginPageMainProps = PageArgs['LoginPageMain']
 
 export function oneTapLoginDeps(): OneTapLoginDeps {
   return {

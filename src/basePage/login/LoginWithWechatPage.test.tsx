@@ -5,7 +5,7 @@ import { LoginService } from '../../service/LoginService'
 import { withTestApi } from '../../test/withTestApi'
 import { nextTask, watchClient } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
-import { launchWeChatAppStore, LoginWithWechatPage } from './LoginWithWechatPage'
+import { LoginWithWechatPage } from './LoginWithWechatPage'
 
 const api = withTestApi()
 const CALLBACK = '/auth/app/social/callback'
@@ -159,17 +159,5 @@ describe('answers', () => {
     await act(nextTask)
     expect(client.started(CALLBACK)).toBe(0)
     expect(await api.logged(CALLBACK)).toHaveLength(0)
-  })
-})
-
-describe('WeChat missing', () => {
-  it('a store link nothing can open fails with its text; a web link opens once', async () => {
-    await expect(launchWeChatAppStore('market://details?id=com.tencent.mm')).rejects.toThrow(
-      '无法打开链接: market://details?id=com.tencent.mm',
-    )
-    expect(api.lines).toContain('打开链接失败: 无法打开链接: market://details?id=com.tencent.mm')
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
-    await launchWeChatAppStore('https://weixin.qq.com/')
-    expect(open).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'react'
-import { setting } from '../../foundation/Settings'
-import { UrlLauncher } from '../../platform/urlLauncher'
 import { authResponseFor, newAuthState, onWeChatResponse, WeChat } from '../../platform/wechat'
 import { useBackPolicy, useNavigator, useRoute } from '../../router'
 import { errorText } from '../../util/errorText'
 import { VxError } from '../../util/http/core/VxError'
 import { RequestBase } from '../../util/RequestBase'
-import { isWeChatInstalled } from '../../util/ScreenUtil'
+import { isWeChatInstalled, launchWeChatAppStore } from '../../util/ScreenUtil'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
@@ -20,20 +18,6 @@ import './LoginWithWechatPage.css'
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo'
 export const AUTH_FAILED_TOAST = '微信授权失败，请重试'
-
-/** WeChat's page in the app store, opened when WeChat is missing (a setting). */
-export const WECHAT_STORE_URL = setting('WECHAT_STORE_URL')
-
-/** Opens WeChat's store page once; a failure is logged and goes on to the app-wide handler. */
-export async function launchWeChatAppStore(url: string = WECHAT_STORE_URL): Promise<void> {
-  try {
-    if (!(await UrlLauncher.canOpenUrl({ url })).value) throw new Error('无法打开链接: ' + url)
-    await UrlLauncher.openUrl({ url })
-  } catch (e) {
-    console.log('打开链接失败: ' + errorText(e))
-    throw e
-  }
-}
 
 export interface LoginWithWechatPageProps {
   /** The page that opened the login, for where a successful login leads. */

@@ -1,10 +1,10 @@
 import type { Navigator, Route } from '../../router'
-import { RouteNames } from '../../util/routeNames'
+import { openPage, replacePage } from '../../util/pages'
 
 /** The login pages whose back arrow reopens the entry. */
 export type LoginReturnPage = 'LoginWithSmsPage' | 'LoginWithWechatPage'
 
-// A named route takes no arguments, so the page a reopened entry came back from is kept beside its route.
+// The entry's arguments say who opened the login; the page a reopened entry came back from is kept beside its route.
 const cameBackFrom = new WeakMap<Route, LoginReturnPage>()
 
 /**
@@ -12,14 +12,14 @@ const cameBackFrom = new WeakMap<Route, LoginReturnPage>()
  * came back from `from` (a failed one-tap attempt leaves login instead of offering that page again).
  */
 export function reopenLoginEntry(nav: Navigator, from: LoginReturnPage): void {
-  void nav.pushReplacement(RouteNames.login, { back: 'refuse', passWaiter: true })
+  void replacePage(nav, 'LoginPageMain', {}, { back: 'refuse', passWaiter: true })
   const entry = nav.routes[nav.routes.length - 1]
   if (entry) cameBackFrom.set(entry, from)
 }
 
 /** Opens the entry above the calling page. */
 export function pushLoginEntry(nav: Navigator): void {
-  void nav.pushNamed(RouteNames.login, { back: 'refuse' })
+  void openPage(nav, 'LoginPageMain', {}, { back: 'refuse' })
 }
 
 /** The page the entry on `route` was reopened from, if it was. */

@@ -5,9 +5,8 @@ import { afterLoginStep } from './loginFlow'
 
 // Where a successful login leads, shared by every login page.
 
-const LOGIN_ROUTE_NAMES = new Set([
+const LOGIN_ROUTE_NAMES = new Set<string>([
   RouteNames.login,
-  'LoginPageMain',
   'LoginWithSmsPage',
   'LoginWithSmsVerifyCodePage',
   'LoginWithWechatPage',

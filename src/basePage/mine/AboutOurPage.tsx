@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { setting } from '../../foundation/Settings'
 import { useListenable } from '../../foundation/ChangeNotifier'
 import { installedVersionName } from '../../platform/app'
@@ -13,11 +13,8 @@ import { VersionUtils } from '../../util/VersionUtils'
 import { Chevron } from '../../widget/MineIcons'
 import { PageBar } from '../../widget/PageBar'
 import { TapRun, progressText, switchEnvironment, switchedToast, versionNameOf } from './aboutRules'
+import { openPage } from '../../util/pages'
 import './AboutOurPage.css'
-
-const CustomerServicePage = lazy(() =>
-  import('./CustomerServicePage').then((m) => ({ default: m.CustomerServicePage })),
-)
 
 /** The app's mark, drawn (the app has no bundled icon file). */
 function AppIcon() {
@@ -91,10 +88,7 @@ export function AboutOurPage() {
           <span className="vx-about__version">版本号 v{version}</span>
         </div>
         <div className="vx-about__rows">
-          {row(
-            '客服中心',
-            () => void route.navigator.push(() => <CustomerServicePage />, { name: 'CustomerServicePage' }),
-          )}
+          {row('客服中心', () => void openPage(route.navigator, 'CustomerServicePage'))}
           {row(
             '版本更新',
             () => void VersionUtils.handleUpdate(route, update),

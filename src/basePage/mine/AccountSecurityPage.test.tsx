@@ -5,7 +5,7 @@ import { NavigatorHost, rootNavigator } from '../../router'
 import { withTestApi } from '../../test/withTestApi'
 import { nextTask, watchClient } from '../../test/wait'
 import { VxToast } from '../../util/toast/VxToast'
-import { launchWeChatAppStore } from '../login/LoginWithWechatPage'
+import { launchWeChatAppStore } from '../../util/ScreenUtil'
 import {
   AccountSecurityPage,
   WECHAT_BOUND_TEXT,
@@ -14,9 +14,9 @@ import {
   phoneLineParts,
 } from './AccountSecurityPage'
 
-// The store page itself is the login page's; here only whether it is asked for.
-vi.mock('../login/LoginWithWechatPage', async (original) => ({
-  ...(await original<typeof import('../login/LoginWithWechatPage')>()),
+// The store page itself is tested beside it; here only whether it is asked for.
+vi.mock('../../util/ScreenUtil', async (original) => ({
+  ...(await original<typeof import('../../util/ScreenUtil')>()),
   launchWeChatAppStore: vi.fn(async () => undefined),
 }))
 
@@ -90,7 +90,8 @@ describe('what the rows show', () => {
     expect(within(row('手机号')).getByText('去绑定')).toBeInTheDocument()
     expect(within(row('微信')).getByText('去绑定')).toBeInTheDocument()
     await act(async () => fireEvent.click(row('手机号')))
-    expect(screen.getByTestId('edit-new-phone-page')).toBeInTheDocument()
+    // The binding page loads with its first opening.
+    expect(await screen.findByTestId('edit-new-phone-page')).toBeInTheDocument()
     expect(screen.getByText('绑定手机号')).toBeInTheDocument()
   })
 })

@@ -9,13 +9,13 @@ import type { VxEnvelope } from '../../util/http/core/Vxnet'
 import { LoginDao } from '../../util/http/dao/LoginDao'
 import { MineDao } from '../../util/http/dao/MineDao'
 import { errorText } from '../../util/errorText'
-import { isWeChatInstalled } from '../../util/ScreenUtil'
+import { isWeChatInstalled, launchWeChatAppStore } from '../../util/ScreenUtil'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { PageBar } from '../../widget/PageBar'
 import { storedPhone, storedText } from '../../widget/AccountForm'
 import { AccountPage } from './AccountPage'
+import { openPage } from '../../util/pages'
 import './AccountSecurityPage.css'
-import { Editnewphonepage } from './EditNewPhonePage'
 
 /** The phone row's text: digits only, the middle hidden; fewer than 8 digits are shown as they are. */
 export function maskPhoneNumber(phone: string): string {
@@ -236,7 +236,7 @@ export function AccountSecurityPage() {
 
   const showBindPhoneDialog = () => {
     if (phoneNumber) setPhoneDialogVisible(true)
-    else void nav.push(() => <Editnewphonepage title="绑定手机号" />)
+    else void openPage(nav, 'Editnewphonepage', { title: '绑定手机号' })
   }
 
   const showBindWechatDialog = async () => {
@@ -247,8 +247,7 @@ export function AccountSecurityPage() {
     if (await isWeChatInstalled()) await requestWeChatAuth()
     else {
       setWechatDialogVisible(false)
-      // The login page's store link, loaded only when WeChat is missing.
-      const { launchWeChatAppStore } = await import('../login/LoginWithWechatPage')
+      // WeChat is missing: its page in the app store.
       launchWeChatAppStore().catch(passOn)
     }
   }
@@ -282,13 +281,13 @@ export function AccountSecurityPage() {
     t.last = now
     if (t.count >= CRASH_LOG_TAPS) {
       t.count = 0
-      void nav.pushNamed('/crashLogViewer')
+      void openPage(nav, 'CrashLogViewer')
     }
   }
 
   const changePhone = () => {
     setPhoneDialogVisible(false)
-    void nav.pushNamed('/myPage/editphonepage')
+    void openPage(nav, 'Editphonepage')
   }
 
   const [first, middle, last] = phoneLineParts(phoneNumber, phoneVisible)

@@ -15,11 +15,9 @@ import {
   dropFocus,
   sendCodeForCaptcha,
 } from '../../widget/AccountForm'
+import type { PageArgs } from '../../util/pages'
 
-export interface EditnewphonepageProps {
-  /** "绑定手机号" when the account has no phone yet; the phone change's second step has none. */
-  title?: string
-}
+export type EditnewphonepageProps = PageArgs['Editnewphonepage']
 
 /** Why the rebind may not be sent, or null when it may. */
 export function rebindRefusal(phone: string, code: string): string | null {

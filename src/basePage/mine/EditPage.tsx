@@ -6,7 +6,6 @@ import { errorText } from '../../util/errorText'
 import { VxError } from '../../util/http/core/VxError'
 import { MineDao } from '../../util/http/dao/MineDao'
 import { logText } from '../../util/logText'
-import type { MineModel } from '../../util/model/ResBigShotDetail'
 import { PermissionUtils } from '../../util/PermissionUtils'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { Chevron, PersonIcon } from '../../widget/MineIcons'
@@ -19,12 +18,10 @@ import { editorArgs, initialRowTexts, profileMap, viewerUrl, type ImageType, typ
 import { MineActionSheet } from './MineActionSheet'
 import { birthdayText, plainDateText, type YearMonthDay } from './mineFormat'
 import { REGIONS } from './regions'
+import type { PageArgs } from '../../util/pages'
 import './EditPage.css'
 
-export interface EditPageProps {
-  /** The caller's profile: every change is written into this very object. */
-  mineModel: MineModel
-}
+export type EditPageProps = PageArgs['EditPage']
 
 const IMAGE_ACTIONS = ['查看大图', '从手机相册选择', '拍照'] as const
 type ImageAction = (typeof IMAGE_ACTIONS)[number]

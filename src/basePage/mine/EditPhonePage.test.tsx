@@ -6,7 +6,8 @@ import { recordCaptchaIds, withTestApi } from '../../test/withTestApi'
 import { VxToast } from '../../util/toast/VxToast'
 import { Editnewphonepage, rebindRefusal } from './EditNewPhonePage'
 import { storedPhone } from '../../widget/AccountForm'
-import { Editphonepage, NEW_PHONE_ROUTE, canSubmitStep1, step1Refusal } from './EditPhonePage'
+import { RouteNames } from '../../util/routeNames'
+import { Editphonepage, canSubmitStep1, step1Refusal } from './EditPhonePage'
 
 const api = withTestApi()
 const SEND = '/auth/app/sms/send'
@@ -26,7 +27,6 @@ beforeEach(() => {
       routes={{
         '/': () => <div>账号安全</div>,
         '/myPage/editphonepage': () => <Editphonepage />,
-        [NEW_PHONE_ROUTE]: () => <Editnewphonepage />,
       }}
     />,
   )
@@ -132,7 +132,7 @@ describe('phone change in two steps', () => {
     type('短信验证码', code)
     await tap('下一步')
     await waitFor(() => expect(screen.getByTestId('edit-new-phone-page')).toBeInTheDocument())
-    expect(routeNames()).toEqual(['/', NEW_PHONE_ROUTE])
+    expect(routeNames()).toEqual(['/', RouteNames.editNewPhone])
     expect(api.cache.getString('access_token')).not.toBe(oldToken)
     expect(await api.logged(LOGIN)).toHaveLength(2)
 

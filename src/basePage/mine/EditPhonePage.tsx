@@ -15,11 +15,10 @@ import {
   sendCodeForCaptcha,
   storedPhone,
 } from '../../widget/AccountForm'
+import { replacePage } from '../../util/pages'
 
 /** A mainland mobile number, the national number alone. */
 export const MAINLAND_PHONE = /^1[3-9]\d{9}$/
-
-export const NEW_PHONE_ROUTE = '/myPage/editphonepage/editnewphonepage'
 
 /** Whether the form's "下一步" has its active look. */
 export function canSubmitStep1(phone: string, smsCode: string): boolean {
@@ -82,7 +81,7 @@ export function Editphonepage() {
     try {
       await LoginDao.LoginBySmsCode(typedPhone, code)
       if (route.signal.aborted) return
-      void route.navigator.pushReplacement(NEW_PHONE_ROUTE)
+      void replacePage(route.navigator, 'Editnewphonepage')
     } catch (e) {
       if (!(e instanceof VxError)) throw e
       if (!route.signal.aborted) showDefaultToast(e.message || '验证码验证失败，请重试')

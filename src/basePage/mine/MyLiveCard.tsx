@@ -4,7 +4,7 @@ import { showSnackBar } from '../../util/toast/VxSnackBar'
 import { CustomVideoCover } from '../../widget/CustomVideoCover'
 import { CacheImageView } from './CacheImage'
 import { formatScheduledTime } from './mineFormat'
-import { openLiveRoom } from './minePages'
+import { openPage } from '../../util/pages'
 import './MyLiveCard.css'
 
 export interface MyLiveCardProps {
@@ -44,7 +44,7 @@ export function MyLiveCard({ lives, loading }: MyLiveCardProps) {
   }
   const start = async (liveId: string) => {
     try {
-      await openLiveRoom(route.navigator, liveId)
+      await openPage(route.navigator, 'LiveStreamPage', { liveId })
     } catch {
       showSnackBar('跳转直播页面失败，请稍后重试')
     }

@@ -10,8 +10,9 @@ import { MineModel } from '../../util/model/ResBigShotDetail'
 import { VersionUtils } from '../../util/VersionUtils'
 import { PersonIcon, VBadge } from '../../widget/MineIcons'
 import { formatValue, isOnShelf } from './mineFormat'
-import { mineListOpeners, openMinePage } from './minePages'
+import { mineListOpeners } from './mineListPages'
 import { MyPageRefresh } from './myPageRefresh'
+import { openPage } from '../../util/pages'
 import './MyPage.css'
 
 // The lists, the live card and the pages they open load after the first screen.
@@ -216,7 +217,7 @@ export function MyPage() {
   }
 
   const openEdit = async () => {
-    const result = await openMinePage(route.navigator, 'edit', { mineModel: mine.current })
+    const result = await openPage(route.navigator, 'EditPage', { mineModel: mine.current })
     refresh.editClosed(result)
   }
 
@@ -299,7 +300,7 @@ export function MyPage() {
             type="button"
             className="vx-mine__settings"
             aria-label="设置"
-            onClick={() => void openMinePage(route.navigator, 'settings', {})}
+            onClick={() => void openPage(route.navigator, 'Settingpage')}
           >
             <GearIcon />
           </button>

@@ -1,5 +1,5 @@
 import { Switch } from 'antd-mobile'
-import { lazy, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { UmengPush } from '../../platform/push'
 import { TempDir } from '../../platform/tempDir'
 import { useRoute } from '../../router'
@@ -10,11 +10,9 @@ import { MineDao } from '../../util/http/dao/MineDao'
 import { showDefaultToast } from '../../util/toast/VxToast'
 import { Chevron } from '../../widget/MineIcons'
 import { PageBar } from '../../widget/PageBar'
-import { AccountSecurityPage } from '../lazyPages'
 import { clearCache, loadCacheSize, toggleNotification } from './settingsRules'
+import { openPage } from '../../util/pages'
 import './Settingpage.css'
-
-const AboutOurPage = lazy(() => import('./AboutOurPage').then((m) => ({ default: m.AboutOurPage })))
 
 const cacheDeps = {
   totalSize: () => TempDir.totalSize(),
@@ -80,11 +78,8 @@ export function Settingpage() {
       <PageBar title="系统设置" />
       <div className="vx-settings__body">
         <div className="vx-settings__rows">
-          {row(
-            '账号安全',
-            () => void route.navigator.push(() => <AccountSecurityPage />, { name: 'AccountSecurityPage' }),
-          )}
-          {row('关于我们', () => void route.navigator.push(() => <AboutOurPage />, { name: 'AboutOurPage' }))}
+          {row('账号安全', () => void openPage(route.navigator, 'AccountSecurityPage'))}
+          {row('关于我们', () => void openPage(route.navigator, 'AboutOurPage'))}
           {row('应用缓存', () => void onClear(), cacheSize)}
           <div className="vx-settings__row vx-settings__row--switch">
             <span className="vx-settings__title" id="vx-settings-push">

@@ -15,11 +15,10 @@ import { ROW_PLAIN } from '../home/homeFeed'
 import { useStarListActions } from '../home/useStarListActions'
 import { chipText } from '../../util/searchHistory'
 import { BigShotSearchFlow } from './bigShotSearchFlow'
+import type { PageArgs } from '../../util/pages'
 import './BigShotSearch.css'
 
-export interface BigShotSearchProps {
-  hintText: string
-}
+export type BigShotSearchProps = PageArgs['BigShotSearch']
 
 /** One page of the search; a request that ends without its callback counts as failed. */
 async function searchPage(nickname: string, pageNum: number): Promise<ResBigShotData> {

@@ -3,15 +3,10 @@ import { useRoute } from '../../router'
 import { PageBar } from '../../widget/PageBar'
 import { UniversalWebView, type UniversalWebViewHandle } from './UniversalWebView'
 import { pageLogText, webViewTitle } from './webChannel'
+import { openPage, type PageArgs } from '../../util/pages'
 import './WebView.css'
 
-export interface WebViewProps {
-  url: string
-  /** The base title; empty shows the document's own title. */
-  title: string
-  /** An order status known when the page opens. */
-  orderStatus?: string | null
-}
+export type WebViewProps = PageArgs['WebView']
 
 /** The in-app web page: a title bar over the embedded view. Closed by back, it returns `WEBVIEW_CLOSED_RESULT`. */
 export function WebView({ url, title, orderStatus }: WebViewProps) {
@@ -40,7 +35,7 @@ export function WebView({ url, title, orderStatus }: WebViewProps) {
 
   const openOrderDetail = useCallback(
     (detailUrl: string, status: string) =>
-      void nav.push(() => <WebView url={detailUrl} title="订单详情" orderStatus={status} />, { name: 'WebView' }),
+      void openPage(nav, 'WebView', { url: detailUrl, title: '订单详情', orderStatus: status }),
     [nav],
   )
 

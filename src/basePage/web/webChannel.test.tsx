@@ -6,8 +6,7 @@ import { VxCache } from '../../util/db/VxCache'
 import { memoryPrefs } from '../../test/withTestApi'
 import { encodeCacheValue } from '../../util/db/VxCache'
 import { overrideSettings, setting } from '../../foundation/Settings'
-import { LessonDetail } from '../lesson/LessonDetail'
-import { LessonPaymentPage } from '../lesson/LessonPaymentPage'
+import { pageComponent } from '../../util/pages'
 import { MAX_CHANNEL_MESSAGE_BYTES, acceptChannelText } from '../../platform/webview/definitions'
 import {
   type H5MessageContext,
@@ -210,7 +209,7 @@ describe('page messages', () => {
     const t = context()
     await send(t.ctx, { type: 'jump', data: { pageName: 'courseDetail', data: { id: '12', courseId: '3001' } } })
     expect(t.pushed).toHaveLength(1)
-    expect(t.pushed[0].element.type).toBe(LessonDetail)
+    expect(t.pushed[0]).toMatchObject({ name: 'LessonDetail', element: { type: pageComponent('LessonDetail') } })
     expect(t.pushed[0].element.props).toEqual({ id: '12', courseId: '3001' })
   })
 
@@ -220,7 +219,10 @@ describe('page messages', () => {
       type: 'jump',
       data: { pageName: 'courseSubscribe', data: { courseId: 3002, rightsId: '4002' } },
     })
-    expect(t.pushed[0].element.type).toBe(LessonPaymentPage)
+    expect(t.pushed[0]).toMatchObject({
+      name: 'LessonPaymentPage',
+      element: { type: pageComponent('LessonPaymentPage') },
+    })
     expect(t.pushed[0].element.props).toEqual({ courseId: '3002', rightsId: '4002', orderId: undefined })
   })
 

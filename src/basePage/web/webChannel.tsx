@@ -16,8 +16,7 @@ import { logText } from '../../util/logText'
 import { scrubSecrets } from '../../util/secrets'
 import { isJsonMap } from '../../util/model/ModelRead'
 import { valueText } from '../../util/numberText'
-import { LessonDetail } from '../lesson/LessonDetail'
-import { LessonPaymentPage } from '../lesson/LessonPaymentPage'
+import { openPage } from '../../util/pages'
 
 // The channel between the app and its web documents: what a page may ask, what it is answered, and which
 // navigations the view lets through. The views only carry messages to and from here.
@@ -121,7 +120,7 @@ function jump(data: unknown, nav: Navigator): void {
       console.log('课程详情跳转参数无效')
       return
     }
-    void nav.push(() => <LessonDetail id={id} courseId={courseId} />, { name: 'LessonDetail' })
+    void openPage(nav, 'LessonDetail', { id, courseId })
   } else if (data.pageName === 'courseSubscribe') {
     const courseId = argText(inner.courseId)
     const rightsId = argText(inner.rightsId)
@@ -130,9 +129,7 @@ function jump(data: unknown, nav: Navigator): void {
       console.log('课程订阅跳转参数无效')
       return
     }
-    void nav.push(() => <LessonPaymentPage courseId={courseId} rightsId={rightsId} orderId={orderId} />, {
-      name: 'LessonPaymentPage',
-    })
+    void openPage(nav, 'LessonPaymentPage', { courseId, rightsId, orderId })
   }
 }
 
