@@ -1,4 +1,3 @@
-import './antdShim'
 import './index.css'
 import { StrictMode, version as reactVersion, type ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
