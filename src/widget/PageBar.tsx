@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { useRoute } from '../router'
+import { BackButton } from './BackButton'
 import './PageBar.css'
 
 /** light: white bar, dark text; dark: black bar, white text; transparent: the page's own background shows through. */
@@ -29,13 +30,7 @@ export function PageBar({ title, variant = 'light', onBack, back, right, divider
   const goBack = onBack ?? (() => nav.removeRoute(route))
   return (
     <header className={`vx-page-bar vx-page-bar--${variant}` + (divider ? ' vx-page-bar--divider' : '')}>
-      {showBack ? (
-        <button type="button" className="vx-page-bar__back" aria-label="返回" onClick={goBack}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 4l-8 8 8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-          </svg>
-        </button>
-      ) : null}
+      {showBack ? <BackButton className="vx-page-bar__back" onClick={goBack} /> : null}
       {title !== undefined ? <h1 className="vx-page-bar__title">{title}</h1> : null}
       {right !== undefined ? <div className="vx-page-bar__right">{right}</div> : null}
     </header>

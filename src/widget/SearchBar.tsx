@@ -1,4 +1,5 @@
 import type { Ref } from 'react'
+import { BackArrow } from './BackButton'
 import './SearchBar.css'
 
 export interface SearchBarProps {
@@ -19,9 +20,7 @@ export function SearchBar({ hint, value, onChange, onSubmit, onBack, inputRef, d
   return (
     <div className={divider ? 'vx-search-bar vx-search-bar--divider' : 'vx-search-bar'}>
       <button type="button" className="vx-search-bar__back" aria-label="返回" onClick={onBack}>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d="M15 4l-8 8 8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-        </svg>
+        <BackArrow size={24} />
       </button>
       <form
         className="vx-search-bar__box"

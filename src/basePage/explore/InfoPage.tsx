@@ -17,6 +17,8 @@ import { InfoFlow } from './infoFlow'
 import { InfoVideoTile, INFO_TILE_LINE_PX } from './InfoVideoItem'
 import { openPage, type PageArgs } from '../../util/pages'
 import './InfoPage.css'
+import { BackButton } from '../../widget/BackButton'
+import { TabStrip } from '../../widget/TabStrip'
 
 export type InfoPageProps = PageArgs['InfoPage']
 
@@ -84,13 +86,7 @@ export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPagePro
 
   const m = flow.model
   const live = m.liveStatus === 1
-  const backButton = (
-    <button type="button" className="vx-info__back" aria-label="返回" onClick={leave}>
-      <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
-        <path d="M14.5 6l-6 6 6 6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-      </svg>
-    </button>
-  )
+  const backButton = <BackButton className="vx-info__back" onClick={leave} />
   const bottomNav = showBottomNav ? (
     <nav className="vx-info__nav" data-testid="info-bottom-nav">
       {NAV_ITEMS.map((label, i) => (
@@ -189,20 +185,13 @@ export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPagePro
           </div>
         )}
       </div>
-      <div className="vx-info__tabs" role="tablist">
-        {[videoLabel, courseLabel].map((label, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            className="vx-info__tab"
-            aria-selected={tab === i}
-            onClick={() => selectTab(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        className="vx-info__tabs"
+        tabClassName="vx-info__tab"
+        labels={[videoLabel, courseLabel]}
+        selected={tab}
+        onSelect={selectTab}
+      />
       <div
         ref={pager}
         className="vx-info__pager"

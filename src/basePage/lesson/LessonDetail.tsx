@@ -16,7 +16,7 @@ import { LiveEqualizer } from '../../widget/LiveEqualizer'
 import { PageBar } from '../../widget/PageBar'
 import { ChapterEntryRow } from './ChapterEntryRow'
 import { CourseImage } from './CourseImage'
-import { BackIcon, ClockIcon } from './LessonIcons'
+import { ClockIcon } from './LessonIcons'
 import {
   type Embargo,
   applyQueryLimit,
@@ -30,6 +30,8 @@ import {
 } from './lessonRules'
 import { openPage, type PageArgs } from '../../util/pages'
 import './LessonDetail.css'
+import { BackButton } from '../../widget/BackButton'
+import { TabStrip } from '../../widget/TabStrip'
 
 export type LessonDetailProps = PageArgs['LessonDetail']
 
@@ -221,14 +223,7 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
   return (
     <div className="vx-lesson-detail" data-testid="lesson-detail">
       <header className={'vx-lesson-detail__bar' + (solid ? ' vx-lesson-detail__bar--solid' : '')} data-solid={solid}>
-        <button
-          type="button"
-          className="vx-lesson-detail__back"
-          aria-label="返回"
-          onClick={() => nav.removeRoute(route)}
-        >
-          <BackIcon />
-        </button>
+        <BackButton className="vx-lesson-detail__back" />
         {solid ? <h1 className="vx-lesson-detail__bar-title">{title || '课程详情'}</h1> : null}
       </header>
       <div className="vx-lesson-detail__scroll" onScroll={onScroll} data-testid="lesson-detail-scroll">
@@ -257,20 +252,13 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
             ) : null}
           </div>
         </div>
-        <div className="vx-lesson-detail__tabs" role="tablist">
-          {['课程详情', '课程目录'].map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className="vx-lesson-detail__tab"
-              onClick={() => setTab(i)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          className="vx-lesson-detail__tabs"
+          tabClassName="vx-lesson-detail__tab"
+          labels={['课程详情', '课程目录']}
+          selected={tab}
+          onSelect={setTab}
+        />
         {tab === 0 ? (
           <div className="vx-lesson-detail__panel">
             <CourseHtml html={detail?.content ?? ''} section="课程简介" />

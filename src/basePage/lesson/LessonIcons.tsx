@@ -10,14 +10,6 @@ export function SearchIcon({ size = 28 }: { size?: number }) {
 }
 
 /** The back arrow of the pages that draw their own bar (the same as `PageBar`'s). */
-export function BackIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 4l-8 8 8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  )
-}
-
 export function TaskListIcon() {
   return (
     <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">

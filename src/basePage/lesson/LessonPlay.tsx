@@ -20,6 +20,8 @@ import { LessonPlayController } from './lessonPlayFlow'
 import { formatClock } from './lessonRules'
 import { openPage, type PageArgs } from '../../util/pages'
 import './LessonPlay.css'
+import { BackButton } from '../../widget/BackButton'
+import { TabStrip } from '../../widget/TabStrip'
 
 export type LessonPlayProps = PageArgs['LessonPlay']
 
@@ -238,17 +240,7 @@ export function LessonPlay({ chapters, content, buyFlag }: LessonPlayProps) {
           {bar}
         </div>
         <div className="vx-lesson-play__toolbar">
-          <button
-            type="button"
-            className="vx-lesson-play__back"
-            aria-label="返回"
-            style={{ color: `rgb(${shade},${shade},${shade})` }}
-            onClick={() => nav.removeRoute(route)}
-          >
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
-            </svg>
-          </button>
+          <BackButton className="vx-lesson-play__back" style={{ color: `rgb(${shade},${shade},${shade})` }} />
           <span className="vx-lesson-play__bar-title" style={{ opacity: t, color: `rgb(${shade},${shade},${shade})` }}>
             {name}
           </span>
@@ -260,13 +252,7 @@ export function LessonPlay({ chapters, content, buyFlag }: LessonPlayProps) {
           <h2>{name || '无标题'}</h2>
           <p>{c.current.content?.description || c.current.liveContent?.description || '无描述'}</p>
         </div>
-        <div className="vx-lesson-play__tabs" role="tablist">
-          {['课程目录', '课件'].map((label, i) => (
-            <button key={label} type="button" role="tab" aria-selected={tab === i} onClick={() => setTab(i)}>
-              {label}
-            </button>
-          ))}
-        </div>
+        <TabStrip className="vx-lesson-play__tabs" labels={['课程目录', '课件']} selected={tab} onSelect={setTab} />
         {tab === 0 ? (
           <div className="vx-lesson-play__catalogue" data-testid="play-catalogue">
             {c.chapters.map((ch, ci) => (
