@@ -64,7 +64,11 @@ export function MineCourseList({
       rowKey={(row, i) => (row.id ?? '') + ':' + i}
       row={(row) => (
         <div className="vx-mine-course__item">
-          <button type="button" className="vx-mine-course__row" onClick={() => void openCourse(row, open.openCourse)}>
+          <button
+            type="button"
+            className="vx-mine-course__row vx-pressable"
+            onClick={() => void openCourse(row, open.openCourse)}
+          >
             <span className="vx-mine-course__media">
               <MineCover url={row.courseVo?.coverUrl ?? ''} className="vx-mine-course__cover" icon={BROKEN_PICTURE} />
               {row.liveStatus === 1 && <LiveBand />}

@@ -82,7 +82,7 @@ export function MineFollowList({ refreshTrigger, open, scrollParent }: MineFollo
           <div className="vx-mine-follow__row" data-testid="mine-follow-row">
             <button
               type="button"
-              className="vx-mine-follow__who"
+              className="vx-mine-follow__who vx-pressable"
               aria-label={name + '的主页'}
               onClick={() => void open.openInfo({ bigShotId: intId(id), isFollowUser: followed })}
             >

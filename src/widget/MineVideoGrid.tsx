@@ -108,7 +108,7 @@ export function MineVideoGrid({ kind, refreshTrigger, open, scrollParent }: Mine
       <div className="vx-mine-grid__tile" data-testid="mine-video-tile">
         <button
           type="button"
-          className="vx-mine-grid__open"
+          className="vx-mine-grid__open vx-pressable"
           aria-label={row.name ?? '视频'}
           onClick={() => void openVideo(row)}
         >

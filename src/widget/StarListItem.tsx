@@ -188,7 +188,7 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
             <div
               key={i}
               ref={i === 0 ? inline.cardRef : undefined}
-              className="vx-star__card"
+              className="vx-star__card vx-pressable"
               data-testid="star-card"
               data-video-id={v.id ?? ''}
               onClick={() => void openCard(i, true)}

@@ -24,7 +24,7 @@ export function InfoCourseItem({ courseList, onOpen }: InfoCourseItemProps) {
         <button
           key={courseKey(c) || 'c' + i}
           type="button"
-          className="vx-info-course"
+          className="vx-info-course vx-pressable"
           data-testid="info-course"
           onClick={() => {
             const key = courseKey(c)

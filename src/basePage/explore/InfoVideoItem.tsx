@@ -17,7 +17,7 @@ export function InfoVideoTile({ video: v, index: i, onOpen }: InfoVideoTileProps
   return (
     <button
       type="button"
-      className="vx-info-grid__tile"
+      className="vx-info-grid__tile vx-pressable"
       data-testid="info-video-tile"
       data-video-id={v.id ?? ''}
       aria-label={v.name ?? '视频'}

@@ -28,7 +28,7 @@ export function ChapterEntryRow({ entry: e, courseBought, fallbackName = '', cur
   const scheduled = e.liveContent?.scheduledStartTime
   return (
     <div
-      className={'vx-entry-row' + (current ? ' vx-entry-row--current' : '')}
+      className={'vx-entry-row vx-pressable' + (current ? ' vx-entry-row--current' : '')}
       role="button"
       tabIndex={0}
       data-testid="chapter-entry"

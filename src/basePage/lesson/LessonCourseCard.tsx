@@ -20,7 +20,7 @@ export function LessonCourseCard({ row, variant = 'tab', index = 0, onOpen }: Le
   const coverUrl = row.courseVo?.coverUrl ?? ''
   return (
     <div
-      className="vx-course-card"
+      className="vx-course-card vx-pressable"
       role="button"
       tabIndex={0}
       data-testid="course-card"

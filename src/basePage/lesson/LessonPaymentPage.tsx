@@ -98,7 +98,7 @@ export function LessonPaymentPage(props: LessonPaymentPageProps) {
                 <div className="vx-payment__price">{'¥' + shown.priceText}</div>
               </div>
             </section>
-            <button type="button" className="vx-payment__row" onClick={() => void openSelection()}>
+            <button type="button" className="vx-payment__row vx-pressable" onClick={() => void openSelection()}>
               <span className="vx-payment__label">已选:</span>
               <span className="vx-payment__value">{shown.rightsName}</span>
               {flow.selectionLocked ? null : <ChevronIcon />}
@@ -111,7 +111,7 @@ export function LessonPaymentPage(props: LessonPaymentPageProps) {
                   type="button"
                   role="radio"
                   aria-checked={flow.paymentMethod === method}
-                  className="vx-payment__method"
+                  className="vx-payment__method vx-pressable"
                   onClick={() => flow.choose(method)}
                 >
                   {METHOD_ICONS[method]}
@@ -149,7 +149,7 @@ function RightsSheet({
           type="button"
           role="option"
           aria-selected={r === selected}
-          className="vx-payment-sheet__row"
+          className="vx-payment-sheet__row vx-pressable"
           onClick={() => onPick(r)}
         >
           {r.rightsName ?? ''}

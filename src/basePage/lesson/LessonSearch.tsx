@@ -80,7 +80,7 @@ export function LessonSearch(_props: LessonSearchProps) {
             <button
               key={h}
               type="button"
-              className="vx-lesson-search__chip"
+              className="vx-lesson-search__chip vx-pressable"
               onClick={() => {
                 setText(h)
                 submit(h)

@@ -70,7 +70,7 @@ export function OrderListPage({ status, completeStatus }: OrderListPageProps) {
 function OrderRow({ order, onOpen, onPay }: { order: OrderModel; onOpen: () => void; onPay: () => void }) {
   return (
     <div
-      className="vx-order-row"
+      className="vx-order-row vx-pressable"
       role="button"
       tabIndex={0}
       data-testid={'order-row-' + (order.id ?? '')}

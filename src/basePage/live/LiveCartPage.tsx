@@ -117,7 +117,7 @@ export function LiveCartPage({ liveId, cachedData, onDataLoaded }: LiveCartPageP
       <ul className="vx-live-cart__list" data-testid="live-cart-list">
         {rows.map((row) => (
           <li key={row.key}>
-            <button type="button" className="vx-live-cart__row" onClick={() => open(row)}>
+            <button type="button" className="vx-live-cart__row vx-pressable" onClick={() => open(row)}>
               <Cover url={row.coverUrl} />
               <div className="vx-live-cart__info">
                 <div className="vx-live-cart__title">{row.title}</div>

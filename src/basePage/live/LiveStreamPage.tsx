@@ -199,7 +199,7 @@ function LiveSettingsSheet({ room }: { room: LiveRoom }) {
             <button
               type="button"
               key={item.label}
-              className="vx-live-settings__item"
+              className="vx-live-settings__item vx-pressable"
               aria-pressed={item.flag === null ? undefined : on}
               onClick={() => void item.run(room)}
             >

@@ -177,7 +177,7 @@ export function LoginWithSmsPage({ fromPage }: LoginWithSmsPageProps) {
                   <li
                     key={c.dialCode}
                     role="option"
-                    className="vx-sms-login__option"
+                    className="vx-sms-login__option vx-pressable"
                     aria-selected={c === country}
                     onClick={() => choose(c)}
                   >

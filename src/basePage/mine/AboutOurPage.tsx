@@ -69,7 +69,7 @@ export function AboutOurPage() {
   }
 
   const row = (title: string, onClick: () => void, extra?: React.ReactNode) => (
-    <button type="button" className="vx-about__row" onClick={onClick}>
+    <button type="button" className="vx-about__row vx-pressable" onClick={onClick}>
       <span className="vx-about__title">{title}</span>
       {extra}
       <Chevron />

@@ -93,7 +93,7 @@ interface ItemProps {
 /** One row: the title, then the value and action texts, then a chevron; the whole row is one tap target. */
 function Item({ title, value, action, onTap }: ItemProps) {
   return (
-    <button type="button" className="vx-account-security__row" onClick={onTap}>
+    <button type="button" className="vx-account-security__row vx-pressable" onClick={onTap}>
       <span className="vx-account-security__row-title">{title}</span>
       {value ? <span className="vx-account-security__row-value">{value}</span> : null}
       {action ? <span className="vx-account-security__row-value">{action}</span> : null}

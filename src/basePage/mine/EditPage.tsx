@@ -191,7 +191,7 @@ export function EditPage({ mineModel }: EditPageProps) {
   const avatarSrc = avatarFile ?? (model.avatar || null)
 
   const row = (title: string, value: string, onClick: () => void) => (
-    <button key={title} type="button" className="vx-edit__row" onClick={onClick}>
+    <button key={title} type="button" className="vx-edit__row vx-pressable" onClick={onClick}>
       <span className="vx-edit__row-title">{title}</span>
       <span className="vx-edit__row-value">{value}</span>
       <Chevron />

@@ -19,7 +19,7 @@ export function MineActionSheet<T extends string>({ route, actions, label, onKee
           key={a}
           type="button"
           role="menuitem"
-          className="vx-action-sheet__item"
+          className="vx-action-sheet__item vx-pressable"
           onClick={() => {
             if (!onKeep?.(a)) close(a)
           }}
@@ -28,7 +28,11 @@ export function MineActionSheet<T extends string>({ route, actions, label, onKee
         </button>
       ))}
       <div className="vx-action-sheet__gap" />
-      <button type="button" className="vx-action-sheet__item vx-action-sheet__cancel" onClick={() => close()}>
+      <button
+        type="button"
+        className="vx-action-sheet__item vx-action-sheet__cancel vx-pressable"
+        onClick={() => close()}
+      >
         取消
       </button>
     </div>

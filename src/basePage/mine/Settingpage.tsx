@@ -60,7 +60,7 @@ export function Settingpage() {
   const row = (title: string, onClick: () => void, trailing?: string) => (
     <button
       type="button"
-      className="vx-settings__row"
+      className="vx-settings__row vx-pressable"
       onClick={onClick}
       onContextMenu={(e) => {
         e.preventDefault()

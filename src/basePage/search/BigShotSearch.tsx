@@ -102,7 +102,7 @@ export function BigShotSearch({ hintText }: BigShotSearchProps) {
             <button
               key={h}
               type="button"
-              className="vx-bigshot-search__chip"
+              className="vx-bigshot-search__chip vx-pressable"
               data-testid="search-chip"
               title={h}
               onClick={() => {
