@@ -5,6 +5,7 @@ import { Alipay } from '../../platform/alipay'
 import { onWeChatResponse } from '../../platform/wechat'
 import { WechatPaySdk } from '../../platform/wechatPay'
 import { useRoute } from '../../router'
+import { PurchaseEventManager } from '../../service/PurchaseEventManager'
 import { OrderDao } from '../../util/http/dao/OrderDao'
 import { LessonDao } from '../../util/http/dao/LessonDao'
 import type { RightsList } from '../../util/model/LessonPaymentModel'
@@ -53,6 +54,7 @@ export function LessonPaymentPage(props: LessonPaymentPageProps) {
             void replacePage(route.navigator, 'OrderDetailPage', { orderId })
           }
         },
+        notifyPurchased: (courseId) => PurchaseEventManager.notifyCoursePurchased(courseId),
       }),
   )
   useListenable(flow)

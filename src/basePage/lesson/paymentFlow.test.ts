@@ -149,6 +149,10 @@ describe('PaymentFlow against the local backend', () => {
     payCalls: string[][]
     payAnswers: boolean[]
     alipayResults: unknown[]
+    /** The course ids the flow broadcast as bought. */
+    purchased: string[]
+    /** The page is still in the stack. */
+    shown: boolean
   }
 
   function harness(args: PaymentArgs): Harness {
@@ -160,6 +164,8 @@ describe('PaymentFlow against the local backend', () => {
       payCalls: [],
       payAnswers: [],
       alipayResults: [],
+      purchased: [],
+      shown: true,
     } as unknown as Harness
     const deps: PaymentDeps = {
       dao: {
@@ -195,9 +201,10 @@ describe('PaymentFlow against the local backend', () => {
       warnToast: () => void h.warned++,
       overlay: () => () => undefined,
       log: () => undefined,
-      isShown: () => true,
+      isShown: () => h.shown,
       close: (r) => void h.closed.push(r),
       toOrderDetail: (id) => void h.details.push(id),
+      notifyPurchased: (id) => void h.purchased.push(id),
     }
     h.flow = new PaymentFlow(args, deps)
     return h
@@ -234,9 +241,11 @@ describe('PaymentFlow against the local backend', () => {
     await h.flow.onWechatResponse(response)
     expect(h.toasts).toEqual(['支付成功'])
     expect(h.closed).toEqual([true])
+    expect(h.purchased).toEqual(['3006'])
     // A second answer for the same payment counts for nothing.
     await h.flow.onWechatResponse(response)
     expect(await verifies()).toBe(1)
+    expect(h.purchased).toEqual(['3006'])
   })
 
   it('counts only a response to its own started payment', async () => {
@@ -276,6 +285,7 @@ describe('PaymentFlow against the local backend', () => {
     await h.flow.pay()
     await h.flow.onWechatResponse(await confirmWechat(h.payCalls[0], outcome))
     expect([h.toasts, h.details, await verifies()]).toEqual([[toast], [String(h.flow.order?.id)], 0])
+    expect(h.purchased).toEqual([])
   })
 
   it.each([
@@ -292,14 +302,31 @@ describe('PaymentFlow against the local backend', () => {
     h.alipayResults.push(...results)
     await h.flow.pay()
     expect(h.toasts).toEqual(toasts)
-    expect([h.details.length, await verifies(), h.closed.length]).toEqual([
-      details,
-      verified,
-      toasts[0] === '支付成功' ? 1 : 0,
-    ])
+    const paid = toasts[0] === '支付成功'
+    expect([h.details.length, await verifies(), h.closed.length]).toEqual([details, verified, paid ? 1 : 0])
+    // Only a payment the server confirmed is broadcast; a pending one that is not paid yet is not.
+    expect(h.purchased).toEqual(paid ? ['3006'] : [])
     if (verified) {
       expect((await api.logged('/app/payment/verifyPayStatus'))[0].body).toMatchObject({ paymentMode: '1' })
     }
+  })
+
+  it('broadcasts a purchase only once the server confirmed it, also after the user left the page', async () => {
+    const refused = harness({ courseId: '3006' })
+    await refused.flow.load()
+    await refused.flow.pay()
+    await api.fault({ path: '/app/payment/verifyPayStatus', body: { code: 500, msg: '支付未完成' } })
+    await refused.flow.onWechatResponse(await confirmWechat(refused.payCalls[0]))
+    expect([refused.toasts, refused.closed, refused.purchased]).toEqual([['支付未完成'], [], []])
+
+    // An Alipay payment still awaited when its page closed: nothing to close, but the course is bought.
+    const left = harness({ courseId: '3009' })
+    await left.flow.load()
+    left.flow.choose(ALIPAY)
+    left.alipayResults.push('success')
+    left.shown = false
+    await left.flow.pay()
+    expect([left.toasts, left.closed, left.purchased]).toEqual([['支付成功'], [], ['3009']])
   })
 
   it('pays an existing order without a new one, the selection fixed; an expired one is refused by the server', async () => {

@@ -133,6 +133,8 @@ export interface PaymentDeps {
   close(result: true): void
   /** Replaces the page by the order's detail (or returns to the detail that opened it). */
   toOrderDetail(orderId: string): void
+  /** Tells every screen that shows the course that it is bought now. */
+  notifyPurchased(courseId: string): void
 }
 
 /** The payment page's state and its flows; the page only draws it and supplies the dependencies. */
@@ -340,6 +342,8 @@ export class PaymentFlow extends ChangeNotifier {
       await deps.dao.verifyPayStatus(order, mode)
       hide()
       deps.toast(PAY_SUCCESS)
+      // Also when the user has left this page: the purchase stands and the screens below must show it.
+      deps.notifyPurchased(this.courseId)
       if (deps.isShown()) deps.close(true)
     } catch (e) {
       hide()
