@@ -1,4 +1,5 @@
-import type { RefObject } from 'react'
+import { useEffect, type RefObject } from 'react'
+import { PurchaseEventManager } from '../service/PurchaseEventManager'
 import { errorText } from '../util/errorText'
 import { LessonDao } from '../util/http/dao/LessonDao'
 import { MineDao } from '../util/http/dao/MineDao'
@@ -53,6 +54,11 @@ export function MineCourseList({
 }) {
   // A failed first page leaves the list empty ("暂无内容"), without a report.
   const list = usePersonalList<CourseDetailModel>({ fetch: fetchCourses })
+  // A bought course joins the list at the top (last paid first): page 1 anew.
+  useEffect(() => {
+    const sub = PurchaseEventManager.stream.listen(() => void list.refresh())
+    return () => sub.cancel()
+  }, [list])
   return (
     <MineListFrame
       testId="mine-list-courses"

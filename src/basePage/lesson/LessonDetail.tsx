@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { useRoute } from '../../router'
 import { LoginService } from '../../service/LoginService'
+import { PurchaseEventManager } from '../../service/PurchaseEventManager'
 import { RequestBase } from '../../util/RequestBase'
 import { VxLoading } from '../../util/VxLoading'
 import { dioBase } from '../../util/http/core/VxHttp'
@@ -147,6 +148,14 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
     void loadData()
   }, [loadData])
 
+  // A purchase of this course, from whichever page paid it: this detail (anywhere in the stack) shows it bought.
+  useEffect(() => {
+    const sub = PurchaseEventManager.stream.listen((e) => {
+      if (e.courseId === courseId || e.courseId === detailRef.current?.id) void loadData()
+    })
+    return () => sub.cancel()
+  }, [courseId, loadData])
+
   const subscribe = async () => {
     if (!LoginService.isLogin()) {
       void openPage(nav, 'LoginPageMain', { fromPage: 'LessonDetail' })
@@ -180,9 +189,11 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
       case 'limitReached':
         showDefaultToast('您已超出限购次数')
         return
-      case 'pay':
-        await openPage(nav, 'LessonPaymentPage', { course: step.course })
-        if (shown()) void loadData()
+      case 'pay': {
+        const paid = await openPage(nav, 'LessonPaymentPage', { course: step.course })
+        // A verified payment has already reloaded the page through the purchase broadcast.
+        if (paid !== true && shown()) void loadData()
+      }
     }
   }
 

@@ -1,26 +1,26 @@
 import { useEffect, useState } from 'react'
 import { useNavigator } from '../../router'
 import { IapService } from '../../service/IapService'
+import { PurchaseEventManager } from '../../service/PurchaseEventManager'
 import { useCommonModelRead } from '../../util/CommonModel'
 import { launchInBrowser } from '../../util/ScreenUtil'
-import { errorText } from '../../util/errorText'
 import { Vxnet } from '../../util/http/core/Vxnet'
 import { LessonListRequest } from '../../util/http/request'
 import { LessonModel, type LessonItemModel } from '../../util/model/LessonModel'
 import { ListFailed } from '../../widget/ListStates'
-import { PagedList } from '../../widget/PagedList'
 import { PagedListView } from '../../widget/PagedListView'
 import { type Announcement, loadAnnouncement } from './announcement'
 import { LessonCourseCard } from './LessonCourseCard'
 import { LessonEmpty } from './LessonEmpty'
+import { LESSON_PAGE_SIZE } from './lessonListRules'
+import { LessonListFlow } from './lessonListFlow'
 import { CourseImage } from './CourseImage'
 import { openCourseDetail } from './openCourseDetail'
 
-const PAGE_SIZE = 10
 const ROW_HEIGHT = 106
 
 async function fetchPage(pageNum: number, overlay: boolean): Promise<LessonItemModel[]> {
-  const req = new LessonListRequest().add('pageNum', pageNum).add('pageSize', PAGE_SIZE)
+  const req = new LessonListRequest().add('pageNum', pageNum).add('pageSize', LESSON_PAGE_SIZE)
   return LessonModel.fromJson(await Vxnet.fire(req, { isLoading: overlay })).rows ?? []
 }
 
@@ -40,13 +40,10 @@ export function LessonPageList() {
   const model = useCommonModelRead()
   const [list] = useState(
     () =>
-      new PagedList<LessonItemModel>({
-        pageSize: PAGE_SIZE,
-        // The rows shown stay while the list reloads, and when it fails; an empty tab offers a retry instead.
-        keepRowsOnRefresh: true,
-        // The overlay for page 1 only while the tab is on screen: the first load runs at app start under another tab.
-        fetch: (n) => fetchPage(n, n > 1 || model.currentIndex === 2),
-        onError: (e, first) => console.log((first ? '加载课程列表失败: ' : '加载更多数据失败: ') + errorText(e)),
+      new LessonListFlow({
+        fetchPage,
+        isTabShown: () => model.currentIndex === 2,
+        log: (line) => console.log(line),
       }),
   )
   const [banner, setBanner] = useState<Announcement | null>(null)
@@ -61,7 +58,11 @@ export function LessonPageList() {
       IapService.initIAP()
       void list.refresh()
     })
-    return () => sub.cancel()
+    const bought = PurchaseEventManager.stream.listen((e) => void list.reloadCourse(e.courseId))
+    return () => {
+      sub.cancel()
+      bought.cancel()
+    }
   }, [list, model])
 
   const open = (row: LessonItemModel) => openCourseDetail(nav, row)
