@@ -1,4 +1,5 @@
 import { BAD_FORMAT } from './core/VxError'
+import { isJsonMap } from '../model/ModelRead'
 import { SseLineReader } from './sseLines'
 
 /** Why a stream failed. `needLogin` and `business` are answers of the backend, not connection losses. */
@@ -37,7 +38,7 @@ const defaultDeps = (): EventStreamDeps => ({
 function envelopeOf(text: string): { code?: unknown; msg?: unknown } | null {
   try {
     const v: unknown = JSON.parse(text)
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as { code?: unknown; msg?: unknown }) : null
+    return isJsonMap(v) ? v : null
   } catch {
     return null
   }
