@@ -25,7 +25,8 @@ function renderMine() {
 
 /** The course list has its first page, so no request is left running when the backend stops. */
 async function listsSettled() {
-  await screen.findByTestId('mine-list-courses')
+  // The lists' chunk is the first in the file to load antd-mobile's components, which takes a while cold.
+  await screen.findByTestId('mine-list-courses', {}, { timeout: 5000 })
   await waitFor(() => expect(screen.queryByText('正在加载中')).toBeNull())
 }
 
