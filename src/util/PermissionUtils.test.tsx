@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   replacePermissionsPlatformForTest,
@@ -44,9 +44,7 @@ const dialog = () => screen.queryByRole('dialog')
 async function start(run: () => Promise<boolean>) {
   let result: boolean | undefined
   const done = run().then((r) => (result = r))
-  await act(async () => {
-    await Promise.race([done, new Promise((r) => setTimeout(r, 0))])
-  })
+  await waitFor(() => expect(dialog() !== null || result !== undefined).toBe(true))
   return {
     tap: async (name: '继续' | '取消') => {
       fireEvent.click(screen.getByRole('button', { name }))
