@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures'
 import { openCourseTab } from './lessonSupport'
 
-test('a pressed course card and a pressed settings row show the press', async ({ page }) => {
+test('a pressed course card, tab and settings row show the press', async ({ page }) => {
   await openCourseTab(page, '1001')
   const veil = (el: Element) => getComputedStyle(el).boxShadow
   const pressed = async (target: ReturnType<typeof page.getByRole>) => {
@@ -17,6 +17,7 @@ test('a pressed course card and a pressed settings row show the press', async ({
   }
   expect(await pressed(page.getByTestId('course-card').nth(1))).not.toBe('none')
 
+  expect(await pressed(page.getByRole('tab', { name: '大咖' }))).not.toBe('none')
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '设置' }).click()
   expect(await pressed(page.getByRole('button', { name: /^关于我们/ }))).not.toBe('none')

@@ -148,7 +148,7 @@ export function MainNavigation() {
             key={label}
             type="button"
             role="tab"
-            className="vx-shell__item"
+            className="vx-shell__item vx-pressable"
             aria-selected={i === index}
             onClick={() => tap(i)}
           >

@@ -18,7 +18,7 @@ export function TabStrip({ labels, selected, onSelect, className, tabClassName }
           key={i}
           type="button"
           role="tab"
-          className={tabClassName}
+          className={tabClassName ? tabClassName + ' vx-pressable' : 'vx-pressable'}
           aria-selected={i === selected}
           onClick={() => onSelect(i)}
         >

@@ -414,7 +414,7 @@ export function ExplorePage() {
                 <button
                   key={t.feed}
                   type="button"
-                  className="vx-explore__tab"
+                  className="vx-explore__tab vx-pressable"
                   aria-pressed={tab === i}
                   onClick={() => void onTab(i)}
                 >
