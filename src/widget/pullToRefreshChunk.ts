@@ -1,2 +1,0 @@
-// Only imported lazily, through LazyPullToRefresh.
-export { PullToRefresh } from 'antd-mobile'
