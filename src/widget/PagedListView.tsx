@@ -2,6 +2,7 @@ import { PullToRefresh } from 'antd-mobile'
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual'
 import {
   Fragment,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -148,21 +149,19 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
         >
           {virtual.map((v) => {
             const from = v.index * columns
-            const line = s.items.slice(from, from + columns)
             return (
-              <div
-                key={props.rowKey(line[0], from)}
-                ref={virtualizer.measureElement}
-                data-index={v.index}
+              <Line
+                key={props.rowKey(s.items[from], from)}
+                items={s.items}
+                from={from}
+                columns={columns}
+                index={v.index}
+                top={v.start - margin}
                 className={'vx-paged-list__line' + (props.lineClassName ? ' ' + props.lineClassName : '')}
-                style={{ transform: `translateY(${v.start - margin}px)` }}
-              >
-                {columns === 1
-                  ? props.row(line[0], from)
-                  : line.map((item, k) => (
-                      <Fragment key={props.rowKey(item, from + k)}>{props.row(item, from + k)}</Fragment>
-                    ))}
-              </div>
+                measure={virtualizer.measureElement}
+                row={props.row}
+                rowKey={props.rowKey}
+              />
             )
           })}
         </div>
@@ -186,3 +185,40 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
     </div>
   )
 }
+
+interface LineProps<T> {
+  items: readonly T[]
+  from: number
+  columns: number
+  index: number
+  top: number
+  className: string
+  measure: (el: HTMLDivElement | null) => void
+  row: (item: T, index: number) => ReactNode
+  rowKey: (item: T, index: number) => Key
+}
+
+/**
+ * One line at its place. Scrolling re-renders the view with the same props, so a line already built is skipped and
+ * only the lines coming into the window are built; a new `row` (the screen re-rendered) or new items rebuild it.
+ */
+const Line = memo(function Line<T>({
+  items,
+  from,
+  columns,
+  index,
+  top,
+  className,
+  measure,
+  row,
+  rowKey,
+}: LineProps<T>) {
+  const line = items.slice(from, from + columns)
+  return (
+    <div ref={measure} data-index={index} className={className} style={{ transform: `translateY(${top}px)` }}>
+      {columns === 1
+        ? row(line[0], from)
+        : line.map((item, k) => <Fragment key={rowKey(item, from + k)}>{row(item, from + k)}</Fragment>)}
+    </div>
+  )
+}) as <T>(props: LineProps<T> & { key?: Key }) => ReactNode
