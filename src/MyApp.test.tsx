@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MyApp } from './MyApp'
 import { rootNavigator, type NavigatorObserver } from './router'
 import { addPostFrameCallback } from './router'
@@ -58,14 +58,18 @@ describe('MyApp', () => {
     expect(init).toHaveBeenCalledTimes(1)
   })
 
-  it('tells the monitoring observer of every page push, and opens the profile by name with its bottom bar', async () => {
-    const order: string[] = []
-    mount({ didPush: (r) => void order.push(r.name ?? '?') })
-    expect(order).toEqual(['/'])
-    act(() => void rootNavigator.pushNamed('/explorePage/infoPage'))
-    expect(order).toEqual(['/', '/explorePage/infoPage'])
-    expect(await screen.findByTestId('info-bottom-nav')).toBeInTheDocument()
-    expect(screen.getByText('暂无视频')).toBeInTheDocument()
-    expect(screen.getByTestId('info-page').querySelector('[aria-label="返回"]')).not.toBeNull()
+  describe('a page opened by name', () => {
+    // Its code is loaded first: the test is about the push and the page, not how long a cold chunk takes.
+    beforeAll(() => import('./basePage/explore/InfoPage'))
+    it('tells the monitoring observer of every page push, and opens the profile by name with its bottom bar', async () => {
+      const order: string[] = []
+      mount({ didPush: (r) => void order.push(r.name ?? '?') })
+      expect(order).toEqual(['/'])
+      act(() => void rootNavigator.pushNamed('/explorePage/infoPage'))
+      expect(order).toEqual(['/', '/explorePage/infoPage'])
+      expect(await screen.findByTestId('info-bottom-nav')).toBeInTheDocument()
+      expect(screen.getByText('暂无视频')).toBeInTheDocument()
+      expect(screen.getByTestId('info-page').querySelector('[aria-label="返回"]')).not.toBeNull()
+    })
   })
 })

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { describeError, onFrameworkError, onZoneError, runGuarded } from './appErrorHandlers'
 import { NavigatorController, NavigatorHost, rootNavigator } from './router'
 import { pageBuilder } from './util/pages'
@@ -65,6 +65,9 @@ describe.each([
 })
 
 describe('need-login redirect', () => {
+  // The login page's code is loaded before the test: what is tested is the redirect, not how long a cold chunk takes.
+  beforeAll(() => import('./basePage/login/LoginPageMain'))
+
   it('after the next frame empties the store (kept keys stay), then leaves the login entry as the only route', async () => {
     const cache = VxCache.getInstance()
     cache.setString('access_token', 'secret-token')
