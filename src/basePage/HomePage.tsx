@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from 'react'
 import { useNavigator } from '../router'
 import { FollowEventManager } from '../service/FollowEventManager'
 import { LoginService } from '../service/LoginService'
+import { VideoInteractionStore } from '../service/VideoInteractionStore'
 import { useCommonModelRead } from '../util/CommonModel'
 import { HomeDao } from '../util/http/dao/HomeDao'
 import { PageBar } from '../widget/PageBar'
@@ -26,6 +27,7 @@ export function HomePage() {
       new HomeFeed({
         load: (n) => HomeDao.getHomeData(n),
         markNeedsRefresh: () => model.markNeedsRefreshOnResume(),
+        interactions: VideoInteractionStore,
       }),
   )
 

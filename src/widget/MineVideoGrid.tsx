@@ -1,4 +1,10 @@
 import { useState, type RefObject } from 'react'
+import {
+  modelInteraction,
+  useVideoInteraction,
+  VideoInteractionStore,
+  type VideoInteraction,
+} from '../service/VideoInteractionStore'
 import { errorText } from '../util/errorText'
 import { ExploreDao } from '../util/http/dao/ExploreDao'
 import { MineDao } from '../util/http/dao/MineDao'
@@ -8,7 +14,7 @@ import type { FavoriteDetailModel, LikeModel } from '../util/model/ResBigShotDet
 import { showDefaultToast } from '../util/toast/VxToast'
 import { MineCover } from './MineCover'
 import { MineListFrame } from './MineListFrame'
-import { LikeHearts, favoriteToVideo, intId, likeToVideo } from './mineLists'
+import { favoriteToVideo, intId, likeToVideo, mineVideoRow } from './mineLists'
 import type { MineListOpeners } from './mineListOpeners'
 import { formatLikeCount } from './starListItemRules'
 import { reportToApp, usePersonalList } from './usePersonalList'
@@ -25,8 +31,57 @@ export interface MineVideoGridProps {
 }
 
 async function fetchRows(kind: Kind, pageNum: number): Promise<readonly Row[]> {
+  const startedAt = VideoInteractionStore.readStarted()
   const page = kind === 'favorite' ? await MineDao.getMyFavoritePage(pageNum) : await MineDao.getMyLikePage(pageNum)
-  return page.rows ?? []
+  const rows: readonly Row[] = page.rows ?? []
+  VideoInteractionStore.read(
+    rows.map((r) => mineVideoRow(kind, r)),
+    startedAt,
+  )
+  return rows
+}
+
+/** The heart of a liked tile: a tap asks for the opposite of what it shows; a failure leaves it as it was. */
+async function toggleLike(id: string, shown: VideoInteraction): Promise<void> {
+  await VideoInteractionStore.toggle(id, 'like', shown, async () => {
+    try {
+      await VideoInteractionDao.likeVideo(id)
+      return true
+    } catch {
+      showDefaultToast('操作失败，请重试')
+      return false
+    }
+  })
+}
+
+/** A tile's heart and count, as the shared state holds them. */
+function TileCount({ kind, row }: { kind: Kind; row: Row }) {
+  const id = row.id ?? ''
+  // The store has read the row; what the row says stands in only until then.
+  const own = kind === 'like' ? { ...row, isLike: true } : { ...row, isFavorite: row.isFavorite ?? true }
+  const shown = useVideoInteraction(id, modelInteraction(own))
+  if (kind === 'favorite') {
+    return (
+      <span className="vx-mine-grid__count">
+        <Heart red={shown.isLiked} />
+        <span>{shown.likeCount}</span>
+      </span>
+    )
+  }
+  return (
+    <span className="vx-mine-grid__count">
+      <button
+        type="button"
+        className="vx-mine-grid__heart"
+        aria-label={shown.isLiked ? '取消点赞' : '点赞'}
+        aria-pressed={shown.isLiked}
+        onClick={() => void toggleLike(id, shown)}
+      >
+        <Heart red={shown.isLiked} />
+      </button>
+      <span>{formatLikeCount(row.interactionsCount ?? 0)}</span>
+    </span>
+  )
 }
 
 function Heart({ red }: { red: boolean }) {
@@ -48,7 +103,6 @@ const logFailedCover = (src: string) => console.log('Error loading image: ' + (s
 
 /** The tabs "收藏" and "点赞": three columns of covers; a tile opens the video page on that one video. */
 export function MineVideoGrid({ kind, refreshTrigger, open, scrollParent }: MineVideoGridProps) {
-  const [, redraw] = useState(0)
   const pager = usePersonalList<Row>(
     {
       fetch: (n) => fetchRows(kind, n),
@@ -58,14 +112,6 @@ export function MineVideoGrid({ kind, refreshTrigger, open, scrollParent }: Mine
       },
     },
     refreshTrigger,
-  )
-  const [hearts] = useState(
-    () =>
-      new LikeHearts({
-        request: (id) => VideoInteractionDao.likeVideo(id),
-        toast: (m) => showDefaultToast(m),
-        onChange: () => redraw((n) => n + 1),
-      }),
   )
   const [opening, setOpening] = useState(false)
 
@@ -103,9 +149,8 @@ export function MineVideoGrid({ kind, refreshTrigger, open, scrollParent }: Mine
   }
 
   const tile = (row: Row) => {
-    const id = row.id ?? ''
     return (
-      <div className="vx-mine-grid__tile" data-testid="mine-video-tile">
+      <div className="vx-mine-grid__tile" data-testid="mine-video-tile" data-video-id={row.id ?? ''}>
         <button
           type="button"
           className="vx-mine-grid__open vx-pressable"
@@ -114,25 +159,7 @@ export function MineVideoGrid({ kind, refreshTrigger, open, scrollParent }: Mine
         >
           <MineCover url={row.coverUrl ?? ''} className="vx-mine-grid__cover" icon={PICTURE} onFail={logFailedCover} />
         </button>
-        {kind === 'favorite' ? (
-          <span className="vx-mine-grid__count">
-            <Heart red={row.isLike === true} />
-            <span>{row.likeCount ?? 0}</span>
-          </span>
-        ) : (
-          <span className="vx-mine-grid__count">
-            <button
-              type="button"
-              className="vx-mine-grid__heart"
-              aria-label={hearts.isLiked(id) ? '取消点赞' : '点赞'}
-              aria-pressed={hearts.isLiked(id)}
-              onClick={() => void hearts.toggle(id)}
-            >
-              <Heart red={hearts.isLiked(id)} />
-            </button>
-            <span>{formatLikeCount(row.interactionsCount ?? 0)}</span>
-          </span>
-        )}
+        <TileCount kind={kind} row={row} />
       </div>
     )
   }

@@ -1,6 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react'
 import { FollowEventManager } from '../service/FollowEventManager'
 import { LoginService } from '../service/LoginService'
+import {
+  modelInteraction,
+  useVideoInteraction,
+  VideoInteractionStore,
+  type VideoInteraction,
+} from '../service/VideoInteractionStore'
 import { VideoWatchCounter } from '../service/VideoWatchCounter'
 import { errorText } from '../util/errorText'
 import { VxError } from '../util/http/core/VxError'
@@ -12,7 +18,7 @@ import { showSnackBar } from '../util/toast/VxSnackBar'
 import { showDefaultToast } from '../util/toast/VxToast'
 import { CustomVideoCover } from './CustomVideoCover'
 import { FollowButton } from './FollowButton'
-import { expertIdOf, formatLikeCount, isVideoWithinThreeDays, mergeVideoResult, toggledLike } from './starListItemRules'
+import { expertIdOf, formatLikeCount, isVideoWithinThreeDays, mergeVideoResult } from './starListItemRules'
 import { useInlineAutoplay } from './useInlineAutoplay'
 import './StarListItem.css'
 
@@ -132,27 +138,24 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
     redraw()
   }
 
-  const like = async (i: number) => {
+  /** Asks for the opposite of what the card shows; every screen then shows what the server took. */
+  const like = async (i: number, shown: VideoInteraction) => {
     if (!LoginService.isLogin()) {
       void actions.openLogin('VideoPlayPage')
       return
     }
-    const v = videos[i]
-    if (!v?.id) return
-    try {
-      await VideoInteractionDao.likeVideo(v.id)
-    } catch (e) {
-      console.log('点赞异常: ' + errorText(e))
-      if (s.alive) showDefaultToast('点赞失败: ' + refusalText(e, '请稍后重试'))
-      return
-    }
-    if (!s.alive || !bigShot.videos) return
-    const at = bigShot.videos.findIndex((x) => x.id === v.id)
-    if (at < 0) return
-    const list = [...bigShot.videos]
-    list[at] = toggledLike(list[at])
-    bigShot.videos = list
-    redraw()
+    const id = videos[i]?.id
+    if (!id) return
+    await VideoInteractionStore.toggle(id, 'like', shown, async () => {
+      try {
+        await VideoInteractionDao.likeVideo(id)
+        return true
+      } catch (e) {
+        console.log('点赞异常: ' + errorText(e))
+        if (s.alive) showDefaultToast('点赞失败: ' + refusalText(e, '请稍后重试'))
+        return false
+      }
+    })
   }
 
   const live = bigShot.liveStatus === 1
@@ -194,13 +197,7 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
               onClick={() => void openCard(i, true)}
             >
               <div className="vx-star__cover" data-hidden={i === 0 && inline.playerShown}>
-                <CustomVideoCover
-                  coverUrl={v.coverUrl}
-                  index={i}
-                  title={v.description}
-                  isFavorite={v.isFavorite}
-                  memCacheWidth={504}
-                />
+                <CardCover video={v} index={i} />
               </div>
               {i === 0 && inline.playerShown && (
                 <div
@@ -215,7 +212,7 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
                 />
               )}
               {i === 0 && isVideoWithinThreeDays(v.createTime) && <span className="vx-star__new">最新作品</span>}
-              <LikeButton video={v} onLike={() => void like(i)} />
+              <LikeButton video={v} onLike={(shown) => void like(i, shown)} />
               {i === 0 && inline.playing && (
                 <button
                   type="button"
@@ -250,22 +247,36 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
   )
 }
 
-function LikeButton({ video, onLike }: { video: VideosModal; onLike: () => void }) {
+function CardCover({ video, index }: { video: VideosModal; index: number }) {
+  const shown = useVideoInteraction(video.id, modelInteraction(video))
+  return (
+    <CustomVideoCover
+      coverUrl={video.coverUrl}
+      index={index}
+      title={video.description}
+      isFavorite={shown.isFavorited}
+      memCacheWidth={504}
+    />
+  )
+}
+
+function LikeButton({ video, onLike }: { video: VideosModal; onLike: (shown: VideoInteraction) => void }) {
+  const shown = useVideoInteraction(video.id, modelInteraction(video))
   return (
     <button
       type="button"
       className="vx-star__like"
-      data-liked={video.isLike === true}
-      aria-label={video.isLike === true ? '取消点赞' : '点赞'}
+      data-liked={shown.isLiked}
+      aria-label={shown.isLiked ? '取消点赞' : '点赞'}
       onClick={(e) => {
         e.stopPropagation()
-        onLike()
+        onLike(shown)
       }}
     >
       <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
         <path d="M12 21s-8-5.2-8-11a4.5 4.5 0 018-2.8A4.5 4.5 0 0120 10c0 5.8-8 11-8 11z" fill="currentColor" />
       </svg>
-      <span data-testid="star-like-count">{formatLikeCount(video.likeCount ?? 0)}</span>
+      <span data-testid="star-like-count">{formatLikeCount(shown.likeCount)}</span>
     </button>
   )
 }

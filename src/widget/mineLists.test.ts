@@ -5,7 +5,7 @@ import { FavoriteDetailModel, LikeModel } from '../util/model/ResBigShotDetailVi
 import {
   COURSE_INCOMPLETE,
   FollowStates,
-  LikeHearts,
+  mineVideoRow,
   courseOpenIds,
   courseOpenPlan,
   favoriteToVideo,
@@ -82,24 +82,30 @@ describe('follow buttons', () => {
   })
 })
 
-describe('like hearts', () => {
-  it('keeps the new state on success and reverts on failure, one request per tile', async () => {
-    const toasts: string[] = []
-    let fail = false
-    const request = vi.fn(async () => {
-      if (fail) throw new Error('网络错误')
-    })
-    const hearts = new LikeHearts({ request, toast: (m) => toasts.push(m), onChange: () => {} })
-    const off = hearts.toggle('2001')
-    void hearts.toggle('2001')
-    expect(hearts.isLiked('2001')).toBe(false)
-    await off
-    expect(request).toHaveBeenCalledTimes(1)
-    expect(hearts.isLiked('2001')).toBe(false)
-    fail = true
-    await hearts.toggle('2001')
-    expect(hearts.isLiked('2001')).toBe(false)
-    expect(toasts).toEqual(['操作失败，请重试'])
+describe('what the video lists tell the shared state', () => {
+  it.each([
+    [
+      'a liked row is liked, whatever its flag says',
+      'like',
+      { isLike: false, likeCount: 3, userId: '1003', isFollowUser: true },
+      { isLiked: true, likeCount: 3, userId: '1003', isFollowUser: true },
+    ],
+    [
+      'a favourite row without a flag is favourited',
+      'favorite',
+      { likeCount: 2 },
+      { isFavorited: true, isLiked: false, likeCount: 2 },
+    ],
+    [
+      'a favourite row says nothing of the follow',
+      'favorite',
+      { extraData: '{"isFollowUser":true}' },
+      { isFollowUser: null },
+    ],
+  ] as const)('%s', (_, kind, json, expected) => {
+    const row =
+      kind === 'like' ? LikeModel.fromJson({ id: '7', ...json }) : FavoriteDetailModel.fromJson({ id: '7', ...json })
+    expect(mineVideoRow(kind, row)).toMatchObject({ id: '7', ...expected })
   })
 })
 

@@ -1,11 +1,13 @@
 /**
- * The logic of the mine tab's four personal lists (paged by `PagedList`): the follow buttons, the like hearts, turning a
- * row into the video page's video and a course row into what the chapter player opens with.
+ * The logic of the mine tab's four personal lists (paged by `PagedList`): the follow buttons, what the video rows tell
+ * the shared like state, turning a row into the video page's video and a course row into what the chapter player
+ * opens with.
  */
 import { ChapterModel, Content, ContentsModel, type ChapterListModel, type CourseDetailModel } from '../util/model'
 import { FavoriteDetailModel, LikeModel, ResBigShotDetailVideo } from '../util/model/ResBigShotDetailVideo'
 import { isJsonMap, parseIntText } from '../util/model/ModelRead'
 import { errorText } from '../util/errorText'
+import { modelRow, type InteractionRow } from '../service/VideoInteractionStore'
 
 /** The id as the integer the backend takes; 0 when it is none. */
 export function intId(id: string | null | undefined): number {
@@ -44,6 +46,15 @@ export function favoriteToVideo(row: FavoriteDetailModel): ResBigShotDetailVideo
 /** A liked row as the video page takes it: its own flags. */
 export function likeToVideo(row: LikeModel): ResBigShotDetailVideo {
   return new ResBigShotDetailVideo(row)
+}
+
+/**
+ * What a row of the two video lists tells the shared state. A liked row is liked, being in that list; a favourite row
+ * is read as the video page takes it, and its follow flag (only in "extraData") is not the server's word.
+ */
+export function mineVideoRow(kind: 'favorite' | 'like', row: FavoriteDetailModel | LikeModel): InteractionRow {
+  if (kind === 'like') return { ...modelRow(row as LikeModel), isLiked: true }
+  return { ...modelRow(favoriteToVideo(row as FavoriteDetailModel)), isFollowUser: null }
 }
 
 export const COURSE_INCOMPLETE = '无法打开课程，课程信息不完整'
@@ -161,45 +172,6 @@ export class FollowStates {
     } finally {
       this.busy.delete(id)
       this.deps.onChange()
-    }
-  }
-}
-
-export interface LikeToggleDeps {
-  request: (videoId: string) => Promise<unknown>
-  toast: (message: string) => void
-  onChange: () => void
-}
-
-/** The hearts of the liked-videos grid: the tap sends the like toggle; a failure puts the heart back. */
-export class LikeHearts {
-  private readonly unliked = new Set<string>()
-  private readonly busy = new Set<string>()
-
-  constructor(private readonly deps: LikeToggleDeps) {}
-
-  isLiked(id: string): boolean {
-    return !this.unliked.has(id)
-  }
-
-  /** One request per tile at a time. */
-  async toggle(id: string): Promise<void> {
-    if (this.busy.has(id)) return
-    const wasLiked = this.isLiked(id)
-    const flip = (liked: boolean) => {
-      if (liked) this.unliked.delete(id)
-      else this.unliked.add(id)
-      this.deps.onChange()
-    }
-    this.busy.add(id)
-    flip(!wasLiked)
-    try {
-      await this.deps.request(id)
-    } catch {
-      flip(wasLiked)
-      this.deps.toast('操作失败，请重试')
-    } finally {
-      this.busy.delete(id)
     }
   }
 }

@@ -8,7 +8,6 @@ import {
   mergeVideoResult,
   NEW_VIDEO_SECONDS,
   readCreateTime,
-  toggledLike,
 } from './starListItemRules'
 
 const video = (id: string, fields: Partial<VideosModal> = {}) => Object.assign(new VideosModal(), { id, ...fields })
@@ -86,14 +85,5 @@ describe('the video page result on a card', () => {
     const merged = mergeVideoResult(list, { videoId: '1', likeCount: -5, favoriteCount: 'x' })!
     expect(merged[0].likeCount).toBe(0)
     expect(merged[0].favoriteCount).toBe(list[0].favoriteCount)
-  })
-
-  it.each([
-    [{ isLike: false, likeCount: 3 }, true, 4],
-    [{ isLike: true, likeCount: 3 }, false, 2],
-    [{ isLike: true, likeCount: 0 }, false, 0],
-    [{}, true, 1],
-  ])('a like toggle of %j gives %s and %d', (fields, liked, count) => {
-    expect(toggledLike(video('1', fields))).toMatchObject({ isLike: liked, likeCount: count })
   })
 })

@@ -67,12 +67,3 @@ export function mergeVideoResult(videos: readonly VideosModal[], result: unknown
   list[at] = next
   return list
 }
-
-/** A successful like toggle applied to a video: the flag flips, the count moves by one and never goes below 0. */
-export function toggledLike(v: VideosModal): VideosModal {
-  const liked = !(v.isLike === true)
-  const next = Object.assign(new VideosModal(), v)
-  next.isLike = liked
-  next.likeCount = Math.max(0, (v.likeCount ?? 0) + (liked ? 1 : -1))
-  return next
-}

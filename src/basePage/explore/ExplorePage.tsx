@@ -6,6 +6,7 @@ import { addPostFrameCallback, useIsCurrent, useNavigator, useRoute } from '../.
 import { exploreKey, ExploreVideoManager, PLAY_REPEAT_GUARD_MS } from '../../service/ExploreVideoManager'
 import { FollowEventManager } from '../../service/FollowEventManager'
 import { LoginService } from '../../service/LoginService'
+import { VideoInteractionStore, type VideoInteraction } from '../../service/VideoInteractionStore'
 import { VideoWatchCounter } from '../../service/VideoWatchCounter'
 import { useCommonModel } from '../../util/CommonModel'
 import { StoreKeys } from '../../util/db/StoreKeys'
@@ -57,6 +58,7 @@ export function ExplorePage() {
         liked: () => ExploreDao.getLikedVideos(),
         favorited: () => ExploreDao.getFavoritedVideos(),
         onReplaced: (f) => ExploreVideoManager.instance.releaseFeed(f),
+        interactions: VideoInteractionStore,
       }),
   )
   useListenable(feeds)
@@ -267,18 +269,24 @@ export function ExplorePage() {
     showDefaultToast('关注成功')
   }
 
-  const onToggle = async (kind: 'like' | 'favorite', item: ExploreItem) => {
+  const onToggle = async (kind: 'like' | 'favorite', item: ExploreItem, shown: VideoInteraction) => {
     const like = kind === 'like'
     console.log((like ? '点赞视频: ' : '收藏视频: ') + item.id + ', 当前标签: ' + s.tab)
     if (!LoginService.isLogin()) return void openLogin(PAGE_NAME)
-    try {
-      await (like ? VideoInteractionDao.likeVideo(String(item.id)) : VideoInteractionDao.favoriteVideo(String(item.id)))
-    } catch (e) {
-      console.log((like ? '操作异常: ' : '收藏异常: ') + errorText(e))
-      return
-    }
-    const now = feeds.applyToggle(kind, item.id)
-    console.log((like ? '更新点赞状态: id=' : '更新收藏状态: id=') + item.id + ', 新状态=' + now)
+    const was = like ? shown.isLiked : shown.isFavorited
+    const done = await VideoInteractionStore.toggle(item.id, kind, shown, async () => {
+      try {
+        const id = String(item.id)
+        await (like ? VideoInteractionDao.likeVideo(id) : VideoInteractionDao.favoriteVideo(id))
+        return true
+      } catch (e) {
+        console.log((like ? '操作异常: ' : '收藏异常: ') + errorText(e))
+        return false
+      }
+    })
+    if (!done) return
+    console.log((like ? '点赞状态: ' : '收藏状态: ') + was + ' -> ' + !was)
+    console.log((like ? '更新点赞状态: id=' : '更新收藏状态: id=') + item.id + ', 新状态=' + !was)
   }
 
   const onAvatar = async (item: ExploreItem) => {
@@ -393,8 +401,8 @@ export function ExplorePage() {
           index={s.index[f]}
           onIndexChange={(i) => void onPageChange(f, i)}
           onRefresh={f === 'r' ? onRefresh : undefined}
-          onLike={(it) => void onToggle('like', it)}
-          onFavorite={(it) => void onToggle('favorite', it)}
+          onLike={(it, shown) => void onToggle('like', it, shown)}
+          onFavorite={(it, shown) => void onToggle('favorite', it, shown)}
           onFollow={(it) => void onFollow(it)}
           onAvatar={(it) => void onAvatar(it)}
         />

@@ -1,5 +1,6 @@
 import { type CSSProperties, type MouseEvent, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react'
 import { exploreKey, type ExploreVideoManager } from '../../service/ExploreVideoManager'
+import { useVideoInteraction, type VideoInteraction } from '../../service/VideoInteractionStore'
 import { ExpandableRichText } from '../../widget/ExpandableRichText'
 import { VideoSideRail } from '../../widget/VideoSideRail'
 import type { ExploreItem, FeedName } from './exploreFeed'
@@ -16,8 +17,9 @@ export interface ExploreVideoPageProps {
   pool: ExploreVideoManager
   /** The feed is loading its next page and this is its last page. */
   loadingMore: boolean
-  onLike: (item: ExploreItem) => void
-  onFavorite: (item: ExploreItem) => void
+  /** `shown` is what the page shows of the video, which the tap asks to reverse. */
+  onLike: (item: ExploreItem, shown: VideoInteraction) => void
+  onFavorite: (item: ExploreItem, shown: VideoInteraction) => void
   onFollow: (item: ExploreItem) => void
   onAvatar: (item: ExploreItem) => void
 }
@@ -43,6 +45,7 @@ export function ExploreVideoPage({
   onAvatar,
 }: ExploreVideoPageProps) {
   const key = exploreKey(feed, item.id)
+  const shown = useVideoInteraction(item.id, item)
   const player = pool.getController(key)
   const ready = player?.value.isInitialized === true
   const [, redraw] = useReducer((n: number) => n + 1, 0)
@@ -176,14 +179,14 @@ export function ExploreVideoPage({
       <VideoSideRail
         avatar={item.avatar}
         isFollowUser={item.isFollowUser}
-        isLiked={item.isLiked}
-        likeCount={item.likeCount}
-        isFavorited={item.isFavorited}
-        favoriteCount={item.favoriteCount}
+        isLiked={shown.isLiked}
+        likeCount={shown.likeCount}
+        isFavorited={shown.isFavorited}
+        favoriteCount={shown.favoriteCount}
         onAvatar={() => onAvatar(item)}
         onFollow={() => onFollow(item)}
-        onLike={() => onLike(item)}
-        onFavorite={() => onFavorite(item)}
+        onLike={() => onLike(item, shown)}
+        onFavorite={() => onFavorite(item, shown)}
       />
       {loadingMore && <span className="vx-ring vx-explore-video__more" aria-label="加载更多" />}
     </div>

@@ -3,6 +3,7 @@ import { useListenable } from '../../foundation/ChangeNotifier'
 import { useBackPolicy, useRoute } from '../../router'
 import { FollowEventManager } from '../../service/FollowEventManager'
 import { LoginService } from '../../service/LoginService'
+import { VideoInteractionStore } from '../../service/VideoInteractionStore'
 import { HomeDao } from '../../util/http/dao/HomeDao'
 import type { ResBigShotDetail } from '../../util/model/ResBigShotDetail'
 import type { ResBigShotDetailVideoData } from '../../util/model/ResBigShotDetailVideo'
@@ -52,6 +53,7 @@ export function InfoPage({ bigShotId, isFollowUser, showBottomNav }: InfoPagePro
         follow: (id, follow) => (follow ? HomeDao.followBigShot(id) : HomeDao.unfollowBigShot(id)),
         notifyFollow: (id, followed) => FollowEventManager.notifyFollowStatusChanged(id, followed),
         toast: (text) => showDefaultToast(text),
+        interactions: VideoInteractionStore,
       }),
   )
   useListenable(flow)

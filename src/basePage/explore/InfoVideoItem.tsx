@@ -1,3 +1,4 @@
+import { modelInteraction, useVideoInteraction } from '../../service/VideoInteractionStore'
 import type { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
 import { CustomVideoCover } from '../../widget/CustomVideoCover'
 import { formatLikeCount } from '../../widget/starListItemRules'
@@ -14,6 +15,7 @@ export interface InfoVideoTileProps {
 
 /** One tile of the profile's video grid: the cover with the like count; a tap opens the video page. */
 export function InfoVideoTile({ video: v, index: i, onOpen }: InfoVideoTileProps) {
+  const shown = useVideoInteraction(v.id, modelInteraction(v))
   return (
     <button
       type="button"
@@ -30,11 +32,11 @@ export function InfoVideoTile({ video: v, index: i, onOpen }: InfoVideoTileProps
       }}
     >
       <CustomVideoCover coverUrl={v.coverUrl} index={i} memCacheWidth={262} />
-      <span className="vx-info-grid__like" data-liked={v.isLike === true}>
+      <span className="vx-info-grid__like" data-liked={shown.isLiked}>
         <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
           <path d="M12 21s-8-5.2-8-11a4.5 4.5 0 018-2.8A4.5 4.5 0 0120 10c0 5.8-8 11-8 11z" fill="currentColor" />
         </svg>
-        <span data-testid="info-like-count">{formatLikeCount(v.likeCount ?? 0)}</span>
+        <span data-testid="info-like-count">{formatLikeCount(shown.likeCount)}</span>
       </span>
     </button>
   )

@@ -7,6 +7,7 @@ import { useBackPolicy, useRoute } from '../../router'
 import { FollowEventManager } from '../../service/FollowEventManager'
 import { LoginService } from '../../service/LoginService'
 import { SingletonVideoPlayerManager } from '../../service/SingletonVideoPlayerManager'
+import { VideoInteractionStore } from '../../service/VideoInteractionStore'
 import { VideoWatchCounter } from '../../service/VideoWatchCounter'
 import { HomeDao } from '../../util/http/dao/HomeDao'
 import { VideoInteractionDao } from '../../util/http/dao/VideoInteractionDao'
@@ -56,6 +57,7 @@ export function VideoPlayPage(props: VideoPlayArgs) {
       favoriteVideo: (id) => VideoInteractionDao.favoriteVideo(id),
       followBigShot: (id) => HomeDao.followBigShot(id),
       notifyFollow: (id, followed) => FollowEventManager.notifyFollowStatusChanged(id, followed),
+      interactions: VideoInteractionStore,
       openProfile: (id, isFollowUser) =>
         openPage(nav, 'InfoPage', { bigShotId: id, isFollowUser, showBottomNav: false }),
       toast: (text) => showDefaultToast(text),

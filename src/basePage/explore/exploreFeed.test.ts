@@ -10,6 +10,7 @@ import {
   wantsNextPage,
   type ExploreFeedDeps,
 } from './exploreFeed'
+import { VideoInteractions } from '../../service/VideoInteractionStore'
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -121,6 +122,7 @@ function deps(over: Partial<ExploreFeedDeps> = {}): ExploreFeedDeps & { calls: s
     focus: async (n) => (calls.push('f' + n), page(n * 1000, 3)),
     liked: async () => (calls.push('liked'), { data: { rows: [{ id: 101 }] } }),
     favorited: async () => (calls.push('fav'), { data: { rows: [] } }),
+    interactions: new VideoInteractions({ recordReply: () => {} }),
     ...over,
   }
 }
@@ -194,21 +196,29 @@ describe('ExploreFeeds', () => {
     expect(feeds.feed('r').loadingMore).toBe(false)
   })
 
-  it('a toggle flips the video in both feeds; a count never goes below 0', async () => {
+  it("every page feeds the shared state: a row's own flag beats the id lists, which are as old as their reading", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const shared = row(5, { likeCount: 0, isLike: true })
+    const follows: string[] = []
+    const store = new VideoInteractions({ recordReply: (u, f) => follows.push(u + ' ' + f) })
+    let rows = [row(5, { isLike: false, likeCount: 0 }), row(6, { likeCount: 4 })]
     const feeds = new ExploreFeeds(
       deps({
-        recommend: async () => ({ data: { rows: [shared] } }),
-        focus: async () => ({ data: { rows: [shared] } }),
+        interactions: store,
+        liked: async () => ({ data: { rows: [{ id: 5 }, { id: 6 }] } }),
+        recommend: async () => ({ data: { rows } }),
+        focus: async () => ({ data: { rows: [] } }),
       }),
     )
     await feeds.fetchAll()
-    expect(feeds.applyToggle('like', 5)).toBe(false)
-    for (const f of ['r', 'f'] as const) expect(feeds.feed(f).items[0]).toMatchObject({ isLiked: false, likeCount: 0 })
-    expect(feeds.applyToggle('like', 5)).toBe(true)
-    expect(feeds.feed('f').items[0]).toMatchObject({ isLiked: true, likeCount: 1 })
-    expect(feeds.applyToggle('like', 999)).toBeNull()
+    expect(store.get(5)).toMatchObject({ isLiked: false, likeCount: 0 })
+    expect(store.get(6)).toMatchObject({ isLiked: true, likeCount: 4 })
+    expect(follows).toEqual(['7 false', '7 false'])
+    // Unliked since: a refresh that reuses the old id lists must not put the heart back, a row's own flag may.
+    await store.toggle(6, 'like', store.get(6)!, async () => true)
+    rows = [row(5, { isLike: true, likeCount: 1 }), row(6, { likeCount: 4 })]
+    await feeds.fetchFirst('r')
+    expect(store.get(6)).toMatchObject({ isLiked: false, likeCount: 3 })
+    expect(store.get(5)).toMatchObject({ isLiked: true, likeCount: 1 })
   })
 
   it('an unfollow marks the recommend feed and removes the expert from the follow feed by either id', async () => {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../foundation/ChangeNotifier'
+import type { InteractionRow, VideoInteractions } from '../../service/VideoInteractionStore'
 import { errorText } from '../../util/errorText'
 import { logText } from '../../util/logText'
 import { isJsonMap, lenientNumberValue, textForm } from '../../util/model/ModelRead'
@@ -136,6 +137,13 @@ export interface ExploreFeedDeps {
   favorited: () => Promise<unknown>
   /** A feed was replaced (first page or unfollow): its players must go. */
   onReplaced?: (feed: FeedName) => void
+  /** The shared like and favourite state, fed with every page. */
+  interactions: Pick<VideoInteractions, 'readStarted' | 'read'>
+}
+
+/** What a feed item tells the shared state. */
+export function interactionRow(i: ExploreItem): InteractionRow {
+  return { ...i, isFollowUser: i.userId > 0 ? i.isFollowUser : null }
 }
 
 const LOG: Record<FeedName, { first: string; more: string }> = {
@@ -147,6 +155,8 @@ const LOG: Record<FeedName, { first: string; more: string }> = {
 export class ExploreFeeds extends ChangeNotifier {
   isLoading = true
   private _ids: { liked: Set<number>; favorited: Set<number> } = { liked: new Set(), favorited: new Set() }
+  /** When the id sets were asked for: rows without flags of their own are as old as they are. */
+  private _idsAt = Number.POSITIVE_INFINITY
   private readonly _lists: Record<FeedName, PagedList<ExploreItem>>
 
   constructor(private readonly deps: ExploreFeedDeps) {
@@ -160,15 +170,21 @@ export class ExploreFeeds extends ChangeNotifier {
    */
   private _feedList(name: FeedName): PagedList<ExploreItem> {
     const load = (pageNum: number) => (name === 'r' ? this.deps.recommend(pageNum) : this.deps.focus(pageNum))
+    const items = (rows: unknown[], startedAt: number) => {
+      const read = toExploreItems(rows, this._ids, name)
+      this.deps.interactions.read(read.map(interactionRow), Math.min(startedAt, this._idsAt))
+      return read
+    }
     const list = new PagedList<ExploreItem>({
       keepRowsOnRefresh: true,
       fetch: async (pageNum) => {
+        const startedAt = this.deps.interactions.readStarted()
         if (pageNum === 1) {
           try {
             const env = await load(1)
             if (!isJsonMap(env)) throw new Error('未登录')
             const rows = rowsOf(env)
-            return { rows: toExploreItems(rows, this._ids, name), hasMore: mayHaveMore(rows.length) }
+            return { rows: items(rows, startedAt), hasMore: mayHaveMore(rows.length) }
           } catch (e) {
             console.log(LOG[name].first + errorText(e))
             return { rows: [], hasMore: true }
@@ -176,7 +192,7 @@ export class ExploreFeeds extends ChangeNotifier {
         }
         const rows = rowsOf(await load(pageNum))
         const known = new Set(this._lists[name].state.items.map((i) => i.id))
-        const fresh = toExploreItems(rows, this._ids, name).filter((i) => !known.has(i.id) && known.add(i.id))
+        const fresh = items(rows, startedAt).filter((i) => !known.has(i.id) && known.add(i.id))
         console.log('加载第 ' + pageNum + ' 页: ' + rows.length + ' 行, 新增 ' + fresh.length + ' 个视频')
         return { rows: fresh, hasMore: mayHaveMore(rows.length) }
       },
@@ -204,6 +220,7 @@ export class ExploreFeeds extends ChangeNotifier {
   async fetchAll(): Promise<void> {
     this.isLoading = true
     this._ids = { liked: new Set(), favorited: new Set() }
+    this._idsAt = this.deps.interactions.readStarted()
     this.notifyListeners()
     const [liked, favorited] = await Promise.all([
       this._fetchIds(this.deps.liked, '获取点赞视频失败: '),
@@ -234,25 +251,6 @@ export class ExploreFeeds extends ChangeNotifier {
   /** Appends the next page (only videos not yet in the feed); a failure keeps the feed as it was. */
   loadMore(name: FeedName): Promise<void> {
     return this._lists[name].loadMore()
-  }
-
-  /** Applies a successful like or favourite toggle of `id` to both feeds; answers the new state. */
-  applyToggle(kind: 'like' | 'favorite', id: number): boolean | null {
-    const shown = [...this._lists.r.state.items, ...this._lists.f.state.items].find((i) => i.id === id)
-    if (!shown) return null
-    const like = kind === 'like'
-    const next = !(like ? shown.isLiked : shown.isFavorited)
-    const set = like ? this._ids.liked : this._ids.favorited
-    if (next) set.add(id)
-    else set.delete(id)
-    const flip = (i: ExploreItem): ExploreItem => {
-      if (i.id !== id) return i
-      const count = Math.max(0, (like ? i.likeCount : i.favoriteCount) + (next ? 1 : -1))
-      return like ? { ...i, isLiked: next, likeCount: count } : { ...i, isFavorited: next, favoriteCount: count }
-    }
-    console.log((like ? '点赞状态: ' : '收藏状态: ') + !next + ' -> ' + next)
-    for (const list of Object.values(this._lists)) list.setItems(list.state.items.map(flip))
-    return next
   }
 
   /**

@@ -6,6 +6,7 @@ import { ResBigShotDetailCourse, ResBigShotDetailCourseData } from '../../util/m
 import { ResBigShotDetailVideo, ResBigShotDetailVideoData } from '../../util/model/ResBigShotDetailVideo'
 import { courseKey, InfoFlow, safeConvertPrice, shownCourses, type InfoDeps } from './infoFlow'
 import { nextTask as settle } from '../../test/wait'
+import { VideoInteractions } from '../../service/VideoInteractionStore'
 
 const course = (json: Record<string, unknown>) => ResBigShotDetailCourse.fromJson(json)
 const videoPage = (from: number, n: number, total: number) =>
@@ -52,6 +53,7 @@ function deps(over: Partial<InfoDeps> = {}): InfoDeps {
     follow: vi.fn(async () => ({ code: 200 })),
     notifyFollow: vi.fn(),
     toast: vi.fn(),
+    interactions: new VideoInteractions({ recordReply: () => {} }),
     ...over,
   }
 }

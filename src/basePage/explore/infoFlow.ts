@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../foundation/ChangeNotifier'
+import { modelRow, type VideoInteractions } from '../../service/VideoInteractionStore'
 import { errorText } from '../../util/errorText'
 import { VxError } from '../../util/http/core/VxError'
 import { logText } from '../../util/logText'
@@ -84,6 +85,8 @@ export interface InfoDeps {
   follow: (id: number, follow: boolean) => Promise<unknown>
   notifyFollow: (id: number, followed: boolean) => void
   toast: (text: string) => void
+  /** The shared like, favourite and follow state, fed with every video page. */
+  interactions: Pick<VideoInteractions, 'readStarted' | 'read'>
 }
 
 /**
@@ -117,8 +120,10 @@ export class InfoFlow extends ChangeNotifier {
       key: (v) => v.id,
       fetch: async (pageNum) => {
         console.log('Fetching big shot videos for ID: ' + this.id + ', page: ' + pageNum)
+        const startedAt = this.deps.interactions.readStarted()
         const page = await this.deps.videos(this.id!, pageNum)
         if (!page) throw new Error('没有视频数据')
+        this.deps.interactions.read(page.rows.map(modelRow), startedAt)
         this.videoTotal = page.total
         return { rows: page.rows, total: page.total }
       },

@@ -5,6 +5,7 @@ import type { VxEnvelope } from '../../util/http/core/Vxnet'
 import { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
 import { validVideoUrl, videoErrorMessage, VideoLoadTimeoutError } from '../../util/videoPlayback'
 import { VideoPlayFlow, type VideoPlayArgs, type VideoPlayDeps } from './videoPlayFlow'
+import { VideoInteractions } from '../../service/VideoInteractionStore'
 
 const BASE = 'http://api.test'
 
@@ -78,6 +79,7 @@ interface HarnessOptions {
   watch?: (id: string) => boolean
   signedIn?: boolean
   reply?: VxEnvelope | Error
+  interactions?: VideoInteractions
 }
 
 function harness(args: VideoPlayArgs, o: HarnessOptions = {}) {
@@ -122,6 +124,7 @@ function harness(args: VideoPlayArgs, o: HarnessOptions = {}) {
     favoriteVideo: (id) => (log.likes.push('f' + id), reply()),
     followBigShot: () => reply(),
     notifyFollow: (id, f) => void log.follows.push([id, f]),
+    interactions: o.interactions ?? new VideoInteractions({ recordReply: () => {} }),
     openProfile: async () => ({ isFollowUser: false }),
     toast: (t) => void log.toasts.push(t),
     keepScreenOn: () => {},
@@ -306,6 +309,25 @@ describe('actions and the result', () => {
     expect(log.closed).toEqual([
       { videoId: '2', isLiked: false, likeCount: 0, isFavorited: false, favoriteCount: 0, isFollowUser: false },
     ])
+  })
+
+  it('shows what another screen did to the shown video, and a tap asks for the opposite of that', async () => {
+    const interactions = new VideoInteractions({ recordReply: () => {} })
+    interactions.read([{ id: '1', isLiked: true, likeCount: 87 }], interactions.readStarted())
+    const videos = list()
+    const { flow, log } = harness({ videos }, { interactions })
+    expect(flow.state).toMatchObject({ isLiked: true, likeCount: 87 })
+    void flow.open()
+    await settle()
+    await interactions.toggle('1', 'like', interactions.get('1')!, async () => true)
+    expect(flow.state).toMatchObject({ isLiked: false, likeCount: 86 })
+    expect(videos[0]).toMatchObject({ isLike: false, likeCount: 86 })
+    await flow.like()
+    expect(log.likes).toEqual(['1'])
+    expect(interactions.get('1')).toMatchObject({ isLiked: true, likeCount: 87 })
+    expect(flow.result()).toMatchObject({ videoId: '1', isLiked: true, likeCount: 87 })
+    flow.dispose()
+    expect(interactions.hasListeners).toBe(false)
   })
 
   it('a reply that comes after paging away changes only the tapped entry', async () => {

@@ -2,6 +2,7 @@ import type { VideoPlayer } from '../../platform/videoPlayer'
 import { errorText } from '../../util/errorText'
 import type { VxEnvelope } from '../../util/http/core/Vxnet'
 import { StateNotifier } from '../../foundation/StateNotifier'
+import { modelRow, type InteractionKind, type VideoInteractions } from '../../service/VideoInteractionStore'
 import { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
 import type { VideoPlayArgs } from '../../util/pages'
 import {
@@ -16,7 +17,6 @@ import {
   initialVideoIndex,
   initialVideos,
   shownInteraction,
-  toggled,
   type ShownInteraction,
 } from './videoPlayRules'
 
@@ -84,6 +84,8 @@ export interface VideoPlayDeps {
   favoriteVideo(videoId: string): Promise<VxEnvelope>
   followBigShot(id: number): Promise<VxEnvelope>
   notifyFollow(id: number, followed: boolean): void
+  /** The like and favourite state every screen shares. */
+  interactions: VideoInteractions
   /** Opens the expert's profile and resolves with what it closed with. */
   openProfile(id: number, isFollowUser: boolean): Promise<unknown>
   toast(text: string): void
@@ -115,6 +117,8 @@ export class VideoPlayFlow extends StateNotifier<VideoPlayState> {
   ) {
     const videos = initialVideos(args.video, args.videos)
     const index = initialVideoIndex(videos, args.video, args.initialIndex)
+    deps.interactions.seed((videos ?? []).map(modelRow))
+    const shown = (v: ResBigShotDetailVideo | undefined) => deps.interactions.get(v?.id) ?? shownInteraction(v)
     super({
       currentIndex: index,
       isLoading: true,
@@ -123,13 +127,38 @@ export class VideoPlayFlow extends StateNotifier<VideoPlayState> {
       isPlaying: false,
       isDragging: false,
       errorMessage: null,
-      ...shownInteraction(videos?.[index]),
+      ...shown(videos?.[index]),
       isFollowUser: args.isFollowUser ?? false,
       player: null,
       coverCenter: index,
       tick: 0,
     })
     this.videos = videos
+    deps.interactions.addListener(this._onInteractions)
+  }
+
+  /** The shared state of a video, else what its entry says. */
+  private _interaction(v: ResBigShotDetailVideo | undefined): ShownInteraction {
+    return this.deps.interactions.get(v?.id) ?? shownInteraction(v)
+  }
+
+  /** A like or favourite from any screen: the shown flags follow, and the entries take copies with the new state. */
+  private readonly _onInteractions = (): void => {
+    if (this.isDisposed) return
+    const list = this.videos ?? []
+    list.forEach((v, i) => {
+      const s = this.deps.interactions.get(v.id)
+      if (!s) return
+      const patch = {
+        isLike: s.isLiked,
+        likeCount: s.likeCount,
+        isFavorite: s.isFavorited,
+        favoriteCount: s.favoriteCount,
+      }
+      const same = (Object.keys(patch) as (keyof typeof patch)[]).every((k) => v[k] === patch[k])
+      if (!same) this._replace(i, patch)
+    })
+    this.set(this._interaction(this.currentVideo))
   }
 
   get currentVideo(): ResBigShotDetailVideo | undefined {
@@ -323,7 +352,7 @@ export class VideoPlayFlow extends StateNotifier<VideoPlayState> {
     this._stopProgressTimer()
     if (this._player?.value.isPlaying) void this._player.pause()
     this._resumeOnReturn = false
-    this.set({ isPageSettled: false, currentIndex: i, isLoading: true, ...shownInteraction(list?.[i]) })
+    this.set({ isPageSettled: false, currentIndex: i, isLoading: true, ...this._interaction(list?.[i]) })
     this._pageChangeTimer = setTimeout(() => {
       if (this._shown && this.state.currentIndex === i) {
         this.set({ isPageSettled: true, coverCenter: i })
@@ -409,54 +438,32 @@ export class VideoPlayFlow extends StateNotifier<VideoPlayState> {
     return this._toggle('favorite')
   }
 
-  private async _toggle(kind: 'like' | 'favorite'): Promise<void> {
+  /** Asks for the opposite of what is shown; every screen then shows what the server took. */
+  private async _toggle(kind: InteractionKind): Promise<void> {
     if (!this.deps.isLogin()) return this.deps.openLogin()
-    const index = this.state.currentIndex
     const video = this.currentVideo
     if (!video?.id) return
     const name = kind === 'like' ? '点赞' : '收藏'
-    try {
-      const env = await (kind === 'like' ? this.deps.likeVideo(video.id) : this.deps.favoriteVideo(video.id))
-      if (!this._shown) return
-      if (env.code !== 200) {
-        if (kind === 'favorite') console.log('收藏失败: ' + env.msg)
-        return this.deps.toast(name + '失败: ' + env.msg)
-      }
-      this._applyToggle(kind, index, video)
-    } catch (e) {
-      console.log(name + '异常: ' + errorText(e))
-    }
-  }
-
-  /** Flips the tapped video; the shown flags change only when it is still the shown one. */
-  private _applyToggle(kind: 'like' | 'favorite', index: number, tapped: ResBigShotDetailVideo): void {
-    const list = this.videos
-    const entryAt = list?.[index] === tapped ? index : (list?.indexOf(tapped) ?? -1)
-    if (index === this.state.currentIndex && entryAt === index) {
-      const s = this.state
-      const t = kind === 'like' ? toggled(s.isLiked, s.likeCount) : toggled(s.isFavorited, s.favoriteCount)
-      const next =
-        kind === 'like' ? { isLiked: t.flag, likeCount: t.count } : { isFavorited: t.flag, favoriteCount: t.count }
-      this.set(next)
-      const n = this.state
-      this._replace(index, {
-        isLike: n.isLiked,
-        likeCount: n.likeCount,
-        isFavorite: n.isFavorited,
-        favoriteCount: n.favoriteCount,
-      })
-      if (kind === 'favorite') console.log(' 收藏成功 - 当前状态: ' + n.isFavorited + ', 收藏数: ' + n.favoriteCount)
-      return
-    }
-    // Paged away meanwhile: only the tapped entry changes.
-    if (entryAt < 0) return
-    const v = shownInteraction(tapped)
-    if (kind === 'like') {
-      const t = toggled(v.isLiked, v.likeCount)
-      this._replace(entryAt, { isLike: t.flag, likeCount: t.count })
-    } else {
-      const t = toggled(v.isFavorited, v.favoriteCount)
-      this._replace(entryAt, { isFavorite: t.flag, favoriteCount: t.count })
+    const { isLiked, likeCount, isFavorited, favoriteCount } = this.state
+    const done = await this.deps.interactions.toggle(
+      video.id,
+      kind,
+      { isLiked, likeCount, isFavorited, favoriteCount },
+      async () => {
+        try {
+          const env = await (kind === 'like' ? this.deps.likeVideo(video.id!) : this.deps.favoriteVideo(video.id!))
+          if (env.code === 200) return true
+          if (kind === 'favorite') console.log('收藏失败: ' + env.msg)
+          if (this._shown) this.deps.toast(name + '失败: ' + env.msg)
+        } catch (e) {
+          console.log(name + '异常: ' + errorText(e))
+        }
+        return false
+      },
+    )
+    if (done && kind === 'favorite') {
+      const s = this.deps.interactions.get(video.id)
+      console.log(' 收藏成功 - 当前状态: ' + s?.isFavorited + ', 收藏数: ' + s?.favoriteCount)
     }
   }
 
@@ -518,6 +525,7 @@ export class VideoPlayFlow extends StateNotifier<VideoPlayState> {
       player.removeListener(this._onPlayerChange)
       void player.dispose()
     }
+    this.deps.interactions.removeListener(this._onInteractions)
     super.dispose()
     this.deps.keepScreenOn(false)
     console.log('VideoPlayPage disposed')

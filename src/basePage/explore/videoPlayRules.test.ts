@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ResBigShotDetailVideo } from '../../util/model/ResBigShotDetailVideo'
-import { adjacentUrls, initialVideoIndex, initialVideos, keepsCover, toggled } from './videoPlayRules'
+import { adjacentUrls, initialVideoIndex, initialVideos, keepsCover } from './videoPlayRules'
 
 const BASE = 'http://api.test'
 
@@ -31,14 +31,6 @@ describe('what the page pages through', () => {
 })
 
 describe('small rules', () => {
-  it.each([
-    [false, 0, true, 1],
-    [true, 5, false, 4],
-    [true, 0, false, 0],
-  ])('a toggle of %j with %j → %j with %j (never below 0)', (flag, count, now, next) => {
-    expect(toggled(flag, count)).toEqual({ flag: now, count: next })
-  })
-
   it.each([
     [5, 5, true],
     [3, 5, true],

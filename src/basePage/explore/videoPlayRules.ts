@@ -43,12 +43,6 @@ export function shownInteraction(v: ResBigShotDetailVideo | undefined): ShownInt
   }
 }
 
-/** A toggle's new flag and count; the count never goes below 0. */
-export function toggled(flag: boolean, count: number): { flag: boolean; count: number } {
-  const now = !flag
-  return { flag: now, count: Math.max(0, count + (now ? 1 : -1)) }
-}
-
 /** Whether page `index` keeps its cover while `center` is the settled page. */
 export function keepsCover(index: number, center: number): boolean {
   return Math.abs(index - center) <= COVER_KEEP_DISTANCE

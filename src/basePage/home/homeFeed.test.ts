@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
+import { VideoInteractions } from '../../service/VideoInteractionStore'
 import { BigShotModal, HomeModel } from '../../util/model/BigShotModal'
 import { VideosModal } from '../../util/model/ResBigShotDetailVideo'
 import { cardExpertId, HomeFeed } from './homeFeed'
@@ -30,6 +31,7 @@ function feedWith() {
       return reply.promise
     },
     markNeedsRefresh,
+    interactions: new VideoInteractions({ recordReply: () => {} }),
   })
   return { feed, calls, markNeedsRefresh }
 }
@@ -73,7 +75,10 @@ describe('paging', () => {
 
 describe('follow events', () => {
   async function loaded(cards: BigShotModal[]) {
-    const feed = new HomeFeed({ load: async () => Object.assign(new HomeModel(), { rows: cards }) })
+    const feed = new HomeFeed({
+      load: async () => Object.assign(new HomeModel(), { rows: cards }),
+      interactions: new VideoInteractions({ recordReply: () => {} }),
+    })
     await feed.refresh()
     return feed
   }

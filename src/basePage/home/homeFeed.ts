@@ -1,3 +1,4 @@
+import { modelRow, type InteractionRow, type VideoInteractions } from '../../service/VideoInteractionStore'
 import { errorText } from '../../util/errorText'
 import type { BigShotModal, HomeModel } from '../../util/model/BigShotModal'
 import { PagedList } from '../../widget/PagedList'
@@ -24,6 +25,16 @@ export interface HomeFeedDeps {
   load: (pageNum: number) => Promise<HomeModel>
   /** A first page failed: the shell reloads when the app comes back. */
   markNeedsRefresh?: () => void
+  /** The shared like, favourite and follow state, fed with every page. */
+  interactions: Pick<VideoInteractions, 'readStarted' | 'read'>
+}
+
+/** What a page of cards tells the shared state: each card's follow flag and its videos. */
+export function cardRows(cards: readonly BigShotModal[]): InteractionRow[] {
+  return cards.flatMap((c) => [
+    { id: null, userId: c.id, isFollowUser: c.isFollowUser },
+    ...(c.videos ?? []).map(modelRow),
+  ])
 }
 
 /** The experts tab's pages, as `PagedList` pages them; a refresh empties the list, so the spinner shows the load. */
@@ -31,7 +42,12 @@ export class HomeFeed extends PagedList<BigShotModal> {
   constructor(deps: HomeFeedDeps) {
     super({
       pageSize: HOME_PAGE_SIZE,
-      fetch: async (pageNum) => (await deps.load(pageNum)).rows ?? [],
+      fetch: async (pageNum) => {
+        const startedAt = deps.interactions.readStarted()
+        const rows = (await deps.load(pageNum)).rows ?? []
+        deps.interactions.read(cardRows(rows), startedAt)
+        return rows
+      },
       onError: (e, first) => {
         console.log((first ? '数据加载失败: ' : '加载更多数据失败: ') + errorText(e))
         if (first) deps.markNeedsRefresh?.()
