@@ -13,11 +13,9 @@ import {
   storedValue,
   toast,
   trackCaptcha,
+  evalHooks,
+  routeNames,
 } from './helpers'
-
-type W = { __vx: { routeNames(): string[]; pushAccountSecurityPage(): Promise<void> } }
-
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as W).__vx.routeNames())
 
 const NO_CONNECTION = '网络请求失败，请检查网络连接'
 const TIMED_OUT = '连接超时'
@@ -91,7 +89,7 @@ async function openAccountSecurity(page: Page, userId: string, phone: string) {
   )
   await page.goto('/')
   await appReady(page)
-  await page.evaluate(() => (window as unknown as W).__vx.pushAccountSecurityPage())
+  await evalHooks(page, (w) => w.__vx.pushAccountSecurityPage())
   await expect(page.getByTestId('account-security-page')).toBeVisible()
 }
 

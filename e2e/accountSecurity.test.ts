@@ -10,15 +10,10 @@ import {
   storedValue,
   toast,
   trackCaptcha,
+  evalHooks,
+  systemBack,
+  shot,
 } from './helpers'
-
-type Vx = {
-  pushAccountSecurityPage(): Promise<void>
-  pushChangeInfoPage(title: string, initialValue?: string, label?: string): Promise<void>
-  rootNavigator: { routes: readonly { name?: string }[] }
-  model: { currentIndex: number }
-}
-type W = { __vx: Vx; __vxChangeInfoResult?: { text?: string; none?: true }; __vxSystemBack(): Promise<void> }
 
 /** Starts the app signed in as `userId` with the keys the mine tab stores, and opens the account security page. */
 async function openAccountSecurity(page: Page, userId: string, stored: Record<string, unknown>) {
@@ -33,7 +28,7 @@ async function openAccountSecurity(page: Page, userId: string, stored: Record<st
   )
   await page.goto('/')
   await appReady(page)
-  await page.evaluate(() => (window as unknown as W).__vx.pushAccountSecurityPage())
+  await evalHooks(page, (w) => w.__vx.pushAccountSecurityPage())
   await expect(page.getByText('账号安全', { exact: true })).toBeVisible()
   return token
 }
@@ -80,7 +75,7 @@ test('change the bound phone in two steps', async ({ page }) => {
 
   // Step 2 took step 1's place.
   await expect(page.getByText('请输入新的手机号')).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.routes.map((r) => r.name))).toEqual([
+  expect(await evalHooks(page, (w) => w.__vx.rootNavigator.routes.map((r) => r.name))).toEqual([
     '/',
     '/myPage/accountSecurityPage',
     '/myPage/editphonepage/editnewphonepage',
@@ -97,7 +92,7 @@ test('change the bound phone in two steps', async ({ page }) => {
   expect(await storedValue(page, 'mobile')).toBe('13900000009')
   expect(await storedValue(page, 'phoneNumber')).toBe('13900000009')
   await page.getByRole('button', { name: '返回' }).click()
-  await page.evaluate(() => (window as unknown as W).__vx.pushAccountSecurityPage())
+  await evalHooks(page, (w) => w.__vx.pushAccountSecurityPage())
   await expect(row(page, '手机号')).toContainText('139****0009')
 })
 
@@ -143,8 +138,7 @@ test('a bind whose profile read fails shows bound; the nickname follows when the
   await expect.poll(() => lines.some((l) => l.startsWith('读取微信昵称失败： '))).toBe(true)
   await expect(row(page, '微信')).toContainText('已绑定')
   expect(await storedValue(page, 'wxNickname')).toBeNull()
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: 'test-results/account-bound-unread.png' })
+  await shot(page, 'test-results/account-bound-unread.png')
 
   // The backend holds the binding: the caller's own profile names the WeChat account.
   await page.request.delete(`${API}/__dev/fault`)
@@ -158,7 +152,7 @@ test('a bind whose profile read fails shows bound; the nickname follows when the
   const strip = page.getByTestId('crash-log-entry')
   for (let i = 0; i < 3; i++) await strip.click()
   await expect(page.getByText('崩溃日志查看器')).toBeVisible()
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await systemBack(page)
   await expect(row(page, '微信')).toContainText(nickname)
   expect(await storedValue(page, 'wxNickname')).toBe(nickname)
 })
@@ -189,7 +183,7 @@ test('cancel the account: the login entry alone, signed out, the old token refus
   const H5 = `http://127.0.0.1:${process.env.E2E_H5_PORT ?? 8788}`
   await expect.poll(() => page.frames().some((f) => f.url().startsWith(H5 + '/docs?type=3'))).toBe(true)
   await page.screenshot({ path: 'test-results/account-cancel-document.png' })
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await systemBack(page)
   await expect(page.getByText('账号注销后，将无法恢复以下资产和权益')).toBeVisible()
 
   await page.getByRole('button', { name: '确认，提交申请' }).click()
@@ -211,10 +205,8 @@ test('cancel the account: the login entry alone, signed out, the old token refus
   await expect(page.getByTestId('vx-loading')).toContainText('退出中...')
   await expect(page.getByTestId('login-page-main')).toBeVisible({ timeout: 6000 })
   await expect(page.getByTestId('vx-loading')).toBeHidden()
-  expect(await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.routes.map((r) => r.name))).toEqual([
-    '/login',
-  ])
-  expect(await page.evaluate(() => (window as unknown as W).__vx.model.currentIndex)).toBe(0)
+  expect(await evalHooks(page, (w) => w.__vx.rootNavigator.routes.map((r) => r.name))).toEqual(['/login'])
+  expect(await evalHooks(page, (w) => w.__vx.model.currentIndex)).toBe(0)
   // What a logout keeps, and nothing else: the environment, the agreement and the device's own keys.
   const keys = await page.evaluate(
     (prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)),
@@ -225,7 +217,7 @@ test('cancel the account: the login entry alone, signed out, the old token refus
   expect(await storedValue(page, 'user_agreed_terms')).toBe(true)
 
   // The back gesture cannot return to the account pages.
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await systemBack(page)
   await expect(page.getByTestId('login-page-main')).toBeVisible()
 
   const res = await page.request.get(`${API}/app/user/bigShot/detail`, {
@@ -239,9 +231,9 @@ test('the one-field editor returns its text from "确认" and the back arrow, no
 }) => {
   await page.goto('/')
   await appReady(page)
-  const result = () => page.evaluate(() => (window as unknown as W).__vxChangeInfoResult ?? null)
+  const result = () => evalHooks(page, (w) => w.__vxChangeInfoResult ?? null)
   const open = (initial: string, label: string) =>
-    page.evaluate(([i, l]) => void (window as unknown as W).__vx.pushChangeInfoPage('名字', i, l), [initial, label])
+    evalHooks(page, (w, [i, l]) => void w.__vx.pushChangeInfoPage('名字', i, l), [initial, label])
 
   await open('', '请输入名字')
   await expect(page.getByText('名字', { exact: true })).toBeVisible()
@@ -260,7 +252,7 @@ test('the one-field editor returns its text from "确认" and the back arrow, no
   await open('小维', '')
   await page.getByRole('textbox').fill('x'.repeat(250))
   await expect(page.getByRole('textbox')).toHaveValue('x'.repeat(200))
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await systemBack(page)
   await expect.poll(result).toEqual({ none: true })
   await expect(page.getByTestId('change-info-page')).toHaveCount(0)
 })

@@ -1,14 +1,6 @@
 import { test, expect } from './fixtures'
-import { afterEvent, consoleLines, nextFrame } from './helpers'
+import { afterEvent, consoleLines, nextFrame, evalHooks, shot } from './helpers'
 import type { Page } from '@playwright/test'
-
-type UmengCall = { method: string; channel?: string }
-
-declare global {
-  interface Window {
-    __vxPlatform?: { umeng?: { calls: UmengCall[] } }
-  }
-}
 
 // The gate's own journeys start as a first install would: nothing agreed yet.
 test.use({ agreed: false })
@@ -27,12 +19,9 @@ const secondDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提
 
 /** The analytics SDK's recorded init calls (the browser form keeps them for test builds). */
 const sdkInits = (page: Page) =>
-  page.evaluate(() => (window.__vxPlatform?.umeng?.calls ?? []).filter((c) => c.method === 'init'))
+  evalHooks(page, (w) => (w.__vxPlatform?.umeng?.calls ?? []).filter((c) => c.method === 'init'))
 
-/** The model's mark, set once the root's own SDK start has returned. */
-type ModelHooks = { __vx: { model: { isUmengInitialized: boolean } } }
-const rootStartDone = (page: Page) =>
-  page.evaluate(() => (window as unknown as ModelHooks).__vx.model.isUmengInitialized)
+const rootStartDone = (page: Page) => evalHooks(page, (w) => w.__vx.model.isUmengInitialized)
 
 const stored = (page: Page) =>
   page.evaluate(
@@ -46,11 +35,6 @@ async function staysUp(page: Page, dialog: ReturnType<typeof firstDialog>) {
   await expect(dialog).toBeVisible()
   await afterEvent(page, 'popstate', () => page.goBack())
   await expect(dialog).toBeVisible()
-}
-
-async function settledShot(page: Page, path: string) {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path })
 }
 
 test('first start: the personal-information dialog over the explore tab, not closed by taps beside it or back', async ({
@@ -71,7 +55,7 @@ test('first start: the personal-information dialog over the explore tab, not clo
 
   await staysUp(page, dialog)
   expect(await sdkInits(page)).toEqual([])
-  await settledShot(page, 'test-results/agreement-first.png')
+  await shot(page, 'test-results/agreement-first.png')
 })
 
 test('《隐私声明》 opens the document above the dialog; back returns to the same dialog', async ({ page }) => {
@@ -83,7 +67,7 @@ test('《隐私声明》 opens the document above the dialog; back returns to th
   await expect(dialog).toBeHidden()
   await expect(page.getByText('隐私声明', { exact: true }).first()).toBeVisible()
   await expect.poll(() => page.frames().some((f) => f.url().endsWith('/docs?type=2'))).toBe(true)
-  await settledShot(page, 'test-results/agreement-document.png')
+  await shot(page, 'test-results/agreement-document.png')
 
   await page.goBack()
   await expect(dialog).toBeVisible()
@@ -143,7 +127,7 @@ test('不同意 → 放弃使用 ends the app; the next start shows the gate aga
   await expect(second.locator('p')).toHaveText(SECOND_TEXT)
   await expect(second.getByRole('button', { name: '同意并继续' })).toBeVisible()
   await staysUp(page, second)
-  await settledShot(page, 'test-results/agreement-second.png')
+  await shot(page, 'test-results/agreement-second.png')
 
   await second.getByRole('button', { name: '放弃使用' }).click()
   await expect(page.getByTestId('vx-app-ended')).toHaveText('应用已退出')

@@ -1,22 +1,26 @@
 import type { Page } from '@playwright/test'
 import { API, test, expect } from './fixtures'
-import { STORAGE_PREFIX, appReady, devGet, devSession, storedValue } from './helpers'
+import {
+  STORAGE_PREFIX,
+  appReady,
+  devGet,
+  devSession,
+  evalHooks,
+  routeNames,
+  storedValue,
+  type TestWindow,
+} from './helpers'
 
 const AI = `http://127.0.0.1:${process.env.E2E_AI_PORT ?? 8790}`
 const ASK = '/cloudtest/chat/v2/agent/chat/askRegenerateAnswer'
 const SHOTS = 'test-results/shots/ai/'
-
-type W = {
-  __vx: { rootNavigator: { pushNamed(n: string): Promise<unknown>; pop(): void }; routeNames(): string[] }
-  __vxPlatform?: { clipboard?: { written: string[] } }
-}
 
 /** Starts the app (signed in as `userId` unless null) on the course tab (index 2). */
 async function start(page: Page, userId: string | null = '1001'): Promise<string> {
   const token = userId ? await devSession(page, userId) : ''
   await page.addInitScript(
     ({ prefix, token }) => {
-      const w = window as unknown as { __vxPlatform?: Record<string, unknown> }
+      const w = window as Window as Partial<TestWindow>
       w.__vxPlatform ??= {}
       if (sessionStorage.getItem('vx-e2e-seeded') || !token) return
       sessionStorage.setItem('vx-e2e-seeded', '1')
@@ -33,7 +37,7 @@ async function start(page: Page, userId: string | null = '1001'): Promise<string
 async function openAiPage(page: Page, tab = '课程') {
   await page.getByRole('tab', { name: tab }).click()
   await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
-  await page.evaluate(() => void (window as unknown as W).__vx.rootNavigator.pushNamed('/aiPage'))
+  await evalHooks(page, (w) => void w.__vx.rootNavigator.pushNamed('/aiPage'))
   await expect(page.getByTestId('ai-page')).toBeVisible()
 }
 
@@ -112,7 +116,7 @@ test('asks, streams a formatted answer, copies it, opens its link and reads the 
 
   await page.getByRole('button', { name: '复制' }).last().click()
   await expect(page.getByTestId('vx-snack-bar')).toHaveText('已复制到剪贴板')
-  const copied = await page.evaluate(() => (window as unknown as W).__vxPlatform?.clipboard?.written.at(-1))
+  const copied = await evalHooks(page, (w) => w.__vxPlatform?.clipboard?.written.at(-1))
   expect(copied).toContain('## 关于「你好」')
   expect(copied).toContain('[每日市场观察](https://www.example.com/market/daily)')
   expect(copied).not.toContain('chat_link_a')
@@ -125,9 +129,9 @@ test('asks, streams a formatted answer, copies it, opens its link and reads the 
   await (await popup).close()
 
   // Reopened, the page shows the session's history and no introduction.
-  await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.pop())
+  await evalHooks(page, (w) => w.__vx.rootNavigator.pop())
   await expect(page.getByTestId('ai-page')).toHaveCount(0)
-  await page.evaluate(() => void (window as unknown as W).__vx.rootNavigator.pushNamed('/aiPage'))
+  await evalHooks(page, (w) => void w.__vx.rootNavigator.pushNamed('/aiPage'))
   await expect(page.getByTestId('ai-question')).toHaveText('你好')
   await expect(answers(page).getByRole('heading', { name: '关于「你好」' })).toBeVisible()
   await expect(page.getByTestId('ai-intro')).toHaveCount(0)
@@ -167,7 +171,7 @@ test('shows failures under the kept question, plain text for unsafe links, and e
   await script(page, { reply: '慢'.repeat(200), pieceChars: 2, intervalMs: 100 })
   await ask(page, '慢慢说')
   await expect(answers(page).last()).toContainText('慢慢')
-  await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.pop())
+  await evalHooks(page, (w) => w.__vx.rootNavigator.pop())
   await expect
     .poll(async () => (await (await page.request.get(AI + '/__dev/ai')).json()).data.leftEarly)
     .toEqual([expect.objectContaining({ query: '慢慢说' })])
@@ -179,7 +183,7 @@ test('signed out, a tap on the field opens the login entry and leaves the field 
   await field(page).click()
   await expect(page.getByRole('dialog', { name: '本机号码一键登录' })).toBeVisible()
   expect(await fieldFocused(page)).toBe(false)
-  expect((await page.evaluate(() => (window as unknown as W).__vx.routeNames())).slice(0, 2)).toEqual(['/', '/aiPage'])
+  expect((await routeNames(page)).slice(0, 2)).toEqual(['/', '/aiPage'])
 })
 
 test('on a tab other than 2 the field takes no focus', async ({ page }) => {
@@ -188,10 +192,10 @@ test('on a tab other than 2 the field takes no focus', async ({ page }) => {
   await field(page).click()
   // The tap was handled: the page is still the top one and nothing was pushed.
   await expect(page.getByTestId('ai-page')).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/', '/aiPage'])
+  expect(await routeNames(page)).toEqual(['/', '/aiPage'])
   expect(await fieldFocused(page)).toBe(false)
   // On tab 2 the same tap focuses it.
-  await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.pop())
+  await evalHooks(page, (w) => w.__vx.rootNavigator.pop())
   await openAiPage(page)
   await field(page).click()
   await expect.poll(() => fieldFocused(page)).toBe(true)

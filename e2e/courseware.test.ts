@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures'
+import { shot } from './helpers'
 import { openCatalogue } from './lessonSupport'
 
 const SHOTS = 'test-results/shots/lesson/'
@@ -27,8 +28,7 @@ test('courseware: the card, opening pauses the video, page 1 first, later pages 
   await expect(pages).toHaveCount(12)
   await expect(pages.nth(0)).toHaveAttribute('data-drawn', 'true')
   await expect(pages.nth(11)).toHaveAttribute('data-drawn', 'false')
-  await page.waitForTimeout(200)
-  await page.screenshot({ path: SHOTS + 'pdf-page1.png' })
+  await shot(page, SHOTS + 'pdf-page1.png')
   const scroll = page.getByTestId('pdf-scroll')
   for (let i = 0; i < 12; i++) await scroll.evaluate((el) => el.scrollBy({ top: el.clientHeight }))
   await expect(pages.nth(11)).toHaveAttribute('data-drawn', 'true')

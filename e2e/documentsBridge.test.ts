@@ -1,33 +1,22 @@
 import type { Frame, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { consoleLines, devSession } from './helpers'
+import { consoleLines, devSession, evalHooks, evalDoc, appReady, type TestWindow, type DocWindow } from './helpers'
 
-type Hooks = {
-  h5Url(path?: string): Promise<string>
-  openWebView(url: string, title?: string): Promise<void>
-}
-
-type DocWindow = Window & {
-  VxFlutterChannel: { postMessage(text: string): void }
-  vxSession: { token: string | null; clientId: string | null; env: string | null; apiVersion: string | null }
-  __heard?: number
-}
-
-type HostWindow = Window & { __reports: unknown[] }
+/** Messages the hostile host page heard, and those a document of its own counted. */
+type Reports = TestWindow & { __reports: unknown[] }
+type Heard = DocWindow & { __heard?: number }
 
 async function start(page: Page, token?: string) {
   if (token) {
     await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t)), token)
   }
   await page.goto('/')
-  await page.waitForFunction(() => !!(window as unknown as { __vx?: unknown }).__vx)
+  await appReady(page)
 }
 
-const h5Url = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as { __vx: Hooks }).__vx.h5Url(p), path)
+const h5Url = (page: Page, path: string) => evalHooks(page, (w, p) => w.__vx.h5Url(p), path)
 
-const hasBridge = (frame: Frame) =>
-  frame.evaluate(() => typeof (window as unknown as DocWindow).vxSession === 'object').catch(() => false)
+const hasBridge = (frame: Frame) => evalDoc(frame, (w) => typeof w.vxSession === 'object').catch(() => false)
 
 /** The frame showing `url` (its address may change later), once its bridge and page script are up. */
 async function docFrame(page: Page, url: string): Promise<Frame> {
@@ -42,8 +31,8 @@ async function docFrame(page: Page, url: string): Promise<Frame> {
 }
 
 const post = (frame: Frame, message: unknown) =>
-  frame.evaluate((m) => (window as unknown as DocWindow).VxFlutterChannel.postMessage(JSON.stringify(m)), message)
-const session = (frame: Frame) => frame.evaluate(() => ({ ...(window as unknown as DocWindow).vxSession }))
+  evalDoc(frame, (w, m) => w.VxFlutterChannel.postMessage(JSON.stringify(m)), message)
+const session = (frame: Frame) => evalDoc(frame, (w) => ({ ...w.vxSession }))
 /** Chromium shows its own error page in a frame it refused to show. */
 const REFUSED_FRAME = 'chrome-error://chromewebdata/'
 const frameUrls = (page: Page) => page.frames().map((f) => f.url())
@@ -71,10 +60,7 @@ test('a documents page that navigates itself still reports to the app and gets t
   const token = await devSession(page)
   await start(page, token)
   const url = await h5Url(page, '/docs?type=1')
-  await page.evaluate(([u, t]) => void (window as unknown as { __vx: Hooks }).__vx.openWebView(u, t), [
-    url,
-    '服务协议',
-  ] as const)
+  await evalHooks(page, (w, [u, t]) => void w.__vx.openWebView(u, t), [url, '服务协议'] as const)
   const frame = await docFrame(page, url)
   await post(frame, { type: 'getToken' })
   await expect.poll(() => session(frame)).toMatchObject({ token })
@@ -102,7 +88,7 @@ test('a page of another origin cannot show the documents in a frame', async ({ p
   // The next journey frames the same page with the policy taken off, and there it shows.
   await expect.poll(() => frameUrls(page)).toContain(REFUSED_FRAME)
   for (const f of page.frames()) expect(await hasBridge(f)).toBe(false)
-  expect(await page.evaluate(() => (window as unknown as HostWindow).__reports)).toEqual([])
+  expect(await evalHooks(page, (w: Reports) => w.__reports)).toEqual([])
 })
 
 test('framed by another origin anyway, the bridge reports nothing and takes no token', async ({ page, baseURL }) => {
@@ -126,8 +112,7 @@ test('framed by another origin anyway, the bridge reports nothing and takes no t
 
   // The hostile page answers as the app would. A listener of the page's own, added after the bridge's, proves the
   // answer arrived and was handled before the token is checked.
-  await frame.evaluate(() => {
-    const w = window as unknown as DocWindow
+  await evalHooks(frame, (w: Heard) => {
     w.__heard = 0
     addEventListener('message', () => void (w.__heard = (w.__heard ?? 0) + 1))
   })
@@ -135,9 +120,9 @@ test('framed by another origin anyway, the bridge reports nothing and takes no t
     const victim = document.getElementById('victim') as HTMLIFrameElement
     victim.contentWindow!.postMessage({ vxBridge: 1, kind: 'call', name: 'receiveToken', args: '["stolen"]' }, '*')
   })
-  await expect.poll(() => frame.evaluate(() => (window as unknown as DocWindow).__heard)).toBe(1)
+  await expect.poll(() => evalHooks(frame, (w: Heard) => w.__heard)).toBe(1)
   expect(await session(frame)).toMatchObject({ token: null })
-  expect(await page.evaluate(() => (window as unknown as HostWindow).__reports)).toEqual([])
+  expect(await evalHooks(page, (w: Reports) => w.__reports)).toEqual([])
 })
 
 test('the app refuses to be framed', async ({ page, baseURL }) => {
@@ -148,6 +133,6 @@ test('the app refuses to be framed', async ({ page, baseURL }) => {
   await openHostile(page, baseURL!, baseURL! + '/')
   await expect.poll(() => frameUrls(page)).toContain(REFUSED_FRAME)
   for (const f of page.frames()) {
-    expect(await f.evaluate(() => !!(window as unknown as { __vx?: unknown }).__vx).catch(() => false)).toBe(false)
+    expect(await f.evaluate(() => !!(window as Window as Partial<TestWindow>).__vx).catch(() => false)).toBe(false)
   }
 })

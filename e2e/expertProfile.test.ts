@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, fault, test } from './fixtures'
-import { appReady, consoleLines, devGet, devSession } from './helpers'
+import { appReady, consoleLines, devGet, devSession, evalHooks, type TestWindow, shot } from './helpers'
+
+/** What the profile closed with. */
+type InfoWindow = TestWindow & { __infoResult?: unknown }
 
 const SHOTS = 'test-results/shots/experts/'
 
@@ -53,8 +56,7 @@ test('a profile pages its videos to the end and lists its courses', async ({ pag
     pageSize: '15',
   })
   expect((await requests(page, '/app/course/list')).at(-1)?.query).toMatchObject({ userId: '1005', pageSize: '20' })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: SHOTS + 'profile-header.png' })
+  await shot(page, SHOTS + 'profile-header.png')
 
   await scrollVideos(page)
   await expect(tiles(page)).toHaveCount(30)
@@ -73,8 +75,7 @@ test('a profile pages its videos to the end and lists its courses', async ({ pag
   await expect(courses.first()).toBeVisible()
   await expect(courses.first()).toContainText('¥')
   await expect(page.getByTestId('info-course-tab')).toContainText('已订阅')
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: SHOTS + 'profile-courses.png' })
+  await shot(page, SHOTS + 'profile-courses.png')
   await courses.first().click()
   await expect(page.getByText('课程详情').first()).toBeVisible()
   await page.goBack()
@@ -100,8 +101,7 @@ test('a live course row shows its band; a failed profile offers a retry, a faile
   await expect(live).toContainText('已订阅')
   await expect(live).toContainText('¥59.00')
   await expect(live.getByTestId('live-equalizer')).toBeVisible()
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: SHOTS + 'profile-live-course.png' })
+  await shot(page, SHOTS + 'profile-live-course.png')
   await profile.getByRole('button', { name: '返回' }).click()
   await expect(profile).toHaveCount(0)
 
@@ -121,11 +121,7 @@ test('a live course row shows its band; a failed profile offers a retry, a faile
 test('the named route opens an empty profile with the bottom bar; "我的" closes it with "4"', async ({ page }) => {
   await page.goto('/')
   await appReady(page)
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __vx: { rootNavigator: { pushNamed: (n: string) => Promise<unknown> } }
-      __infoResult?: unknown
-    }
+  await evalHooks(page, (w: InfoWindow) => {
     void w.__vx.rootNavigator.pushNamed('/explorePage/infoPage').then((r) => (w.__infoResult = r ?? null))
   })
   const profile = page.getByTestId('info-page')
@@ -135,6 +131,6 @@ test('the named route opens an empty profile with the bottom bar; "我的" close
   await page.screenshot({ path: SHOTS + 'profile-route.png' })
   await profile.getByRole('button', { name: '我的' }).click()
   await expect(profile).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as { __infoResult?: unknown }).__infoResult)).toBe('4')
+  expect(await evalHooks(page, (w: InfoWindow) => w.__infoResult)).toBe('4')
   expect((await requests(page, '/app/user/bigShot/detail')).length).toBe(0)
 })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, fault, swipe, test } from './fixtures'
-import { appReady, consoleLines, devGet, devSession, storedValue } from './helpers'
+import { appReady, consoleLines, devGet, devSession, storedValue, shot } from './helpers'
 
 const SHOTS = 'test-results/shots/experts/'
 const LIST = '/app/user/bigShot/list'
@@ -51,8 +51,7 @@ test('the top row plays muted inline, scrolling hands over to the next row, pagi
     .toBeGreaterThan(0)
   // A live expert wears the ring and the badge.
   await expect(row(page, '1004').getByText('直播中')).toBeVisible()
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: SHOTS + 'experts-inline.png' })
+  await shot(page, SHOTS + 'experts-inline.png')
 
   await first.getByTestId('star-sound').click()
   await expect.poll(() => storedValue(page, 'is_home_video_volume')).toBe(true)

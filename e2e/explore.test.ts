@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { API, expect, fault, swipe, test } from './fixtures'
-import { afterEvent, consoleLines, devSession, requestLog, storedValue } from './helpers'
+import { afterEvent, consoleLines, devSession, evalHooks, requestLog, shot, storedValue } from './helpers'
 
 const SHOTS = 'test-results/'
 const carrier = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
@@ -62,8 +62,7 @@ test('signed out: video 1 plays, two swipes play video 3; the shell tab stops an
   const ids = await recommendIds(page)
   await open(page)
   await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: SHOTS + 'explore-recommend.png' })
+  await shot(page, SHOTS + 'explore-recommend.png')
 
   await swipeUp(page)
   await expect.poll(() => playingId(page)).toBe(ids[1])
@@ -77,7 +76,8 @@ test('signed out: video 1 plays, two swipes play video 3; the shell tab stops an
   )
   expect(playlists).toBeGreaterThan(0)
   expect(state.withSource).toBeLessThanOrEqual(3)
-  await page.waitForTimeout(1200)
+  // Far enough in that a restart from the beginning would show.
+  await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(1)
   const before = (await playback(page)).time
 
   await shellTab(page, '大咖').click()
@@ -220,8 +220,7 @@ test('signed out: a like opens the login entry; logging in keeps the video and s
   await expect.poll(async () => (await requestLog(page)).filter((l) => l.startsWith('PUT')).length).toBe(1)
   const token = String(await storedValue(page, 'access_token'))
   expect(token.length).toBeGreaterThan(8)
-  await page.evaluate(() => {
-    const w = window as unknown as { __vx: { rootNavigator: { pushNamed(n: string): Promise<unknown> } } }
+  await evalHooks(page, (w) => {
     void w.__vx.rootNavigator.pushNamed('/crashLogViewer')
   })
   await expect(page.getByTestId('crash-log-text')).toBeVisible()
@@ -319,8 +318,7 @@ test('signed in: like toggles with the server, "+" follows, a caption opens, the
   }
   await expand.click()
   await expect(activePage(page).getByRole('button', { name: '收起' })).toBeVisible()
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: SHOTS + 'explore-caption-open.png' })
+  await shot(page, SHOTS + 'explore-caption-open.png')
 
   await feedTab(page, '关注').click()
   await expect(feedTab(page, '关注')).toHaveAttribute('aria-pressed', 'true')
@@ -342,8 +340,7 @@ test('signed in: like toggles with the server, "+" follows, a caption opens, the
       ),
     )
     .toBe(true)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: SHOTS + 'explore-follow.png' })
+  await shot(page, SHOTS + 'explore-follow.png')
 })
 
 test('signed in: index 8 asks for page 2; a faulted page 2 keeps the feed and the next page change asks again', async ({

@@ -1,18 +1,8 @@
 import { test, expect, fault, API } from './fixtures'
+import { evalHooks, type TestWindow } from './helpers'
 
-type Hooks = {
-  showDefaultToast(m: string, g?: unknown): void
-  confirm(title: string, content: string): void
-  pushResultPage(): Promise<void>
-  VxLoading: { show(t?: string): () => void }
-}
-declare global {
-  interface Window {
-    __vx: Hooks
-    __vxLastResult?: string | null
-    __release?: () => void
-  }
-}
+/** The release of the loading overlay a journey showed. */
+type LoadingWindow = TestWindow & { __release?: () => void }
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/')
@@ -20,14 +10,14 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('a toast shows its exact text and goes away by itself', async ({ page }) => {
-  await page.evaluate(() => window.__vx.showDefaultToast('再按一次退出VantrelAPP', 'bottom'))
+  await evalHooks(page, (w) => w.__vx.showDefaultToast('再按一次退出VantrelAPP', 'bottom'))
   const toast = page.getByTestId('vx-toast')
   await expect(toast).toHaveText('再按一次退出VantrelAPP')
   await expect(toast).toBeHidden({ timeout: 6000 })
 })
 
 test('the confirmation dialog has its defaults, ignores taps beside it and closes on cancel', async ({ page }) => {
-  await page.evaluate(() => window.__vx.confirm('', '确定取消'))
+  await evalHooks(page, (w) => w.__vx.confirm('', '确定取消'))
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('提示')).toBeVisible()
   await expect(dialog.getByText('确定取消')).toBeVisible()
@@ -39,8 +29,8 @@ test('the confirmation dialog has its defaults, ignores taps beside it and close
 })
 
 test('the loading overlay shows "加载中..." and leaves the page below usable', async ({ page }) => {
-  await page.evaluate(() => {
-    window.__release = window.__vx.VxLoading.show('加载中...')
+  await evalHooks(page, (w: LoadingWindow) => {
+    w.__release = w.__vx.VxLoading.show('加载中...')
   })
   const overlay = page.getByTestId('vx-loading')
   await expect(overlay).toContainText('加载中...')
@@ -48,25 +38,25 @@ test('the loading overlay shows "加载中..." and leaves the page below usable'
   // A tap goes through to the page and does not dismiss the overlay.
   await page.getByRole('tab', { name: '课程' }).click()
   await expect(overlay).toBeVisible()
-  await page.evaluate(() => window.__release!())
+  await evalHooks(page, (w: LoadingWindow) => w.__release!())
   await expect(overlay).toBeHidden()
 })
 
 test('a pushed page hands its result back when popped', async ({ page }) => {
-  const done = page.evaluate(() => window.__vx.pushResultPage())
+  const done = evalHooks(page, (w) => w.__vx.pushResultPage())
   await expect(page.getByText('结果页')).toBeVisible()
   await page.getByRole('button', { name: '返回结果' }).click()
   await done
-  expect(await page.evaluate(() => window.__vxLastResult)).toBe('已选择')
+  expect(await evalHooks(page, (w) => w.__vxLastResult)).toBe('已选择')
   await expect(page.getByText('结果页')).toHaveCount(0)
 })
 
 test('the system back gesture pops a pushed page and returns nothing', async ({ page }) => {
-  const done = page.evaluate(() => window.__vx.pushResultPage())
+  const done = evalHooks(page, (w) => w.__vx.pushResultPage())
   await expect(page.getByText('结果页')).toBeVisible()
   await page.goBack()
   await done
-  expect(await page.evaluate(() => window.__vxLastResult)).toBeNull()
+  expect(await evalHooks(page, (w) => w.__vxLastResult)).toBeNull()
 })
 
 test('the backend serves the app with CORS and injected faults', async ({ page }) => {

@@ -1,14 +1,51 @@
 // Small steps several journeys share: backend look-ups, the stored keys, the captcha, the login entry.
-import type { Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
+import type { TestWindow } from '../src/devHooksTypes'
 import { API, expect } from './fixtures'
+
+export type { TestWindow }
 
 /** The browser form of the preferences store keeps every key under this prefix, as JSON text. */
 export const STORAGE_PREFIX = 'CapacitorStorage.'
 
 export const toast = (page: Page) => page.getByTestId('vx-toast')
 
+/**
+ * Runs `fn` in the page (or a frame) with the window typed as a test build's, so the hooks need no cast:
+ * `evalHooks(page, (w) => w.__vx.routeNames())`, `evalHooks(page, (w, id) => w.__vx.pushOrderDetailPage(id), '9001')`.
+ * As with `page.evaluate`, `fn` runs in the browser and sees only the window and its argument.
+ */
+export async function evalHooks<R, A = undefined, W = TestWindow>(
+  target: Page | Frame,
+  fn: (w: W, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  const win = await target.evaluateHandle(() => window as Window as W)
+  try {
+    return (await win.evaluate(fn as (w: W, arg: unknown) => R | Promise<R>, arg)) as R
+  } finally {
+    await win.dispose().catch(() => {})
+  }
+}
+
+/** The window of a web document the in-app web page shows, with the bridge its script sets up. */
+export interface DocWindow extends Window {
+  VxFlutterChannel: { postMessage(text: string): void }
+  vxSession: { token: string | null; clientId: string | null; env: string | null; apiVersion: string | null }
+}
+
+/** `evalHooks` for a web document's frame: `evalDoc(frame, (w) => ({ ...w.vxSession }))`. */
+export const evalDoc = <R, A = undefined>(frame: Frame, fn: (w: DocWindow, arg: A) => R | Promise<R>, arg?: A) =>
+  evalHooks<R, A, DocWindow>(frame, fn, arg)
+
 /** Resolves once the app's test hooks are up. */
-export const appReady = (page: Page) => page.waitForFunction(() => !!(window as unknown as { __vx?: unknown }).__vx)
+export const appReady = (page: Page) => page.waitForFunction(() => !!(window as Window as Partial<TestWindow>).__vx)
+
+/** The names of the routes on the root stack, bottom first. */
+export const routeNames = (page: Page) => evalHooks(page, (w) => w.__vx.routeNames())
+
+/** The system back gesture, as the phone's back button sends it. */
+export const systemBack = (page: Page) => evalHooks(page, (w) => w.__vxSystemBack())
 
 /** Collects the console in order; the first argument's text is enough for the app's lines. */
 export function consoleLines(page: Page): string[] {
@@ -57,7 +94,7 @@ export async function startSignedIn(page: Page, userId = '1001', { platformHooks
   const token = await devSession(page, userId)
   await page.addInitScript(
     ({ prefix, values, hooks }) => {
-      const w = window as unknown as { __vxPlatform?: Record<string, unknown> }
+      const w = window as Window as Partial<TestWindow>
       if (hooks) w.__vxPlatform ??= {}
       if (sessionStorage.getItem('vx-e2e-seeded')) return
       sessionStorage.setItem('vx-e2e-seeded', '1')
@@ -111,9 +148,7 @@ export async function openLoginFromEntry(page: Page, button: RegExp, heading: st
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: button }).click()
   await expect(page.getByRole('heading', { name: heading })).toBeVisible()
-  expect(
-    await page.evaluate(() => (window as unknown as { __vx: { routeNames(): string[] } }).__vx.routeNames()),
-  ).toEqual(['/', route])
+  expect(await routeNames(page)).toEqual(['/', route])
 }
 
 /** Resolves once the page has painted its next frame and run the task queued after it (where post-frame work runs). */
@@ -126,13 +161,77 @@ export const nextFrame = (page: Page) =>
  * refused to do) is on screen. The positive sign a check for "nothing happened" waits for.
  */
 export async function afterEvent(page: Page, type: 'click' | 'dblclick' | 'popstate', act: () => Promise<unknown>) {
-  await page.evaluate((t) => {
-    const w = window as unknown as { __vxEventHandled?: Promise<void> }
-    w.__vxEventHandled = new Promise((resolve) => {
-      const done = () => requestAnimationFrame(() => setTimeout(resolve, 0))
-      window.addEventListener(t, done, { capture: true, once: true })
-    })
-  }, type)
+  type Handled = TestWindow & { __vxEventHandled?: Promise<void> }
+  await evalHooks<void, typeof type, Handled>(
+    page,
+    (w, t) => {
+      w.__vxEventHandled = new Promise((resolve) => {
+        const done = () => requestAnimationFrame(() => setTimeout(resolve, 0))
+        window.addEventListener(t, done, { capture: true, once: true })
+      })
+    },
+    type,
+  )
   await act()
-  await page.evaluate(() => (window as unknown as { __vxEventHandled?: Promise<void> }).__vxEventHandled)
+  await evalHooks<void, undefined, Handled>(page, (w) => w.__vxEventHandled)
+}
+
+/**
+ * Takes a screenshot for a person to look at (nothing compares it), once the screen is still: CSS animations and
+ * transitions stopped, antd-mobile's spring animations (inline styles set each frame, which CSS cannot stop) at rest,
+ * web fonts loaded and every image on screen decoded. `path` is the PNG's file.
+ */
+export async function shot(page: Page, path: string) {
+  await page.evaluate(async () => {
+    // A lazy picture off screen (a pane of a horizontal pager) never loads, and a spring that never rests (a looping
+    // one) never stops: either gives up after about five seconds of frames rather than hang the journey.
+    const withinFrames = (done: Promise<unknown>, frames = 300) =>
+      new Promise<void>((resolve) => {
+        let left = frames
+        let over = false
+        void done.then(() => {
+          over = true
+          resolve()
+        })
+        const frame = () => {
+          if (over) return
+          if (--left <= 0) resolve()
+          else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      })
+    await withinFrames(document.fonts.ready)
+    const onScreen = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect()
+      const inView =
+        r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      return inView && img.checkVisibility({ visibilityProperty: true })
+    }
+    const loaded = (img: HTMLImageElement) =>
+      img.complete
+        ? img.decode().catch(() => {})
+        : new Promise((resolve) => {
+            img.addEventListener('load', resolve, { once: true })
+            img.addEventListener('error', resolve, { once: true })
+          })
+    await withinFrames(Promise.all([...document.images].filter(onScreen).map(loaded)))
+    // At rest: three frames in a row where no antd-mobile element had its style changed.
+    let still = 0
+    const springs = new MutationObserver((records) => {
+      if (records.some((r) => r.target instanceof Element && /(^|\s)adm-/.test(r.target.className))) still = 0
+    })
+    springs.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true })
+    let stopped = false
+    const rested = new Promise<void>((resolve) => {
+      const frame = () => {
+        if (++still >= 3) resolve()
+        else if (!stopped) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    await withinFrames(rested)
+    stopped = true
+    springs.disconnect()
+  })
+  await page.screenshot({ path, animations: 'disabled' })
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { API, expect, fault, swipe, test } from './fixtures'
-import { requestLog, toast } from './helpers'
+import { requestLog, toast, evalHooks, type TestWindow, shot, afterEvent } from './helpers'
 import { OSS, openCourseTab } from './lessonSupport'
 
 const SHOTS = 'test-results/shots/lesson/'
@@ -30,8 +30,7 @@ test('course tab: prices, sold counts, the live badge, the banner on the first c
   await expect(banner).toHaveAttribute('src', `${OSS}/quillora/assets/banner.jpg`)
   const [b, c] = [await banner.boundingBox(), await first.boundingBox()]
   expect(b!.y + b!.height).toBeLessThanOrEqual(c!.y)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: SHOTS + 'course-tab.png' })
+  await shot(page, SHOTS + 'course-tab.png')
 
   // Page 2 arrives on scrolling to the end; then the list says it has no more.
   await expect(cards(page)).toHaveCount(10)
@@ -92,13 +91,21 @@ test('course detail: the catalogue with previews and locks; scrolled, a solid ba
   const html = detail.locator('.vx-lesson-detail__html')
   await expect(html).toHaveCount(2)
   await expect(html.first()).toContainText('安全简介')
-  await html.first().getByText('链接').click()
+  // The link's tap was handled and the picture's load ended (its error is when an onerror would run).
+  await afterEvent(page, 'click', () => html.first().getByText('链接').click())
+  await expect
+    .poll(() =>
+      html
+        .first()
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true)
   expect(
     await html.first().evaluate((el) => el.querySelectorAll('script, iframe, [onerror], [href^="javascript"]').length),
   ).toBe(0)
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: SHOTS + 'detail.png' })
+  expect(await evalHooks(page, (w: TestWindow & { __pwned?: number }) => w.__pwned)).toBeUndefined()
+  await shot(page, SHOTS + 'detail.png')
 
   await detail.getByRole('tab', { name: '课程目录' }).click()
   const catalogue = page.getByTestId('lesson-catalogue')

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { toast } from './helpers'
+import { toast, evalHooks, shot } from './helpers'
 import { openCatalogue } from './lessonSupport'
 
 const SHOTS = 'test-results/shots/lesson/'
-
-type PlayerHooks = { __vxPlatform: { player: { calls: string[] } } }
 
 /** The page's `<video>` elements: count, and the first one's state. */
 const video = (page: Page) =>
@@ -23,7 +21,7 @@ const video = (page: Page) =>
     }
   })
 
-const calls = (page: Page) => page.evaluate(() => (window as unknown as PlayerHooks).__vxPlatform.player.calls)
+const calls = (page: Page) => evalHooks(page, (w) => w.__vxPlatform.player?.calls ?? [])
 
 const entry = (page: Page, name: string) => page.getByTestId('chapter-entry').filter({ hasText: name })
 
@@ -37,8 +35,7 @@ test('chapter player: HLS and MP4 chapters, controls, the end, switching, full s
   await expect(page.getByTestId('player-cover')).toHaveCount(0)
   await expect(page.getByTestId('player-controls')).toHaveCount(0)
   expect((await video(page)).src).toMatch(/^blob:/)
-  await page.waitForTimeout(200)
-  await page.screenshot({ path: SHOTS + 'player-hls.png' })
+  await shot(page, SHOTS + 'player-hls.png')
 
   // A tap pauses and shows the controls for a while.
   await page.getByTestId('player-tap').first().click()

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures'
+import { shot } from './helpers'
 import { OSS, openCatalogue } from './lessonSupport'
 
 const SHOTS = 'test-results/shots/lesson/'
@@ -25,8 +26,7 @@ test('replayed comments: in time order over the full-screen player, the next fil
   await expect(rows.nth(0)).toHaveText('小维同学: 老师好！')
   await expect(rows.nth(1)).toHaveText('匿名: 大家好')
   const count = await rows.count()
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: SHOTS + 'replay-comments.png' })
+  await shot(page, SHOTS + 'replay-comments.png')
 
   // The signed download carries its signature, never the app's bearer token.
   expect(downloads[0].url).toMatch(/[?&]Signature=/)

@@ -1,7 +1,10 @@
 import type { Browser, Page } from '@playwright/test'
 import config from '../playwright.config'
 import { API, expect, test } from './fixtures'
-import { consoleLines, devGet, requestLog, startSignedIn, toast } from './helpers'
+import { consoleLines, devGet, requestLog, startSignedIn, toast, evalHooks, type TestWindow } from './helpers'
+
+/** How many 3-2-1 overlays appeared. */
+type Counted = TestWindow & { __countdowns: number }
 
 const SHOTS = 'test-results/shots/live/'
 const baseLaunch = config.use?.launchOptions ?? {}
@@ -13,12 +16,10 @@ test.use({
   },
 })
 
-type W = { __vx: { pushLiveStreamPage(id: string): Promise<void> }; __vxPlatform?: Record<string, unknown> }
-
 /** Starts the app signed in as `userId` and opens the live room. */
 async function openRoom(page: Page, userId: string, liveId: string) {
   const token = await startSignedIn(page, userId)
-  await page.evaluate((id) => (window as unknown as W).__vx.pushLiveStreamPage(id), liveId)
+  await evalHooks(page, (w, id) => w.__vx.pushLiveStreamPage(id), liveId)
   await expect(page.getByTestId('live-stream')).toBeVisible()
   return token
 }
@@ -112,8 +113,7 @@ test('two viewers of a running live chat; every line shows once on both screens,
 
 /** Counts the 3-2-1 overlays that ever appeared. */
 async function countCountdowns(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __countdowns: number }
+  await evalHooks(page, (w: Counted) => {
     w.__countdowns = 0
     new MutationObserver((records) => {
       for (const r of records) {
@@ -125,12 +125,11 @@ async function countCountdowns(page: Page) {
       }
     }).observe(document.body, { childList: true, subtree: true })
   })
-  return () => page.evaluate(() => (window as unknown as { __countdowns: number }).__countdowns)
+  return () => evalHooks(page, (w: Counted) => w.__countdowns)
 }
 
 // Not awaited inside the page: a refused back waits for its dialog's answer.
-const back = (page: Page) =>
-  page.evaluate(() => void (window as unknown as { __vxSystemBack: () => Promise<void> }).__vxSystemBack())
+const back = (page: Page) => evalHooks(page, (w) => void w.__vxSystemBack())
 
 test('a host broadcasts: preview, one start for two taps, the audience joins, and the confirmed stop ends it once', async ({
   page,
@@ -177,7 +176,7 @@ test('a host broadcasts: preview, one start for two taps, the audience joins, an
     'POST /app/live/aliyun/imToken',
     'POST /resource/sse/subscribe',
   ])
-  expect(await page.evaluate(() => (window as unknown as W).__vxPlatform?.livePusher)).toMatchObject({
+  expect(await evalHooks(page, (w) => w.__vxPlatform?.livePusher)).toMatchObject({
     pushUrls: [expect.stringMatching(/\/media\/live\/8002\/index\.m3u8$/)],
   })
   expect(lines.join('\n')).not.toMatch(/m3u8|Bearer|"token"/)

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault } from './fixtures'
-import { STORAGE_PREFIX, devSession } from './helpers'
+import { STORAGE_PREFIX, devSession, evalHooks } from './helpers'
 
 // The test build's hooks this journey uses (window.__vx).
-type Vx = {
-  fire(path: string): Promise<string>
-  rootNavigator: { routes: readonly { name?: string }[] }
-  model: { currentIndex: number }
-}
-type W = { __vx: Vx }
 
 // A path of its own, so the app's own loading never takes the armed replies.
 const PROBE = '/app/e2e/probe'
@@ -58,10 +52,7 @@ test('an expired login shows one dialog; "去登录" leaves the login entry alon
   page,
 }) => {
   await signedInApp(page, 2)
-  const results = await page.evaluate(
-    (p) => Promise.all([(window as unknown as W).__vx.fire(p), (window as unknown as W).__vx.fire(p)]),
-    PROBE,
-  )
+  const results = await evalHooks(page, (w, p) => Promise.all([w.__vx.fire(p), w.__vx.fire(p)]), PROBE)
   expect(results).toEqual(['Token已过期，请重新登录', 'Token已过期，请重新登录'])
 
   const dialog = page.getByRole('dialog')
@@ -77,10 +68,8 @@ test('an expired login shows one dialog; "去登录" leaves the login entry alon
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible({ timeout: 5000 })
   await expect(page.getByTestId('vx-loading')).toBeHidden()
 
-  expect(await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.routes.map((r) => r.name))).toEqual([
-    '/login',
-  ])
-  expect(await page.evaluate(() => (window as unknown as W).__vx.model.currentIndex)).toBe(2)
+  expect(await evalHooks(page, (w) => w.__vx.rootNavigator.routes.map((r) => r.name))).toEqual(['/login'])
+  expect(await evalHooks(page, (w) => w.__vx.model.currentIndex)).toBe(2)
   expect(await stored(page)).toEqual({
     'X-Env': 'qa',
     user_agreed_terms: true,
@@ -92,18 +81,16 @@ test('an expired login shows one dialog; "去登录" leaves the login entry alon
 
 test('"取消" keeps the page and the token, and a later expiry asks again', async ({ page }) => {
   const token = await signedInApp(page, 2)
-  await page.evaluate((p) => (window as unknown as W).__vx.fire(p), PROBE)
+  await evalHooks(page, (w, p) => w.__vx.fire(p), PROBE)
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText(CONTENT, { exact: true })).toBeVisible()
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
 
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as W).__vx.rootNavigator.routes.map((r) => r.name))).toEqual([
-    '/',
-  ])
+  expect(await evalHooks(page, (w) => w.__vx.rootNavigator.routes.map((r) => r.name))).toEqual(['/'])
   expect((await stored(page)).access_token).toBe(token)
 
-  await page.evaluate((p) => (window as unknown as W).__vx.fire(p), PROBE)
+  await evalHooks(page, (w, p) => w.__vx.fire(p), PROBE)
   await expect(page.getByRole('dialog')).toHaveCount(1)
 })

@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { appReady, consoleLines, loginFlowSettled, requestLog } from './helpers'
-
-type W = {
-  __vx: { routeNames(): string[]; model: { currentIndex: number } }
-  __vxPlatform: { oneTap?: { prefetchDelayMs?: number } }
-}
+import { appReady, consoleLines, loginFlowSettled, requestLog, evalHooks, routeNames } from './helpers'
 
 const DEVICE = '/app/user/bigShot/device/token/bind'
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 const carrier = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
 const entry = (page: Page) => page.getByTestId('login-page-main')
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as W).__vx.routeNames())
 
 async function open(page: Page) {
   await page.goto('/')
@@ -33,7 +27,7 @@ test('one-tap login from the mine tab: token stored, device registered once, one
   const lines = consoleLines(page)
   await open(page)
   // A slow carrier network, so the entry itself can be seen before the carrier's page covers it.
-  await page.evaluate(() => (((window as unknown as W).__vxPlatform.oneTap ??= {}).prefetchDelayMs = 600))
+  await evalHooks(page, (w) => ((w.__vxPlatform.oneTap ??= {}).prefetchDelayMs = 600))
   await tab(page, '大咖').click()
   await tab(page, '我的').click()
   await expect(entry(page)).toBeVisible()
@@ -101,7 +95,7 @@ for (const [button, heading, route] of [
     await expect(entry(page)).toHaveCount(0)
     expect(await routeNames(page)).toEqual(['/', route])
     // The gate still waits for the flow: the mine tab stays selected under the login page.
-    expect(await page.evaluate(() => (window as unknown as W).__vx.model.currentIndex)).toBe(3)
+    expect(await evalHooks(page, (w) => w.__vx.model.currentIndex)).toBe(3)
   })
 }
 

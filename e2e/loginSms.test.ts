@@ -9,13 +9,9 @@ import {
   solveCaptcha,
   toast,
   trackCaptcha,
+  routeNames,
+  systemBack,
 } from './helpers'
-
-type Vx = {
-  routeNames(): string[]
-  model: { currentIndex: number }
-}
-type W = { __vx: Vx; __vxSystemBack: () => Promise<void> }
 
 const PHONE = '13900001234'
 const DEVICE = '/app/user/bigShot/device/token/bind'
@@ -51,7 +47,7 @@ test('SMS login from the mine tab: captcha, code, a fresh shell, the token store
   await settled(page, 'login-sms-page')
   await page.screenshot({ path: 'test-results/login-sms.png' })
   // Login pages are left through their own arrows or the flow, never by the system back gesture.
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await systemBack(page)
   await expect(page.getByTestId('login-sms-page')).toBeVisible()
 
   // Invalid input never reaches the backend, and only the first failing test speaks.
@@ -74,14 +70,14 @@ test('SMS login from the mine tab: captcha, code, a fresh shell, the token store
   await requestCode(page, captchaId)
   await settled(page, 'login-sms-code-page')
   await page.screenshot({ path: 'test-results/login-sms-code.png' })
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await systemBack(page)
   await expect(page.getByTestId('login-sms-code-page')).toBeVisible()
   const { code } = await devGet<{ code: string }>(page, '/__dev/sms?phone=' + PHONE)
   await typeCode(page, code)
 
   await expect(page.getByRole('tablist')).toBeVisible()
   await expect(page.getByTestId('login-sms-page')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/'])
+  expect(await routeNames(page)).toEqual(['/'])
   // Opened by the mine tab's gate ("HomePage"): a fresh shell that stays on the mine tab.
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
   const stored = await page.evaluate(() => ({

@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { devGet, openLoginFromEntry, settled, storedValue, toast } from './helpers'
-
-type Vx = {
-  routeNames(): string[]
-}
-type W = {
-  __vx: Vx
-  __vxSystemBack: () => Promise<void>
-  __vxPlatform?: { wechat?: { requests: { scope: string; state: string }[] } }
-}
+import { devGet, openLoginFromEntry, settled, storedValue, toast, evalHooks, routeNames, systemBack } from './helpers'
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '微信授权' })
 
@@ -22,15 +13,13 @@ test('WeChat login of a known account: a fresh state, the sheet, and a new shell
   await openWechatPage(page)
   await settled(page, 'login-wechat-page')
   await page.screenshot({ path: 'test-results/login-wechat.png' })
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await systemBack(page)
   await expect(page.getByTestId('login-wechat-page')).toBeVisible()
 
   // The agreement's documents open in the app, above the login page.
   await page.getByRole('link', { name: '《隐私政策》' }).click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as W).__vx.routeNames()))
-    .toEqual(['/', 'LoginWithWechatPage', 'WebView'])
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await expect.poll(() => routeNames(page)).toEqual(['/', 'LoginWithWechatPage', 'WebView'])
+  await systemBack(page)
   await expect(page.getByTestId('login-wechat-page')).toBeVisible()
 
   await page.getByRole('button', { name: '微信授权登录' }).click()
@@ -49,10 +38,10 @@ test('WeChat login of a known account: a fresh state, the sheet, and a new shell
   await sheet(page).getByRole('button', { name: '允许' }).click()
   await expect(page.getByRole('tablist')).toBeVisible()
   await expect(page.getByTestId('login-wechat-page')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/'])
+  expect(await routeNames(page)).toEqual(['/'])
   expect(await storedToken(page)).toMatch(/^[0-9a-f]{64}$/)
 
-  const states = await page.evaluate(() => (window as unknown as W).__vxPlatform!.wechat!.requests)
+  const states = await evalHooks(page, (w) => w.__vxPlatform!.wechat!.requests)
   expect(states).toHaveLength(2)
   expect(states.every((r) => r.scope === 'snsapi_userinfo')).toBe(true)
   expect(states[0].state).not.toBe(states[1].state)
@@ -79,13 +68,9 @@ test('WeChat login of a new account goes through the bind page, then a new shell
   await expect(page.getByRole('img', { name: '图形验证码' })).toBeVisible()
   await settled(page, 'login-bind-page')
   await page.screenshot({ path: 'test-results/login-bind.png' })
-  await page.evaluate(() => (window as unknown as W).__vxSystemBack())
+  await systemBack(page)
   await expect(page.getByTestId('login-bind-page')).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual([
-    '/',
-    'LoginWithWechatPage',
-    'Socialbindphonenumber',
-  ])
+  expect(await routeNames(page)).toEqual(['/', 'LoginWithWechatPage', 'Socialbindphonenumber'])
 
   const phone = '13900005678'
   await page.getByRole('button', { name: '获取验证码' }).click()
@@ -109,7 +94,7 @@ test('WeChat login of a new account goes through the bind page, then a new shell
   const boundAt = Date.now()
   await expect(page.getByRole('heading', { name: '绑定手机号' })).toBeVisible()
   await expect(page.getByRole('tablist')).toBeVisible({ timeout: 5000 })
-  await expect.poll(() => page.evaluate(() => (window as unknown as W).__vx.routeNames())).toEqual(['/'])
+  await expect.poll(() => routeNames(page)).toEqual(['/'])
   expect(Date.now() - boundAt).toBeGreaterThan(1500)
 
   expect(await storedToken(page)).toMatch(/^[0-9a-f]{64}$/)

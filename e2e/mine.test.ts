@@ -1,12 +1,19 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault, API } from './fixtures'
-import { STORAGE_PREFIX, appReady, consoleLines, devGet, devSession, storedValue, toast } from './helpers'
+import {
+  STORAGE_PREFIX,
+  appReady,
+  consoleLines,
+  devGet,
+  devSession,
+  storedValue,
+  toast,
+  evalHooks,
+  routeNames,
+  shot,
+} from './helpers'
 
 type Logged = { method: string; path: string; query: Record<string, unknown>; headers: Record<string, unknown> }
-type W = {
-  __vx: { routeNames(): string[] }
-  __vxPlatform: Record<string, Record<string, unknown>>
-}
 
 const SHOTS = 'test-results/shots/mine/'
 
@@ -31,19 +38,6 @@ async function openMine(page: Page, userId: string): Promise<string> {
 const requests = (page: Page, path: string) =>
   devGet<Logged[]>(page, '/__dev/requests?path=' + encodeURIComponent(path))
 
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as W).__vx.routeNames())
-
-/** Waits until nothing animates, so a screenshot shows the settled screen. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-
-async function shot(page: Page, name: string) {
-  await settled(page)
-  await page.screenshot({ path: SHOTS + name + '.png' })
-}
-
 test('a host sees the profile, own lives and a collapsing header', async ({ page }) => {
   const lines = consoleLines(page)
   await openMine(page, '1010')
@@ -64,7 +58,7 @@ test('a host sees the profile, own lives and a collapsing header', async ({ page
   await expect(cards.first()).toContainText('直播预告时间：2025-06-01 20:00')
   await expect(page.getByRole('button', { name: '下一个直播' })).toBeVisible()
   await expect(page.getByRole('button', { name: '上一个直播' })).toHaveCount(0)
-  await shot(page, 'mine-host-expanded')
+  await shot(page, SHOTS + 'mine-host-expanded.png')
   await page.getByRole('button', { name: '下一个直播' }).click()
   await expect(page.getByRole('button', { name: '上一个直播' })).toBeVisible()
   await expect(page.getByRole('button', { name: '下一个直播' })).toHaveCount(0)
@@ -80,7 +74,7 @@ test('a host sees the profile, own lives and a collapsing header', async ({ page
   await page.getByTestId('mine-scroll').evaluate((el) => el.scrollTo(0, 230))
   await expect(page.getByRole('button', { name: '设置' })).toHaveCount(0)
   await expect(mine.getByRole('heading', { level: 1, name: '黄教练量化' })).toBeVisible()
-  await shot(page, 'mine-host-collapsed')
+  await shot(page, SHOTS + 'mine-host-collapsed.png')
   await page.getByTestId('mine-scroll').evaluate((el) => el.scrollTo(0, 100))
   await expect(page.getByRole('button', { name: '设置' })).toBeVisible()
   // The profile was stored for the account pages, and its phone never reached the console.
@@ -114,7 +108,7 @@ async function pageGrid(page: Page, tab: string, listTestId: string, shotName: s
   await listTab(page, tab).click()
   const tiles = page.getByTestId(listTestId).getByTestId('mine-video-tile')
   await expect(tiles).toHaveCount(20)
-  await shot(page, shotName)
+  await shot(page, SHOTS + shotName + '.png')
   await scrollToEnd(page)
   await expect(tiles).toHaveCount(25)
   await scrollToEnd(page)
@@ -130,7 +124,7 @@ test('the four personal lists page, follow and unfollow', async ({ page }) => {
   const courses = page.getByTestId('mine-list-courses')
   await expect(courses.getByRole('button', { name: /黄金投资直播间/ })).toBeVisible()
   await expect(courses.getByText('直播中')).toBeVisible()
-  await shot(page, 'mine-courses')
+  await shot(page, SHOTS + 'mine-courses.png')
 
   await pageGrid(page, '收藏', 'mine-list-favorites', 'mine-favorites')
   await pageGrid(page, '点赞', 'mine-list-likes', 'mine-likes')
@@ -140,7 +134,7 @@ test('the four personal lists page, follow and unfollow', async ({ page }) => {
   await expect(follows).toHaveCount(2)
   await expect(follows.first()).toContainText('王哥聊股票')
   await expect(follows.first()).toContainText('价值投资者')
-  await shot(page, 'mine-follows')
+  await shot(page, SHOTS + 'mine-follows.png')
 
   // The follows list has loaded after the last end-of-list scrolls, so their page requests would be logged by now.
   expect(await pageNums(page, '/app/user/bigShot/findFavoritePage')).toEqual(['1', '2'])
@@ -160,7 +154,7 @@ test('the four personal lists page, follow and unfollow', async ({ page }) => {
   await fault(page, { method: 'PUT', path: '/app/user/bigShot/follow', delayMs: 600 })
   await follows.first().getByRole('button', { name: '已关注' }).click()
   await expect(follows.first().getByRole('button', { name: '关注', exact: true })).toBeVisible()
-  await shot(page, 'mine-follows-unfollowing')
+  await shot(page, SHOTS + 'mine-follows-unfollowing.png')
   await expect(toast(page)).toHaveText('取关大咖成功!')
   await expect(follows).toHaveCount(1)
   await expect(follows.first()).toContainText('陈老师讲基金')
@@ -168,7 +162,7 @@ test('the four personal lists page, follow and unfollow', async ({ page }) => {
   await follows.first().getByRole('button', { name: '已关注' }).click()
   await expect(follows).toHaveCount(0)
   await expect(page.getByTestId('mine-list-follows').getByText('暂无内容')).toBeVisible()
-  await shot(page, 'mine-follows-empty')
+  await shot(page, SHOTS + 'mine-follows-empty.png')
 })
 
 test('edit the name and avatar, find both after a reload, and view the picture', async ({ page }) => {
@@ -176,7 +170,7 @@ test('edit the name and avatar, find both after a reload, and view the picture',
   await page.getByRole('button', { name: '编辑主页' }).click()
   await expect(page.getByRole('heading', { name: '编辑资料' })).toBeVisible()
   await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0)
-  await shot(page, 'edit-page')
+  await shot(page, SHOTS + 'edit-page.png')
 
   await page.getByRole('button', { name: /^名字/ }).click()
   await page.getByRole('textbox', { name: '名字' }).fill('新昵称')
@@ -190,12 +184,12 @@ test('edit the name and avatar, find both after a reload, and view the picture',
   await expect(page.getByRole('button', { name: /^简介/ })).toContainText('坚持每月定投')
 
   await page.getByRole('button', { name: /^性别/ }).click()
-  await shot(page, 'edit-gender-sheet')
+  await shot(page, SHOTS + 'edit-gender-sheet.png')
   await page.getByRole('menuitem', { name: '女' }).click()
   await expect(page.getByRole('button', { name: /^性别/ })).toContainText('女')
   await page.getByRole('button', { name: /^生日/ }).click()
   await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible()
-  await shot(page, 'edit-date-sheet')
+  await shot(page, SHOTS + 'edit-date-sheet.png')
   await page.getByRole('button', { name: '完成' }).click()
   const now = new Date()
   await expect(page.getByRole('button', { name: /^生日/ })).toContainText(
@@ -211,14 +205,14 @@ test('edit the name and avatar, find both after a reload, and view the picture',
       return box ? Math.round(box.y + box.height) : 0
     })
     .toBe(page.viewportSize()!.height)
-  await shot(page, 'edit-city-picker')
+  await shot(page, SHOTS + 'edit-city-picker.png')
   await page.getByText('确定', { exact: true }).click()
   await expect(page.getByRole('button', { name: /^所在地/ })).toContainText('北京市北京市')
 
   // A text file that only calls itself a picture is refused before any upload.
   await page.getByRole('button', { name: '点击更换头像' }).click()
   await expect(page.getByRole('menu', { name: '头像' })).toBeVisible()
-  await shot(page, 'edit-image-sheet')
+  await shot(page, SHOTS + 'edit-image-sheet.png')
   let chooser = page.waitForEvent('filechooser')
   await page.getByRole('menuitem', { name: '从手机相册选择' }).click()
   await (await chooser).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
@@ -241,7 +235,7 @@ test('edit the name and avatar, find both after a reload, and view the picture',
   await expect(viewer.getByRole('img', { name: '大图' })).toBeVisible()
   await viewer.getByRole('img', { name: '大图' }).dblclick()
   await expect(viewer).toHaveAttribute('data-scale', '2')
-  await shot(page, 'image-viewer-2x')
+  await shot(page, SHOTS + 'image-viewer-2x.png')
   await viewer.click({ position: { x: 20, y: 20 } })
   await expect(viewer).toHaveCount(0)
   await page.getByRole('menu', { name: '头像' }).getByRole('button', { name: '取消' }).click()
@@ -262,12 +256,12 @@ test('edit the name and avatar, find both after a reload, and view the picture',
   const mine = page.getByTestId('tab-page-3')
   await expect(mine.getByRole('heading', { name: '新昵称' })).toBeVisible()
   await expect(mine.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads\//)
-  await shot(page, 'mine-after-edit')
+  await shot(page, SHOTS + 'mine-after-edit.png')
   // A long introduction shows two lines and "展开"; expanded, the whole text and "收起".
   await mine.getByRole('button', { name: '展开' }).click()
   await expect(mine.getByRole('button', { name: '收起' })).toBeVisible()
   await expect(mine.getByTestId('mine-intro')).toHaveText(intro)
-  await shot(page, 'mine-intro-expanded')
+  await shot(page, SHOTS + 'mine-intro-expanded.png')
   await mine.getByRole('button', { name: '收起' }).click()
   await expect(mine.getByRole('button', { name: '展开' })).toBeVisible()
 })
@@ -284,7 +278,7 @@ test('settings: cache, push switch and logout', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible()
   const cacheRow = page.getByRole('button', { name: /^应用缓存/ })
   await expect(cacheRow).toContainText('5.00M')
-  await shot(page, 'settings')
+  await shot(page, SHOTS + 'settings.png')
   await cacheRow.click()
   await expect(toast(page)).toHaveText('清除缓存成功')
   await expect(cacheRow).toContainText('0.00B')
@@ -300,8 +294,7 @@ test('settings: cache, push switch and logout', async ({ page }) => {
   const push = page.getByRole('switch', { name: '消息提醒' })
   await expect(push).toBeChecked()
   // The push layer may not have loaded yet: it takes over what was set here when it does.
-  await page.evaluate(() => {
-    const w = window as unknown as W
+  await evalHooks(page, (w) => {
     w.__vxPlatform.push = { ...w.__vxPlatform.push, enableError: '推送服务不可用' }
   })
   await push.click()
@@ -309,13 +302,12 @@ test('settings: cache, push switch and logout', async ({ page }) => {
   await expect(push).toBeChecked()
   expect(await storedValue(page, 'notification_enabled')).toBe(true)
 
-  await page.evaluate(() => {
-    const w = window as unknown as W
-    delete w.__vxPlatform.push.enableError
+  await evalHooks(page, (w) => {
+    delete w.__vxPlatform.push?.enableError
   })
   await push.click()
   await expect(push).not.toBeChecked()
-  expect(await page.evaluate(() => (window as unknown as W).__vxPlatform.push.enabled)).toBe(false)
+  expect(await evalHooks(page, (w) => w.__vxPlatform.push?.enabled)).toBe(false)
   expect(await storedValue(page, 'notification_enabled')).toBe(false)
 
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.X-Env', JSON.stringify('qa')))
@@ -332,12 +324,11 @@ test('clearing the cache when a file resists: the rest goes, the size shows what
   page,
 }) => {
   await openMine(page, '1001')
-  await page.evaluate(async () => {
+  await evalHooks(page, async (w) => {
     for (const name of await caches.keys()) await caches.delete(name)
     const cache = await caches.open('unified_video_cache')
     await cache.put('http://127.0.0.1/v/goes.mp4', new Response(new Uint8Array(3 * 1024 * 1024)))
     await cache.put('http://127.0.0.1/v/stays.mp4', new Response(new Uint8Array(2 * 1024 * 1024)))
-    const w = window as unknown as { __vxPlatform: { tempDir?: { calls: string[]; resist?: string[] } } }
     w.__vxPlatform.tempDir = { calls: [], resist: ['stays.mp4'] }
   })
   const logged = consoleLines(page)
@@ -359,7 +350,7 @@ test('about and customer service: version, environment switch, documents, mail',
   await page.getByRole('button', { name: /^关于我们/ }).click()
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible()
   await expect(page.getByText('版本号 v1.0.0', { exact: true })).toBeVisible()
-  await shot(page, 'about')
+  await shot(page, SHOTS + 'about.png')
 
   await page.getByRole('button', { name: /^隐私政策/ }).click()
   await expect.poll(() => routeNames(page)).toContain('WebView')
@@ -372,16 +363,15 @@ test('about and customer service: version, environment switch, documents, mail',
   await expect(page.getByRole('heading', { name: '客服中心', level: 1 })).toBeVisible()
   const email = await page.getByTestId('support-email').innerText()
   expect(email).toMatch(/^[^@\s]+@[^@\s]+$/)
-  await shot(page, 'customer-service')
+  await shot(page, SHOTS + 'customer-service.png')
   await page.getByRole('button', { name: '复制' }).click()
   await expect(toast(page)).toHaveText('邮箱已复制')
-  expect(await page.evaluate(() => (window as unknown as W).__vxPlatform.clipboard.written)).toEqual([email])
+  expect(await evalHooks(page, (w) => w.__vxPlatform.clipboard?.written)).toEqual([email])
   await page.getByRole('button', { name: '发送邮件' }).click()
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as W).__vxPlatform.urlLauncher?.opened))
+    .poll(() => evalHooks(page, (w) => w.__vxPlatform.urlLauncher?.opened))
     .toEqual([`mailto:${email}?subject=${encodeURIComponent('VantrelAPP客服咨询')}`])
-  await page.evaluate(() => {
-    const w = window as unknown as W
+  await evalHooks(page, (w) => {
     w.__vxPlatform.urlLauncher = { ...w.__vxPlatform.urlLauncher, noMailApp: true }
   })
   await page.getByRole('button', { name: '发送邮件' }).click()

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { API, swipe, test, expect } from './fixtures'
-import { devSession, startSignedIn, toast } from './helpers'
+import { devSession, startSignedIn, toast, evalHooks, routeNames } from './helpers'
 
 const SHOTS = 'test-results/shots/orders/'
 
@@ -8,8 +8,6 @@ interface Logged {
   path: string
   query: Record<string, unknown>
 }
-
-type W = { __vx: { routeNames(): string[]; pushOrderDetailPage(id: string): Promise<void> } }
 
 const openSignedIn = (page: Page) => startSignedIn(page, '1001', { platformHooks: true })
 
@@ -21,8 +19,6 @@ async function listQueries(page: Page): Promise<Record<string, unknown>[]> {
     return Object.fromEntries(Object.entries({ status, completeStatus, pageNum }).filter(([, v]) => v !== undefined))
   })
 }
-
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as W).__vx.routeNames())
 
 async function openMyOrders(page: Page) {
   await page.getByRole('tab', { name: '课程' }).click()
@@ -119,7 +115,7 @@ test('the old unpaid order: no countdown, paying is refused, cancelling asks fir
 test('an order that cannot be loaded shows the error view, whose retry loads it', async ({ page }) => {
   await openSignedIn(page)
   await page.request.post(`${API}/__dev/fault`, { data: { path: '/app/order/9001', status: 503, body: { msg: 'x' } } })
-  void page.evaluate(() => (window as unknown as W).__vx.pushOrderDetailPage('9001')).catch(() => {})
+  void evalHooks(page, (w) => w.__vx.pushOrderDetailPage('9001')).catch(() => {})
   const detail = page.getByTestId('order-detail')
   await expect(detail.getByText('订单加载失败')).toBeVisible()
   await expect(toast(page)).toHaveText(/^获取订单详情失败: /)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { API, test, expect } from './fixtures'
-import { startSignedIn, toast } from './helpers'
+import { startSignedIn, toast, evalHooks, routeNames } from './helpers'
 
 const SHOTS = 'test-results/shots/payment/'
 
@@ -12,10 +12,6 @@ interface Logged {
 }
 
 type PaySandbox = { outcome?: string; answers?: (boolean | null)[]; calls?: unknown[] }
-type W = {
-  __vx: { pushLessonPaymentPage(a: Record<string, unknown>): Promise<void>; routeNames(): string[] }
-  __vxPlatform: { wechatPay?: PaySandbox; alipay?: { calls?: unknown[] } }
-}
 
 /** Starts the app signed in as the seeded learner, with the platform layers' test hooks in place. */
 const openSignedIn = (page: Page) => startSignedIn(page, '1001', { platformHooks: true })
@@ -27,14 +23,17 @@ async function logged(page: Page, path: string): Promise<Logged[]> {
 }
 
 const clearLog = (page: Page) => page.request.delete(`${API}/__dev/requests`)
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as W).__vx.routeNames())
 
 /** Scripts the browser form of WeChat Pay (before or after it loaded). */
 function scriptWechatPay(page: Page, patch: PaySandbox) {
-  return page.evaluate((p) => {
-    const hooks = (window as unknown as W).__vxPlatform
-    hooks.wechatPay = Object.assign(hooks.wechatPay ?? {}, p)
-  }, patch)
+  return evalHooks(
+    page,
+    (w, p) => {
+      const hooks = w.__vxPlatform
+      hooks.wechatPay = Object.assign(hooks.wechatPay ?? {}, p)
+    },
+    patch,
+  )
 }
 
 /**
@@ -42,7 +41,7 @@ function scriptWechatPay(page: Page, patch: PaySandbox) {
  * rest). `detail` is the page beneath it.
  */
 async function subscribeToInsurance(page: Page) {
-  void page.evaluate(() => (window as unknown as W).__vx.pushLessonPaymentPage({ courseId: '3006' })).catch(() => {})
+  void evalHooks(page, (w) => w.__vx.pushLessonPaymentPage({ courseId: '3006' })).catch(() => {})
   const pay = page.getByTestId('lesson-payment')
   await expect(pay.getByRole('heading', { name: '待支付的订阅保险配置实战' })).toBeVisible()
   return { pay }
@@ -59,8 +58,7 @@ async function subscribeFromDetail(page: Page) {
   return { detail, pay }
 }
 
-const paymentResult = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vxPaymentResult?: unknown }).__vxPaymentResult)
+const paymentResult = (page: Page) => evalHooks(page, (w) => w.__vxPaymentResult)
 
 const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
 
@@ -176,9 +174,7 @@ test('WeChat Pay that does not start: the red notice, then the next tap pays the
   await expect.poll(() => paymentResult(page)).toBe(true)
   expect(await logged(page, '/app/order/submit')).toHaveLength(1)
 
-  await page.evaluate(() =>
-    (window as unknown as { __vx: { pushMyOrderPage(): Promise<void> } }).__vx.pushMyOrderPage(),
-  )
+  await evalHooks(page, (w) => w.__vx.pushMyOrderPage())
   const orders = page.getByTestId('my-order')
   await orders.getByRole('tab', { name: '已支付' }).click()
   const paidTab = orders.getByTestId('order-tab-2')

@@ -1,31 +1,17 @@
 import { test, expect } from './fixtures'
-import { consoleLines, devSession } from './helpers'
+import { consoleLines, devSession, evalHooks, systemBack, type TestWindow, shot } from './helpers'
 import type { Page } from '@playwright/test'
 
-type ShellHooks = {
-  model: { currentIndex: number }
-  rootNavigator: { pushNamed(name: string): Promise<unknown> }
-  throwUncaught(kind: 'plain' | 'vxError' | 'needLogin' | 'rejection', message?: string, code?: number): void
-  pushFailingPage(message?: string): void
-  apmRecord(): Promise<{ options: Record<string, unknown> | null }>
-  weChatRegistration(): Promise<{ appId: string; universalLink: string } | null>
-}
+/** What `open` records from the first paint on: every index the tab bar showed. */
+type BarWindow = TestWindow & { __vxBarIndices?: string[] }
 
-declare global {
-  interface Window {
-    __vxShell: ShellHooks
-    __vxSystemBack?: () => Promise<void>
-    __vxBarIndices?: string[]
-  }
-}
-
-const hooks = (page: Page) => page.evaluate(() => !!(window as unknown as { __vx?: unknown }).__vx)
+const hooks = (page: Page) => evalHooks(page, (w) => !!w.__vx)
 
 async function open(page: Page) {
   // Records every index the bar shows, from its first paint on.
   await page.addInitScript(() => {
     const seen: string[] = []
-    window.__vxBarIndices = seen
+    ;(window as Window as BarWindow).__vxBarIndices = seen
     new MutationObserver(() => {
       const v = document.querySelector('[role="tablist"]')?.getAttribute('data-current-index')
       if (v != null && seen[seen.length - 1] !== v) seen.push(v)
@@ -34,9 +20,6 @@ async function open(page: Page) {
   await page.goto('/')
   await expect(page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => hooks(page)).toBe(true)
-  await page.evaluate(() => {
-    window.__vxShell = (window as unknown as { __vx: ShellHooks }).__vx
-  })
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
@@ -45,19 +28,19 @@ const toast = (page: Page) => page.getByTestId('vx-toast')
 test('first start: tab 2 on the first frame, then the explore tab; the start-up hooks ran', async ({ page }) => {
   const lines = consoleLines(page)
   await open(page)
-  expect(await page.evaluate(() => window.__vxBarIndices)).toEqual(['2', '1'])
+  expect(await evalHooks(page, (w: BarWindow) => w.__vxBarIndices)).toEqual(['2', '1'])
   expect(lines).toContain('切换到页面: 1')
   expect(lines.filter((l) => l.startsWith('切换到页面: '))).toEqual(['切换到页面: 1'])
   expect(lines).toContain('No access_token found')
   expect(await page.title()).toBe('Vantrel')
 
-  const apm = await page.evaluate(() => window.__vxShell.apmRecord())
+  const apm = await evalHooks(page, (w) => w.__vx.apmRecord())
   expect(apm.options).toMatchObject({
     applicationName: 'Vantrel',
     buildVersion: '1.0.0+9',
     errorFilter: { mode: 'ignore', rules: [] },
   })
-  const wechat = await page.evaluate(() => window.__vxShell.weChatRegistration())
+  const wechat = await evalHooks(page, (w) => w.__vx.weChatRegistration())
   expect(wechat?.appId).toBeTruthy()
   expect(wechat?.universalLink).toMatch(/^https:\/\//)
 
@@ -82,8 +65,7 @@ test('each tab keeps its page mounted; screenshots of the tabs', async ({ page }
     await tab(page, name).click()
     await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByTestId(`tab-page-${i}`)).toBeVisible()
-    await page.waitForTimeout(150)
-    await page.screenshot({ path: `test-results/shell-tab-${i}.png` })
+    await shot(page, `test-results/shell-tab-${i}.png`)
   }
   for (let i = 0; i < 4; i++) await expect(page.getByTestId(`tab-page-${i}`)).toBeAttached()
 })
@@ -97,8 +79,7 @@ test('the mine tab while signed in shows the mine page', async ({ page }) => {
   await tab(page, '我的').click()
   await expect(page.getByTestId('tab-page-3')).toBeVisible()
   await expect(page.getByTestId('login-page-main')).toHaveCount(0)
-  await page.waitForTimeout(150)
-  await page.screenshot({ path: 'test-results/shell-tab-3.png' })
+  await shot(page, 'test-results/shell-tab-3.png')
   expect(lines).not.toContain('No access_token found')
   expect(lines.join('\n')).not.toContain(token)
 })
@@ -133,7 +114,7 @@ async function openOnStoppedClock(page: Page) {
 
 test('two back presses within 2 s end the app (2 s apart still counts)', async ({ page }) => {
   await openOnStoppedClock(page)
-  await page.evaluate(() => window.__vxSystemBack!())
+  await systemBack(page)
   await expect(toast(page)).toHaveText('再按一次退出VantrelAPP')
   await expect(toast(page)).toHaveAttribute('data-gravity', 'bottom')
   await page.clock.runFor(2000)
@@ -145,11 +126,11 @@ test('two back presses within 2 s end the app (2 s apart still counts)', async (
 test('two back presses 2.1 s apart show the toast twice and keep the app', async ({ page }) => {
   const lines = consoleLines(page)
   await openOnStoppedClock(page)
-  await page.evaluate(() => window.__vxSystemBack!())
+  await systemBack(page)
   await expect(toast(page)).toHaveText('再按一次退出VantrelAPP')
   const first = await toast(page).elementHandle()
   await page.clock.runFor(2100)
-  await page.evaluate(() => window.__vxSystemBack!())
+  await systemBack(page)
   // A second toast replaces the first one (still on screen after 2.1 s).
   await expect.poll(() => first!.evaluate((e) => e.isConnected)).toBe(false)
   await expect(toast(page)).toHaveText('再按一次退出VantrelAPP')
@@ -160,8 +141,8 @@ test('two back presses 2.1 s apart show the toast twice and keep the app', async
 })
 
 async function crashLogText(page: Page): Promise<string> {
-  await page.evaluate(() => {
-    void window.__vxShell.rootNavigator.pushNamed('/crashLogViewer')
+  await evalHooks(page, (w) => {
+    void w.__vx.rootNavigator.pushNamed('/crashLogViewer')
   })
   const text = page.getByTestId('crash-log-text')
   await expect(text).toBeVisible()
@@ -171,7 +152,7 @@ async function crashLogText(page: Page): Promise<string> {
 test('an uncaught plain error is logged with its crash blocks and the app stays usable', async ({ page }) => {
   const lines = consoleLines(page)
   await open(page)
-  await page.evaluate(() => window.__vxShell.throwUncaught('plain', '测试异常A'))
+  await evalHooks(page, (w) => w.__vx.throwUncaught('plain', '测试异常A'))
   await expect.poll(() => lines.some((l) => l.startsWith('ZoneGuarded: Error: 测试异常A'))).toBe(true)
   await expect.poll(() => lines.some((l) => l.startsWith('error: Error: 测试异常A, stackTrace: '))).toBe(true)
   await expect(toast(page)).toHaveCount(0)
@@ -190,7 +171,7 @@ test('an error in a page is caught at its route: the framework hook logs it and 
 }) => {
   const lines = consoleLines(page)
   await open(page)
-  await page.evaluate(() => window.__vxShell.pushFailingPage('页面渲染异常B'))
+  await evalHooks(page, (w) => w.__vx.pushFailingPage('页面渲染异常B'))
   await expect(page.getByText('页面出错了')).toBeVisible()
   await expect.poll(() => lines.some((l) => l.startsWith('onError: Error: 页面渲染异常B'))).toBe(true)
   await page.getByRole('button', { name: '返回' }).click()
@@ -202,7 +183,7 @@ test('an error in a page is caught at its route: the framework hook logs it and 
 test('an uncaught VxError shows its toast', async ({ page }) => {
   const lines = consoleLines(page)
   await open(page)
-  await page.evaluate(() => window.__vxShell.throwUncaught('vxError', '服务繁忙', 500))
+  await evalHooks(page, (w) => w.__vx.throwUncaught('vxError', '服务繁忙', 500))
   await expect(toast(page)).toHaveText('Error 500: 服务繁忙')
   expect(lines).toContain('ZoneGuarded: VxError(500): 服务繁忙')
   await expect(page.getByTestId('login-page-main')).toHaveCount(0)
@@ -218,7 +199,7 @@ test('an uncaught NeedLogin leaves the login entry as the only route and the sto
   })
   const lines = consoleLines(page)
   await open(page)
-  await page.evaluate(() => window.__vxShell.throwUncaught('needLogin'))
+  await evalHooks(page, (w) => w.__vx.throwUncaught('needLogin'))
   const login = page.getByTestId('login-page-main')
   await expect(login).toBeVisible()
   await expect(login).toHaveAttribute('data-from-page', '')
@@ -233,12 +214,11 @@ test('an uncaught NeedLogin leaves the login entry as the only route and the sto
 
 test('the crash-log viewer shows the log and clears it', async ({ page }) => {
   await open(page)
-  await page.evaluate(() => window.__vxShell.throwUncaught('rejection', '测试异常C'))
+  await evalHooks(page, (w) => w.__vx.throwUncaught('rejection', '测试异常C'))
   const log = await crashLogText(page)
   expect(log).toContain('测试异常C')
   expect(log).toContain('应用启动')
-  await page.waitForTimeout(150)
-  await page.screenshot({ path: 'test-results/crash-log-viewer.png' })
+  await shot(page, 'test-results/crash-log-viewer.png')
   await page.getByRole('button', { name: '清空日志' }).click()
   await expect(page.getByTestId('crash-log-text')).toHaveText('日志已清空')
   await expect(page.getByRole('status').filter({ hasText: '日志已清空' })).toBeVisible()

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, swipe } from './fixtures'
-import { appReady, consoleLines, startSignedIn, storedValue } from './helpers'
+import { appReady, consoleLines, startSignedIn, storedValue, evalHooks, systemBack } from './helpers'
 
 interface OpenArgs {
   ids: string[]
@@ -8,13 +8,12 @@ interface OpenArgs {
   bigShotId?: number
   single?: boolean
 }
-type W = { __vx: { pushVideoPlayPage(a: OpenArgs): Promise<void> }; __vxVideoPlayResult?: unknown }
 
 const SHOTS = 'test-results/'
 
 function open(page: Page, args: OpenArgs) {
   // Not awaited: the hook resolves when the page closes.
-  page.evaluate((a) => (window as unknown as W).__vx.pushVideoPlayPage(a), args).catch(() => {})
+  evalHooks(page, (w, a) => w.__vx.pushVideoPlayPage(a), args).catch(() => {})
 }
 
 /** The `<video>` of a shown video plays and its time moves. */
@@ -26,7 +25,7 @@ async function expectPlaying(page: Page, id: string) {
     .toBe(true)
 }
 
-const result = (page: Page) => page.evaluate(() => (window as unknown as W).__vxVideoPlayResult)
+const result = (page: Page) => evalHooks(page, (w) => w.__vxVideoPlayResult)
 
 test('plays the opened video, pages to an HLS one and closes with the shown video’s state', async ({ page }) => {
   await startSignedIn(page)
@@ -102,7 +101,7 @@ test('a reopened video plays from the video cache, without a media request', asy
     )
     .toBe(true)
   // The system back gesture closes the page with its result too.
-  await page.evaluate(() => (window as unknown as { __vxSystemBack(): Promise<void> }).__vxSystemBack())
+  await systemBack(page)
   await expect.poll(() => result(page)).toMatchObject({ videoId: '2003' })
 
   const media: string[] = []

@@ -1,20 +1,8 @@
 import type { Frame, Page } from '@playwright/test'
 import { API, expect, test } from './fixtures'
-import { consoleLines, devSession, requestLog } from './helpers'
+import { consoleLines, devSession, requestLog, evalHooks, evalDoc, routeNames, systemBack, shot } from './helpers'
 
-type WebHooks = {
-  h5Url(path?: string): Promise<string>
-  openWebView(url: string, title?: string): Promise<void>
-  checkNewVersion(): Promise<void>
-  routeNames(): string[]
-}
-
-type DocWindow = Window & {
-  VxFlutterChannel: { postMessage(text: string): void }
-  vxSession: { token: string | null; clientId: string | null; env: string | null; apiVersion: string | null }
-}
-
-const hooks = (page: Page) => page.evaluate(() => !!(window as unknown as { __vx?: unknown }).__vx)
+const hooks = (page: Page) => evalHooks(page, (w) => !!w.__vx)
 
 async function start(page: Page, token?: string) {
   if (token) {
@@ -24,32 +12,26 @@ async function start(page: Page, token?: string) {
   await expect.poll(() => hooks(page)).toBe(true)
 }
 
-const h5Url = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as { __vx: WebHooks }).__vx.h5Url(p), path)
+const h5Url = (page: Page, path: string) => evalHooks(page, (w, p) => w.__vx.h5Url(p), path)
 
 /** Opens the web page (not waiting for it to close) and answers the frame once its bridge is up. */
 async function openWebView(page: Page, url: string, title: string): Promise<Frame> {
-  await page.evaluate(([u, t]) => void (window as unknown as { __vx: WebHooks }).__vx.openWebView(u, t), [
-    url,
-    title,
-  ] as const)
+  await evalHooks(page, (w, [u, t]) => void w.__vx.openWebView(u, t), [url, title] as const)
   let frame: Frame | undefined
   await expect
     .poll(async () => {
       frame = page.frames().find((f) => f.url() === url)
-      return frame ? frame.evaluate(() => typeof (window as unknown as DocWindow).vxSession === 'object') : false
+      return frame ? evalDoc(frame, (w) => typeof w.vxSession === 'object') : false
     })
     .toBe(true)
   return frame!
 }
 
 const post = (frame: Frame, message: unknown) =>
-  frame.evaluate((m) => (window as unknown as DocWindow).VxFlutterChannel.postMessage(JSON.stringify(m)), message)
-const session = (frame: Frame) => frame.evaluate(() => ({ ...(window as unknown as DocWindow).vxSession }))
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as { __vx: WebHooks }).__vx.routeNames())
+  evalDoc(frame, (w, m) => w.VxFlutterChannel.postMessage(JSON.stringify(m)), message)
+const session = (frame: Frame) => evalDoc(frame, (w) => ({ ...w.vxSession }))
 const title = (page: Page) => page.locator('[data-testid="web-view-page"] h1').last()
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vxSystemBack: () => Promise<void> }).__vxSystemBack())
+const back = systemBack
 
 test('a document of the documents origin gets the token and the client id, and may ask for pages', async ({ page }) => {
   const token = await devSession(page)
@@ -81,9 +63,7 @@ test('a document of the documents origin gets the token and the client id, and m
   // Back on the first page of the web history closes the page with its result.
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page.getByTestId('web-view-page')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as { __vxWebViewResult: unknown }).__vxWebViewResult)).toBe(
-    'WebView closed by back button',
-  )
+  expect(await evalHooks(page, (w) => w.__vxWebViewResult)).toBe('WebView closed by back button')
   expect(lines.join('\n')).not.toContain(token)
 })
 
@@ -135,19 +115,15 @@ test('a huge order status is cut in the title; a message over the cap is dropped
   const frame = await openWebView(page, await h5Url(page, '/order/list'), '我的订单')
   await expect(title(page)).toHaveText('已支付的我的订单')
 
-  await frame.evaluate(() =>
-    (window as unknown as DocWindow).VxFlutterChannel.postMessage(
-      JSON.stringify({ type: 'orderStatus', data: '退款处理'.repeat(5_000) }),
-    ),
+  await evalDoc(frame, (w) =>
+    w.VxFlutterChannel.postMessage(JSON.stringify({ type: 'orderStatus', data: '退款处理'.repeat(5_000) })),
   )
   await expect(title(page)).toHaveText('退款处理退款处理退款…的我的订单')
   await page.screenshot({ path: 'test-results/webview-long-status.png' })
 
   // 10 MB from the page: one line says it was dropped, and the title keeps the last status.
-  await frame.evaluate(() =>
-    (window as unknown as DocWindow).VxFlutterChannel.postMessage(
-      JSON.stringify({ type: 'orderStatus', data: 'x'.repeat(10_000_000) }),
-    ),
+  await evalDoc(frame, (w) =>
+    w.VxFlutterChannel.postMessage(JSON.stringify({ type: 'orderStatus', data: 'x'.repeat(10_000_000) })),
   )
   await expect.poll(() => lines.filter((l) => l.startsWith('网页消息过大，已丢弃')).length).toBe(1)
   await expect(title(page)).toHaveText('退款处理退款处理退款…的我的订单')
@@ -156,7 +132,7 @@ test('a huge order status is cut in the title; a message over the cap is dropped
 
 test('the update dialog appears for a newer build, not for the same one', async ({ page }) => {
   await start(page)
-  const check = () => page.evaluate(() => (window as unknown as { __vx: WebHooks }).__vx.checkNewVersion())
+  const check = () => evalHooks(page, (w) => w.__vx.checkNewVersion())
   const dialog = page.getByTestId('update-dialog')
 
   await page.request.post(`${API}/__dev/version`, { data: { lastVersion: '9' } })
@@ -175,8 +151,7 @@ test('the update dialog appears for a newer build, not for the same one', async 
   await expect(dialog).toHaveCount(1)
   await expect(dialog).toContainText('发现新版本')
   await expect(dialog).toContainText('修复已知问题')
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: 'test-results/update-dialog.png' })
+  await shot(page, 'test-results/update-dialog.png')
 
   // A browser has no app store: the same dialog stays, and says why.
   await dialog.getByRole('button', { name: '立即更新' }).click()

@@ -10,6 +10,7 @@ import { Apm } from './platform/apm'
 import { openPage } from './util/pages'
 import './devHooks.css'
 import { errorText } from './util/errorText'
+import type { DevHooks } from './devHooksTypes'
 
 function ResultDemoPage({ onPick }: { onPick: (v: string) => void }) {
   return (
@@ -160,5 +161,5 @@ export function installDevHooks(model: CommonModel): void {
     async pushOrderDetailPage(orderId: string) {
       void openPage(rootNavigator, 'OrderDetailPage', { orderId })
     },
-  }
+  } satisfies DevHooks
 }
