@@ -20,9 +20,12 @@ export function readHistory(): string[] {
   }
 }
 
-export function saveSearch(text: string): string[] {
+/** Stores a search at the front of the history; resolves once the store has written it. */
+export async function saveSearch(text: string): Promise<string[]> {
+  const cache = VxCache.getInstance()
   const next = addToHistory(readHistory(), text)
-  VxCache.getInstance().setStringList(StoreKeys.courseSearchHistory, next)
+  cache.setStringList(StoreKeys.courseSearchHistory, next)
+  await cache.flush()
   return next
 }
 

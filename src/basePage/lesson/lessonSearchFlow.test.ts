@@ -5,13 +5,16 @@ import { LessonSearchFlow, type LessonSearchDeps } from './lessonSearchFlow'
 
 const course = (id: number, title: string | null) => LessonItemModel.fromJson({ id: String(id), courseVo: { title } })
 
-function flowWith(search: LessonSearchDeps['search']) {
+function flowWith(search: LessonSearchDeps['search'], write: () => Promise<void> = async () => {}) {
   let stored: string[] = ['旧']
   const onSearchFailed = vi.fn()
   const flow = new LessonSearchFlow({
     search,
     readHistory: () => stored,
-    saveSearch: (t) => (stored = [t, ...stored.filter((h) => h !== t)]),
+    saveSearch: async (t) => {
+      await write()
+      return (stored = [t, ...stored.filter((h) => h !== t)])
+    },
     clearHistory: () => void (stored = []),
     onSearchFailed,
   })
@@ -62,5 +65,28 @@ describe('the course search', () => {
     expect(flow.results.state.items).toHaveLength(2)
     flow.clearHistory()
     expect([flow.state.history, stored(), flow.results.state.items.length]).toEqual([[], [], 2])
+  })
+
+  it('asks for page 1 only once the history is written, with the spinner on meanwhile; a failed write still searches', async () => {
+    let written!: () => void
+    let fail = false
+    const search = vi.fn(async (q: string) => [course(1, q + '课')])
+    const { flow } = flowWith(search, () =>
+      fail ? Promise.reject(new Error('存储已满')) : new Promise<void>((r) => (written = r)),
+    )
+    const searching = flow.search('ETF')
+    await new Promise((r) => setTimeout(r, 0))
+    expect([search.mock.calls.length, flow.results.state.loading, flow.state.history]).toEqual([0, 'first', ['旧']])
+    written()
+    await searching
+    expect([search.mock.calls, flow.state.history]).toEqual([[['ETF', 1]], ['ETF', '旧']])
+
+    fail = true
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await flow.search('债券')
+    expect(search).toHaveBeenLastCalledWith('债券', 1)
+    expect([flow.results.state.items.length, flow.state.history]).toEqual([1, ['ETF', '旧']])
+    expect(log).toHaveBeenCalledWith('保存搜索历史失败: 存储已满')
+    log.mockRestore()
   })
 })

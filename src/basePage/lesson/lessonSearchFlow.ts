@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../foundation/ChangeNotifier'
+import { errorText } from '../../util/errorText'
 import type { LessonItemModel } from '../../util/model/LessonModel'
 import { PagedList } from '../../widget/PagedList'
 import { matchingRows } from './courseSearch'
@@ -10,8 +11,8 @@ export interface LessonSearchDeps {
   /** One page of the course list for a title search. */
   search: (query: string, pageNum: number) => Promise<readonly LessonItemModel[] | null | undefined>
   readHistory: () => string[]
-  /** Stores a search and answers the history with it. */
-  saveSearch: (text: string) => string[]
+  /** Stores a search and answers the history with it once it is written. */
+  saveSearch: (text: string) => Promise<string[]>
   clearHistory: () => void
   /** A failed search, for the snack bar. */
   onSearchFailed: (text: string) => void
@@ -30,6 +31,8 @@ export interface LessonSearchState {
 export class LessonSearchFlow extends ChangeNotifier {
   private _state: LessonSearchState
   readonly results: PagedList<LessonItemModel>
+  /** The current search's history write; its first page is asked for once it has ended. */
+  private _saving: Promise<void> = Promise.resolve()
 
   constructor(private readonly deps: LessonSearchDeps) {
     super()
@@ -38,6 +41,7 @@ export class LessonSearchFlow extends ChangeNotifier {
       pageSize: LESSON_SEARCH_PAGE_SIZE,
       fetch: async (pageNum) => {
         const query = this._state.query
+        if (pageNum === 1) await this._saving
         return matchingRows(await deps.search(query, pageNum), query)
       },
       onError: (e, first) => {
@@ -56,11 +60,24 @@ export class LessonSearchFlow extends ChangeNotifier {
     this.notifyListeners()
   }
 
-  /** A submitted text, trimmed: stored unless empty, and searched from page 1. */
+  /**
+   * A submitted text, trimmed: the old results go and the spinner shows at once; the text is stored unless empty,
+   * and page 1 is asked for once the store has written it (a failed write is logged and the search goes on).
+   */
   search(raw: string): Promise<void> {
     const query = raw.trim()
-    this.set(query ? { query, hasSearched: true, history: this.deps.saveSearch(query) } : { query, hasSearched: true })
+    this.set({ query, hasSearched: true })
+    this._saving = query ? this._save(query) : Promise.resolve()
     return this.results.refresh()
+  }
+
+  private async _save(query: string): Promise<void> {
+    try {
+      const history = await this.deps.saveSearch(query)
+      if (!this.isDisposed) this.set({ history })
+    } catch (e) {
+      console.log('保存搜索历史失败: ' + errorText(e))
+    }
   }
 
   clearHistory(): void {
