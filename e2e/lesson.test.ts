@@ -52,6 +52,18 @@ test('course tab: a failed first page offers "重试", which loads it', async ({
   await expect(cards(page).first()).toContainText('指数基金投资训练营')
 })
 
+test('course tab: a pull that fails keeps the rows and the toast says why', async ({ page }) => {
+  await openCourseTab(page)
+  await expect(cards(page)).toHaveCount(10)
+  await fault(page, { method: 'get', path: '/app/course/list', body: { code: 500, msg: '服务繁忙' } })
+  await swipe(page, { x: 200, y: 250 }, { x: 200, y: 700 }, 20)
+  await expect(toast(page)).toHaveText('Error 500: 服务繁忙')
+  await expect(cards(page)).toHaveCount(10)
+  await expect(cards(page).first()).toContainText('指数基金投资训练营')
+  await expect(page.getByTestId('lesson-list-failed')).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'course-tab-refresh-failed.png' })
+})
+
 test('course tab: an announcement that is off, or of the wrong shape, shows no banner', async ({ page }) => {
   await page.request.post(`${API}/__dev/announcement`, { data: { enabled: 1, imageUrl: 'x' } })
   await openCourseTab(page)

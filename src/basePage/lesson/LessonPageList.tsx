@@ -9,6 +9,7 @@ import { LessonListRequest } from '../../util/http/request'
 import { LessonModel, type LessonItemModel } from '../../util/model/LessonModel'
 import { ListFailed } from '../../widget/ListStates'
 import { PagedListView } from '../../widget/PagedListView'
+import { reportToApp } from '../../widget/usePersonalList'
 import { type Announcement, loadAnnouncement } from './announcement'
 import { LessonCourseCard } from './LessonCourseCard'
 import { LessonEmpty } from './LessonEmpty'
@@ -44,6 +45,7 @@ export function LessonPageList() {
         fetchPage,
         isTabShown: () => model.currentIndex === 2,
         log: (line) => console.log(line),
+        reportToApp,
       }),
   )
   const [banner, setBanner] = useState<Announcement | null>(null)

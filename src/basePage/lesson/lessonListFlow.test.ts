@@ -32,7 +32,12 @@ function server(count: number) {
 
 async function listed(s: ReturnType<typeof server>, pages: number) {
   const logs: string[] = []
-  const flow = new LessonListFlow({ fetchPage: s.fetchPage, isTabShown: () => true, log: (l) => logs.push(l) })
+  const flow = new LessonListFlow({
+    fetchPage: s.fetchPage,
+    isTabShown: () => true,
+    log: (l) => logs.push(l),
+    reportToApp: () => {},
+  })
   await flow.refresh()
   for (let p = 1; p < pages; p++) await flow.loadMore()
   s.calls.length = 0
@@ -84,10 +89,44 @@ describe('the course tab after a purchase', () => {
     const row = flow.state.items[11]
     // The server's page 2 no longer holds row 11.
     const shorter = server(11)
-    const moved = new LessonListFlow({ fetchPage: shorter.fetchPage, isTabShown: () => true, log: () => {} })
+    const moved = new LessonListFlow({
+      fetchPage: shorter.fetchPage,
+      isTabShown: () => true,
+      log: () => {},
+      reportToApp: () => {},
+    })
     moved.setItems(flow.state.items)
     await moved.reloadCourse('c11')
     expect(shorter.calls).toEqual([[2, false]])
     expect(moved.state.items[11]).toBe(row)
+  })
+})
+
+describe('the course tab refreshing', () => {
+  it('a failed refresh over rows keeps them and goes to the app’s handling; an empty tab and a next page only log', async () => {
+    const s = server(25)
+    const reported: unknown[] = []
+    const logs: string[] = []
+    const flow = new LessonListFlow({
+      fetchPage: s.fetchPage,
+      isTabShown: () => true,
+      log: (l) => logs.push(l),
+      reportToApp: (e) => reported.push(e),
+    })
+    s.failing.add(1)
+    await flow.refresh()
+    expect([flow.state.failed, flow.state.items.length, reported.length]).toEqual([true, 0, 0])
+
+    s.failing.clear()
+    await flow.refresh()
+    s.failing.add(2)
+    await flow.loadMore()
+    expect([flow.state.moreFailed, reported.length]).toEqual([true, 0])
+
+    s.failing.add(1)
+    await flow.refresh()
+    expect([flow.state.failed, flow.state.items.length, flow.state.pageNum]).toEqual([true, 10, 1])
+    expect(reported).toEqual([expect.objectContaining({ message: '网络异常' })])
+    expect(logs).toEqual(['加载课程列表失败: 网络异常', '加载更多数据失败: 网络异常', '加载课程列表失败: 网络异常'])
   })
 })

@@ -9,11 +9,13 @@ export interface LessonListDeps {
   /** The tab is the one on screen. */
   isTabShown(): boolean
   log(line: string): void
+  /** The app-wide error handling (its toast). */
+  reportToApp(e: unknown): void
 }
 
 /**
- * The course tab's paged rows. A refresh keeps the rows shown while it loads and when it fails; an empty tab
- * offers a retry instead. A bought course's rows are reloaded in place.
+ * The course tab's paged rows. A refresh keeps the rows shown while it loads and when it fails, and then the app's
+ * error handling tells why; an empty tab offers a retry instead. A bought course's rows are reloaded in place.
  */
 export class LessonListFlow extends PagedList<LessonItemModel> {
   constructor(private readonly lessonDeps: LessonListDeps) {
@@ -22,7 +24,11 @@ export class LessonListFlow extends PagedList<LessonItemModel> {
       keepRowsOnRefresh: true,
       // The overlay for page 1 only while the tab is on screen: the first load runs at app start under another tab.
       fetch: (n) => lessonDeps.fetchPage(n, n > 1 || lessonDeps.isTabShown()),
-      onError: (e, first) => lessonDeps.log((first ? '加载课程列表失败: ' : '加载更多数据失败: ') + errorText(e)),
+      onError: (e, first) => {
+        lessonDeps.log((first ? '加载课程列表失败: ' : '加载更多数据失败: ') + errorText(e))
+        // A refresh that fails over rows keeps them and says why; an empty tab shows its retry instead.
+        if (first && !this.isEmpty) lessonDeps.reportToApp(e)
+      },
     })
   }
 
