@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, fault, swipe, test } from './fixtures'
+import { expect, fault, swipe, swipeUp, test } from './fixtures'
 import { appReady, consoleLines, devGet, devSession, storedValue, shot } from './helpers'
 
 const SHOTS = 'test-results/shots/experts/'
@@ -160,7 +160,7 @@ test('signed in: one follow state on cards, explore and the profile, both ways',
   await expect(active.getByTestId('explore-video')).toHaveAttribute('data-expert-id', '1007', { timeout: 15_000 })
   await expect(active.getByRole('button', { name: '大咖主页' })).toBeVisible()
   await expect(active.getByRole('button', { name: '加关注' })).toHaveCount(0)
-  await swipe(page, { x: 200, y: 700 }, { x: 200, y: 250 })
+  await swipeUp(page)
   await expect(active.getByTestId('explore-video')).toHaveAttribute('data-expert-id', '1011')
   await active.getByRole('button', { name: '加关注' }).click()
   await expect(page.getByTestId('vx-toast')).toHaveText('关注成功')

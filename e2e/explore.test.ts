@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { API, expect, fault, swipe, test } from './fixtures'
+import { API, expect, fault, swipe, swipeUp, test } from './fixtures'
 import { afterEvent, consoleLines, devSession, evalHooks, requestLog, shot, storedValue } from './helpers'
 
 const SHOTS = 'test-results/'
@@ -36,22 +36,6 @@ function playback(page: Page) {
 const watched = async (page: Page) => JSON.parse(String(await storedValue(page, 'unlogin_watched_video_ids_explore')))
 
 const playingId = async (page: Page) => (await playback(page)).id
-/**
- * One swipe to the next video. A busy machine now and then loses a CDP gesture before the pager sees it: the swipe is
- * sent again only when the pager reported no page change at all.
- */
-async function swipeUp(page: Page) {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const changed = page
-      .waitForEvent('console', { predicate: (m) => m.text().startsWith('页面变化: '), timeout: 3000 })
-      .then(
-        () => true,
-        () => false,
-      )
-    await swipe(page, { x: 200, y: 700 }, { x: 200, y: 250 })
-    if (await changed) return
-  }
-}
 
 async function open(page: Page) {
   await page.goto('/')

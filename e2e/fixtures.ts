@@ -52,6 +52,23 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   await cdp.detach()
 }
 
+/**
+ * One swipe to the next video. A busy machine now and then loses a CDP gesture before the pager sees it: the swipe is
+ * sent again only when the pager reported no page change at all.
+ */
+export async function swipeUp(page: Page) {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const changed = page
+      .waitForEvent('console', { predicate: (m) => m.text().startsWith('页面变化: '), timeout: 3000 })
+      .then(
+        () => true,
+        () => false,
+      )
+    await swipe(page, { x: 200, y: 700 }, { x: 200, y: 250 })
+    if (await changed) return
+  }
+}
+
 /** Injects a fault on the next matching backend request. */
 export async function fault(page: Page, f: Record<string, unknown>) {
   await page.request.post(`${API}/__dev/fault`, { data: f })
