@@ -363,3 +363,54 @@ test('the cart: a failed load shows "重新加载" and a 4 s snack bar; a failed
   await expect(rows).toHaveCount(0)
   await expect(snack).toHaveCount(0)
 })
+
+test('the comment list follows a burst; a scroll up by the user stops it, a scroll back to the end resumes it', async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  await openRoom(page, '1001', '8004')
+  await expect
+    .poll(
+      async () =>
+        (await devGet<{ groups: Record<string, { members: string[] }> }>(page, '/__dev/im/state')).groups['8004']
+          ?.members.length,
+    )
+    .toBe(1)
+  const list = page.getByTestId('live-danmaku')
+  const burst = async (from: number, count: number) => {
+    for (let i = from; i < from + count; i++) {
+      await page.request.post(`${API}/__dev/im/message`, {
+        data: { groupId: '8004', senderId: 'p', content: JSON.stringify({ nickname: '观众', content: '消息' + i }) },
+      })
+      await new Promise((r) => setTimeout(r, 20)) // 50 a second
+    }
+  }
+  /** The row of message `i` is on screen inside the list. */
+  const inView = (i: number) =>
+    danmakuRows(page)
+      .filter({ hasText: new RegExp(`: 消息${i}$`) })
+      .evaluate((row) => {
+        const box = row.getBoundingClientRect()
+        const frame = row.parentElement!.getBoundingClientRect()
+        return box.bottom <= frame.bottom + 1 && box.top >= frame.top - 1
+      })
+
+  await burst(0, 100)
+  await expect(danmakuRows(page).filter({ hasText: ': 消息99' })).toHaveCount(1)
+  await expect.poll(() => inView(99)).toBe(true)
+
+  // The user scrolls up: new comments land below and the list stays where the user put it.
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.wheel(0, -600)
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeGreaterThan(10)
+  await burst(100, 10)
+  await expect(danmakuRows(page).filter({ hasText: ': 消息109' })).toHaveCount(1)
+  expect(await inView(109)).toBe(false)
+
+  // Back at the end, the list follows again.
+  await page.mouse.wheel(0, 10_000)
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(11)
+  await burst(110, 10)
+  await expect.poll(() => inView(119)).toBe(true)
+})

@@ -1,8 +1,9 @@
-import { useState, type KeyboardEvent, type RefObject } from 'react'
+import { useRef, useState, type KeyboardEvent, type RefObject } from 'react'
 import type { DanmakuEntry } from './danmaku'
 import { ICONS } from './liveIcons'
 import { formatDuration, QUALITIES, type Quality } from './liveFormat'
 import type { RoomProfile } from './liveRoomTypes'
+import { USER_SCROLL_MS } from './liveRoomRules'
 import { isJsonMap, type JsonMap } from '../../util/model/ModelRead'
 
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined)
@@ -75,18 +76,35 @@ export interface LiveDanmakuListProps {
   scrollRef: RefObject<HTMLDivElement | null>
   danmakuMessages: readonly DanmakuEntry[]
   bottomOffset: number
-  onScroll: () => void
+  /** `byUser`: the user touched, wheeled or keyed the list just before (or is still touching it). */
+  onScroll: (byUser: boolean) => void
 }
 
 /** The bullet comments, oldest first; text only, never markup. */
 export function LiveDanmakuList({ scrollRef, danmakuMessages, bottomOffset, onScroll }: LiveDanmakuListProps) {
+  const input = useRef({ touching: false, at: -Infinity })
+  const mark = () => {
+    input.current.at = performance.now()
+  }
   if (danmakuMessages.length === 0) return null
   return (
     <div
       className="vx-live-danmaku"
       style={{ bottom: bottomOffset }}
       ref={scrollRef}
-      onScroll={onScroll}
+      onTouchStart={() => {
+        input.current.touching = true
+        mark()
+      }}
+      onTouchEnd={() => {
+        input.current.touching = false
+        mark()
+      }}
+      onTouchMove={mark}
+      onWheel={mark}
+      onPointerDown={mark}
+      onKeyDown={mark}
+      onScroll={() => onScroll(input.current.touching || performance.now() - input.current.at < USER_SCROLL_MS)}
       data-testid="live-danmaku"
     >
       {danmakuMessages.map((m, i) => (

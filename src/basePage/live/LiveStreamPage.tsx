@@ -316,9 +316,9 @@ function LiveScreen({
     [room],
   )
   const playerRef = useCallback((el: HTMLDivElement | null) => room.attachPlayerView(el), [room])
-  const onListScroll = () => {
+  const onListScroll = (byUser: boolean) => {
     const el = list.current
-    if (el) room.setScrolledAway(el.scrollHeight - el.scrollTop - el.clientHeight > 10)
+    if (el) room.listScrolled(el.scrollHeight - el.scrollTop - el.clientHeight, byUser)
   }
 
   if (!s.isReady || !s.mine || !s.mine.bigShotId) return <Spinner />

@@ -8,7 +8,7 @@ import { LiveEventStream } from './liveEventStream'
 import { dateTimeText, parseDateTime, parseDateTimeStrict, playerStrategy, type Quality } from './liveFormat'
 import { LiveHostMedia } from './liveHostMedia'
 import { LiveIm } from './liveIm'
-import { configOf, isHostOf, openSwitch } from './liveRoomRules'
+import { configOf, followAfterScroll, isHostOf, openSwitch } from './liveRoomRules'
 import type { JsonMap, LiveRoomDeps, LiveRoomState } from './liveRoomTypes'
 
 const INITIAL: LiveRoomState = {
@@ -548,8 +548,9 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
     this.set({ input: text })
   }
 
-  setScrolledAway(away: boolean): void {
-    this.userScrolledAway = away
+  /** The comment list scrolled; it follows new comments unless the user scrolled it away from the end. */
+  listScrolled(distanceFromEnd: number, byUser: boolean): void {
+    this.userScrolledAway = followAfterScroll(distanceFromEnd, byUser, this.userScrolledAway)
   }
 
   /** The send button and the keyboard's send key. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { configOf, isHostOf, openSwitch } from './liveRoomRules'
+import { configOf, followAfterScroll, isHostOf, openSwitch } from './liveRoomRules'
 
 describe('the host test', () => {
   it.each([
@@ -35,5 +35,17 @@ describe("the live's settings", () => {
     [0, true],
   ])('a switch of %j is open: %s', (v, open) => {
     expect(openSwitch(v)).toBe(open)
+  })
+})
+
+describe('following new comments', () => {
+  it.each([
+    ['the app’s own animation far from the end', 400, false, false, false],
+    ['the user scrolling up', 400, true, false, true],
+    ['the app scrolling while the user is away', 400, false, true, true],
+    ['any scroll back to the end', 10, true, true, false],
+    ['the app reaching the end', 0, false, true, false],
+  ])('%s', (_, distance, byUser, wasAway, away) => {
+    expect(followAfterScroll(distance, byUser, wasAway)).toBe(away)
   })
 })

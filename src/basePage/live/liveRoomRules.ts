@@ -25,3 +25,16 @@ export function isHostOf(profile: RoomProfile | null, liveData: JsonMap | null):
   if (a === undefined || a === null || b === undefined || b === null) return false
   return String(a) === String(b)
 }
+
+/** How long after the user's last touch, wheel or key a scroll still counts as theirs (a fling runs on). */
+export const USER_SCROLL_MS = 800
+
+/**
+ * Whether the comment list is away from its end after a scroll, so new comments no longer scroll it. Only the user's
+ * own scroll away stops the following: the app's own animation toward the end passes positions far from it while
+ * rows land. Any scroll that ends within 10 px of the end follows again.
+ */
+export function followAfterScroll(distanceFromEnd: number, byUser: boolean, wasAway: boolean): boolean {
+  if (distanceFromEnd <= 10) return false
+  return byUser ? true : wasAway
+}
