@@ -1,7 +1,7 @@
 // One video or expert shown on several screens shows one state, and a tap asks the server for the opposite of it.
 import type { Page } from '@playwright/test'
-import { API, expect, swipe, test } from './fixtures'
-import { appReady, devSession, requestLog } from './helpers'
+import { API, expect, swipeUp, test } from './fixtures'
+import { appReady, devSession, requestLog, toast } from './helpers'
 
 const SHOTS = 'test-results/shots/oneTruth/'
 
@@ -12,6 +12,7 @@ const listTab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '我的列表' }).getByRole('button', { name, exact: true })
 const mineTile = (page: Page, list: string, id: string) =>
   page.getByTestId(list).locator(`[data-testid="mine-video-tile"][data-video-id="${id}"]`)
+const expertRow = (page: Page, id: string) => page.locator(`[data-testid="star-item"][data-expert-id="${id}"]`)
 
 async function signIn(page: Page, userId: string): Promise<string> {
   const token = await devSession(page, userId)
@@ -27,22 +28,15 @@ async function serverIds(page: Page, token: string, list: 'findLikePage' | 'find
   return ((await res.json()) as { data: { rows: { id: string }[] } }).data.rows.map((r) => r.id)
 }
 
+async function serverFollows(page: Page, token: string): Promise<string[]> {
+  const res = await page.request.get(`${API}/app/user/bigShot/findFollowPage?pageNum=1&pageSize=100`, {
+    headers: { Authorization: 'Bearer ' + token },
+  })
+  return ((await res.json()) as { data: { rows: { id: string | number }[] } }).data.rows.map((r) => String(r.id))
+}
+
 const countOf = (page: Page, path: string) => async () =>
   (await requestLog(page)).filter((l) => l === 'PUT ' + path).length
-
-/** One swipe to the next feed video; sent again only when the pager reported no page change. */
-async function swipeUp(page: Page) {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const changed = page
-      .waitForEvent('console', { predicate: (m) => m.text().startsWith('页面变化: '), timeout: 3000 })
-      .then(
-        () => true,
-        () => false,
-      )
-    await swipe(page, { x: 200, y: 700 }, { x: 200, y: 250 })
-    if (await changed) return
-  }
-}
 
 test('a like undone on the video page is undone in the feed and the liked list; the next tap likes again', async ({
   page,
@@ -104,4 +98,69 @@ test('a like undone on the video page is undone in the feed and the liked list; 
   await expect(feedLike).toHaveText('87')
   expect(await likes()).toBe(before + 1)
   expect(await serverIds(page, token, 'findLikePage')).toContain('2041')
+})
+
+test('a video opened from an expert card, the profile grid or a mine list knows the user follows its expert', async ({
+  page,
+}) => {
+  // 1001 follows 1005 (seed); a favourite row carries no follow flag of its own.
+  const token = await signIn(page, '1001')
+  await page.request.put(`${API}/app/user/bigShot/favorite?contentId=2041`, {
+    headers: { Authorization: 'Bearer ' + token },
+  })
+  const follows = countOf(page, '/app/user/bigShot/follow')
+  await page.goto('/')
+  await appReady(page)
+  const badge = playPage(page).getByRole('button', { name: '加关注' })
+  const closeVideo = async () => {
+    await page.goBack()
+    await expect(playPage(page)).toHaveCount(0)
+  }
+
+  // An expert card.
+  await shellTab(page, '大咖').click()
+  await expect(page.getByTestId('star-item').first()).toBeVisible()
+  const list = page.getByTestId('home-list')
+  for (let i = 0; i < 30 && (await expertRow(page, '1005').count()) === 0; i++) {
+    await list.evaluate((el) => (el.scrollTop += 400))
+  }
+  await expertRow(page, '1005').getByTestId('star-card').first().click()
+  await expect(playPage(page).getByTestId('video-like')).toBeVisible()
+  await expect(badge).toHaveCount(0)
+  await closeVideo()
+
+  // The profile grid.
+  await expertRow(page, '1005')
+    .getByRole('button', { name: /的主页$/ })
+    .click()
+  const profile = page.getByTestId('info-page')
+  await profile.getByTestId('info-video-tile').first().click()
+  await expect(playPage(page).getByTestId('video-like')).toBeVisible()
+  await expect(badge).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'video-page-followed.png' })
+  await closeVideo()
+
+  // Unfollowed on the profile: the grid's video offers "+", and its tap follows once more.
+  await profile.locator('.vx-info__follow').click()
+  await expect(profile.locator('.vx-info__follow')).not.toHaveAttribute('aria-label', '已关注')
+  await expect.poll(() => serverFollows(page, token)).not.toContain('1005')
+  await profile.getByTestId('info-video-tile').first().click()
+  await expect(badge).toBeVisible()
+  const before = await follows()
+  await badge.click()
+  await expect(toast(page)).toHaveText('关注成功')
+  await expect(badge).toHaveCount(0)
+  expect(await follows()).toBe(before + 1)
+  expect(await serverFollows(page, token)).toContain('1005')
+  await closeVideo()
+  await page.goBack()
+  await expect(profile).toHaveCount(0)
+
+  // The mine tab's favourites.
+  await shellTab(page, '我的').click()
+  await listTab(page, '收藏').click()
+  await mineTile(page, 'mine-list-favorites', '2041').getByRole('button').first().click()
+  await expect(playPage(page).getByTestId('video-like')).toBeVisible()
+  await expect(badge).toHaveCount(0)
+  expect(await follows()).toBe(before + 1)
 })

@@ -29,6 +29,8 @@ const result = (page: Page) => evalHooks(page, (w) => w.__vxVideoPlayResult)
 
 test('plays the opened video, pages to an HLS one and closes with the shown video’s state', async ({ page }) => {
   await startSignedIn(page)
+  // The explore tab has read its feeds, the follow feed with 1003, whom 1001 follows.
+  await expect(page.getByTestId('explore-video').first()).toBeVisible({ timeout: 15_000 })
   open(page, { ids: ['2001', '2041'], bigShotId: 1003 })
   await expectPlaying(page, '2001')
   await expect(page.getByTestId('video-player-2001')).toBeVisible()
@@ -39,7 +41,7 @@ test('plays the opened video, pages to an HLS one and closes with the shown vide
   await expect(page.getByTestId('video-play-page').locator('video')).toHaveCount(1)
 
   await page.getByRole('button', { name: '返回' }).click()
-  await expect.poll(() => result(page)).toMatchObject({ videoId: '2041', isFollowUser: false })
+  await expect.poll(() => result(page)).toMatchObject({ videoId: '2041', isFollowUser: true })
 })
 
 test('a missing video shows the error view; "返回" closes with the result map', async ({ page }) => {

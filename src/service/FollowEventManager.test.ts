@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { FollowEvents, type FollowStatusChangeEvent } from './FollowEventManager'
 import { nextTask as tick } from '../test/wait'
+import { nextStamp } from './replyClock'
 
 describe('FollowEventManager', () => {
   it('delivers after the publisher has run, to every listener, in publishing order', async () => {
@@ -58,5 +59,35 @@ describe('FollowEventManager', () => {
     await tick()
     expect(heard).toEqual([{ userId: 9, isFollowed: true }])
     vi.restoreAllMocks()
+  })
+})
+
+describe('the follow state the broadcast keeps', () => {
+  it.each<[string, (e: FollowEvents) => void, boolean | undefined]>([
+    ['nothing told: unknown', () => {}, undefined],
+    ['a reply tells it', (e) => e.recordReply(5, true, 3), true],
+    ['a published change tells it at once', (e) => e.notifyFollowStatusChanged(5, true), true],
+    [
+      'a reply whose request started before a published change is older',
+      (e) => {
+        const before = nextStamp()
+        e.notifyFollowStatusChanged(5, false)
+        e.recordReply(5, true, before)
+      },
+      false,
+    ],
+    [
+      'a reply that started after it is newer',
+      (e) => {
+        e.notifyFollowStatusChanged(5, false)
+        e.recordReply(5, true, nextStamp())
+      },
+      true,
+    ],
+    ['an id that names no expert is not kept', (e) => e.recordReply(0, true, 1), undefined],
+  ])('%s', (_, act, expected) => {
+    const events = new FollowEvents()
+    act(events)
+    expect([events.isFollowed(5), events.isFollowed(0)]).toEqual([expected, undefined])
   })
 })

@@ -128,7 +128,7 @@ export function StarListItem({ index, bigShot, showVideos, onFollowChanged, acti
       videos: videos.map((x) => x.toResBigShotDetailVideo()),
       bigShotId: expertId,
       avatar: bigShot.avatar ?? null,
-      isFollowUser: bigShot.isFollowUser ?? null,
+      isFollowUser: isFollow,
       initialIndex: i,
     })
     if (!applyResult || !s.alive || !bigShot.videos) return

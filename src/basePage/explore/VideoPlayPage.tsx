@@ -57,6 +57,7 @@ export function VideoPlayPage(props: VideoPlayArgs) {
       favoriteVideo: (id) => VideoInteractionDao.favoriteVideo(id),
       followBigShot: (id) => HomeDao.followBigShot(id),
       notifyFollow: (id, followed) => FollowEventManager.notifyFollowStatusChanged(id, followed),
+      knownFollow: (id) => FollowEventManager.isFollowed(id),
       interactions: VideoInteractionStore,
       openProfile: (id, isFollowUser) =>
         openPage(nav, 'InfoPage', { bigShotId: id, isFollowUser, showBottomNav: false }),

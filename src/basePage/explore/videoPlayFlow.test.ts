@@ -79,6 +79,7 @@ interface HarnessOptions {
   watch?: (id: string) => boolean
   signedIn?: boolean
   reply?: VxEnvelope | Error
+  known?: Record<number, boolean>
   interactions?: VideoInteractions
 }
 
@@ -124,6 +125,7 @@ function harness(args: VideoPlayArgs, o: HarnessOptions = {}) {
     favoriteVideo: (id) => (log.likes.push('f' + id), reply()),
     followBigShot: () => reply(),
     notifyFollow: (id, f) => void log.follows.push([id, f]),
+    knownFollow: (id) => o.known?.[id],
     interactions: o.interactions ?? new VideoInteractions({ recordReply: () => {} }),
     openProfile: async () => ({ isFollowUser: false }),
     toast: (t) => void log.toasts.push(t),
@@ -366,6 +368,19 @@ describe('actions and the result', () => {
     await flow.follow()
     expect([log.follows, log.toasts, flow.state.isFollowUser]).toEqual([follows, toasts, followed])
     expect(flow.result().isFollowUser).toBe(followed)
+  })
+
+  it.each([
+    ['the app knows the user follows: no badge, whatever the opener said', true, undefined, true],
+    ['the app learnt of an unfollow since the opener read its row', false, true, false],
+    ['nothing known: the opener’s flag', undefined, true, true],
+    ['nothing known, no flag handed over: the badge', undefined, undefined, false],
+  ])('the follow flag: %s', (_, known, opener, followed) => {
+    const { flow } = harness(
+      { videos: list(), bigShotId: 1005, isFollowUser: opener },
+      { known: known === undefined ? {} : { 1005: known } },
+    )
+    expect(flow.state.isFollowUser).toBe(followed)
   })
 
   it('takes the follow flag the profile closes with', async () => {

@@ -84,6 +84,8 @@ export interface VideoPlayDeps {
   favoriteVideo(videoId: string): Promise<VxEnvelope>
   followBigShot(id: number): Promise<VxEnvelope>
   notifyFollow(id: number, followed: boolean): void
+  /** Whether the user follows the expert, as the app last learnt it; undefined when nothing told it. */
+  knownFollow(id: number): boolean | undefined
   /** The like and favourite state every screen shares. */
   interactions: VideoInteractions
   /** Opens the expert's profile and resolves with what it closed with. */
@@ -128,7 +130,8 @@ export class VideoPlayFlow extends StateNotifier<VideoPlayState> {
       isDragging: false,
       errorMessage: null,
       ...shown(videos?.[index]),
-      isFollowUser: args.isFollowUser ?? false,
+      // What the app learnt since the opener read its row is newer than the flag it hands over.
+      isFollowUser: (args.bigShotId ? deps.knownFollow(args.bigShotId) : undefined) ?? args.isFollowUser ?? false,
       player: null,
       coverCenter: index,
       tick: 0,
