@@ -2,20 +2,23 @@
 // served by the local backend (VX_MODE=test), signed in. Prints the time from the send tap to the first streamed
 // character on screen (median of BENCH_RUNS, 5), and for a 20 KB answer the longest main-thread task
 // ("longtask" entries) while it streams and whether the final text is whole (the copied Markdown equals the answer).
-// Runs on ports of its own (9380–9390) so it never meets the default ones; builds into a temporary folder
-// (BENCH_AI_APP_DIR names a build made for these ports instead).
+// Runs on ports of its own (9380–9390, or BENCH_PORT_BASE + 80…90) so it never meets the default ones; builds into
+// a temporary folder (BENCH_AI_APP_DIR names a build made for these ports instead).
 import { spawn, execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { answers, findChromium, median, ms, waitFor } from '../scripts/benchSupport.mjs'
+import { answers, benchPorts, findChromium, median, ms, waitFor } from '../scripts/benchSupport.mjs'
 
-const PORTS = { app: 9380, api: 9387, h5: 9388, oss: 9389, ai: 9390 }
-const origin = (p) => `http://127.0.0.1:${p}`
-const API = origin(PORTS.api)
-const AI = origin(PORTS.ai)
-const APP = origin(PORTS.app) + '/'
+const {
+  ports: PORTS,
+  API,
+  APP,
+  origins,
+  backendEnv,
+} = benchPorts({ app: 9380, api: 9387, h5: 9388, oss: 9389, ai: 9390 })
+const AI = origins.VX_AI_AGENT_URL
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const STEP_TIMEOUT_MS = 30_000
 
@@ -29,13 +32,7 @@ function build() {
     ['build', '--mode', 'local-backend', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        VX_BASE_URL: API,
-        VX_BASE_URL_H5: origin(PORTS.h5),
-        VX_BASE_OSS_URL: origin(PORTS.oss),
-        VX_AI_AGENT_URL: AI,
-      },
+      env: { ...process.env, ...origins },
     },
   )
   return out
@@ -149,15 +146,7 @@ async function main() {
   const appDir = process.env.BENCH_AI_APP_DIR ?? build()
   const backend = spawn('node_modules/.bin/tsx', ['server/main.ts', '--static', appDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      APP_PORT: String(PORTS.app),
-      API_PORT: String(PORTS.api),
-      H5_PORT: String(PORTS.h5),
-      OSS_PORT: String(PORTS.oss),
-      AI_PORT: String(PORTS.ai),
-      VX_MODE: 'test',
-    },
+    env: { ...process.env, ...backendEnv, VX_MODE: 'test' },
   })
   const stop = () => backend.kill('SIGTERM')
   process.once('SIGINT', () => {

@@ -9,7 +9,7 @@
 // the preset, and the first screen's JS gzip (dist-prod).
 // Builds its own copies of both (vite, about a second each) in a temporary folder it removes, so a stale dist-local
 // or dist-prod cannot skew it; BENCH_APP_DIR / BENCH_PROD_DIR name existing builds to use instead.
-// Uses the backend's default ports (8787–8790) and 8080 for the app, and needs them free.
+// Ports: the backend's defaults (8787–8790, app 8080), or BENCH_PORT_BASE + 80…90; they must be free.
 // Environment: BENCH_SWIPES (50), BENCH_DWELL_MS (500), BENCH_RUNS (5), BENCH_APP_DIR, BENCH_PROD_DIR, CHROMIUM_PATH.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -18,6 +18,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import {
   MOBILE_PRESET,
+  benchPorts,
   answers,
   findChromium,
   median,
@@ -31,6 +32,7 @@ import {
   waitFor,
 } from '../scripts/benchSupport.mjs'
 
+const { ports, API, APP, origins, backendEnv } = benchPorts()
 const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-explore-'))
 process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
 const build = (mode, name) => {
@@ -38,9 +40,8 @@ const build = (mode, name) => {
   execFileSync(
     'node_modules/.bin/vite',
     ['build', '--mode', mode, '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+    // The local-backend copy talks to the ports this run uses.
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...(mode === 'local-backend' ? origins : {}) } },
   )
   return out
 }
@@ -49,10 +50,6 @@ const prodDir = process.env.BENCH_PROD_DIR ?? build('prod', 'prod')
 const swipes = Math.max(30, Number(process.env.BENCH_SWIPES ?? 50))
 const dwellMs = Number(process.env.BENCH_DWELL_MS ?? 500)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
-const appPort = 8080
-// The local-backend build has the backend's origins built in (see .env.local-backend).
-const API = 'http://127.0.0.1:8787'
-const APP = `http://127.0.0.1:${appPort}/`
 const STEP_TIMEOUT_MS = 20_000
 let missing = false
 
@@ -384,9 +381,11 @@ async function main() {
     return
   }
   if ((await answers(`${API}/system/appVersion/lastVersion?platform=android`)) || (await answers(APP))) {
-    throw new Error(`the backend's ports (8787–8790) or ${appPort} are in use: stop "npm start" first`)
+    throw new Error(
+      `the ports ${ports.api}–${ports.ai} or ${ports.app} are in use: stop "npm start" or set BENCH_PORT_BASE`,
+    )
   }
-  const { backend, stop } = startBackend(appDir, { APP_PORT: String(appPort) })
+  const { backend, stop } = startBackend(appDir, backendEnv)
   let browser
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })

@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import {
   MOBILE_PRESET,
+  benchPorts,
   findChromium,
   median,
   ms,
@@ -22,22 +23,12 @@ import {
   waitFor,
 } from '../scripts/benchSupport.mjs'
 
-const base = process.env.BENCH_PORT_BASE ? Number(process.env.BENCH_PORT_BASE) : null
-const port = (offset, fallback) => (base === null ? fallback : base + offset)
-const PORTS = { app: port(80, 8080), api: port(87, 8787), h5: port(88, 8788), oss: port(89, 8789), ai: port(90, 8790) }
-const API = `http://127.0.0.1:${PORTS.api}`
-const APP = `http://127.0.0.1:${PORTS.app}/`
+const { API, APP, origins, backendEnv } = benchPorts()
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const STEP_TIMEOUT_MS = 30_000
 
 const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-lesson-'))
 process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
-const origins = {
-  VX_BASE_URL: API,
-  VX_BASE_URL_H5: `http://127.0.0.1:${PORTS.h5}`,
-  VX_BASE_OSS_URL: `http://127.0.0.1:${PORTS.oss}`,
-  VX_AI_AGENT_URL: `http://127.0.0.1:${PORTS.ai}`,
-}
 let appDir = process.env.BENCH_APP_DIR
 if (!appDir) {
   appDir = join(scratch, 'local')
@@ -142,13 +133,7 @@ async function pdfFirstPage(browser, t, warm) {
   }
 }
 
-const { backend, stop } = startBackend(appDir, {
-  APP_PORT: String(PORTS.app),
-  API_PORT: String(PORTS.api),
-  H5_PORT: String(PORTS.h5),
-  OSS_PORT: String(PORTS.oss),
-  AI_PORT: String(PORTS.ai),
-})
+const { backend, stop } = startBackend(appDir, backendEnv)
 let browser
 let failed = false
 try {

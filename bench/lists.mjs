@@ -10,13 +10,17 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { findChromium, ms, newPhoneContext, startBackend, throttle, waitFor } from '../scripts/benchSupport.mjs'
+import {
+  benchPorts,
+  findChromium,
+  ms,
+  newPhoneContext,
+  startBackend,
+  throttle,
+  waitFor,
+} from '../scripts/benchSupport.mjs'
 
-const base = process.env.BENCH_PORT_BASE ? Number(process.env.BENCH_PORT_BASE) : null
-const port = (offset, fallback) => (base === null ? fallback : base + offset)
-const PORTS = { app: port(80, 8080), api: port(87, 8787), h5: port(88, 8788), oss: port(89, 8789), ai: port(90, 8790) }
-const API = `http://127.0.0.1:${PORTS.api}`
-const APP = `http://127.0.0.1:${PORTS.app}/`
+const { API, APP, origins, backendEnv } = benchPorts()
 const SIZES = (process.env.BENCH_ROWS ?? '100,1000').split(',').map(Number)
 const SCROLL_MS = 4000
 const SCROLL_PX_PER_S = 3000
@@ -24,12 +28,6 @@ const USER = '1001'
 
 const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-lists-'))
 process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
-const origins = {
-  VX_BASE_URL: API,
-  VX_BASE_URL_H5: `http://127.0.0.1:${PORTS.h5}`,
-  VX_BASE_OSS_URL: `http://127.0.0.1:${PORTS.oss}`,
-  VX_AI_AGENT_URL: `http://127.0.0.1:${PORTS.ai}`,
-}
 let appDir = process.env.BENCH_APP_DIR
 if (!appDir) {
   appDir = join(scratch, 'local')
@@ -180,13 +178,7 @@ async function measure(browser, list, rows) {
   }
 }
 
-const { backend, stop } = startBackend(appDir, {
-  APP_PORT: String(PORTS.app),
-  API_PORT: String(PORTS.api),
-  H5_PORT: String(PORTS.h5),
-  OSS_PORT: String(PORTS.oss),
-  AI_PORT: String(PORTS.ai),
-})
+const { backend, stop } = startBackend(appDir, backendEnv)
 let browser
 let failed = false
 try {

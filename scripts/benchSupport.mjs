@@ -61,6 +61,35 @@ export function startBackend(appDir, env = {}) {
   return { backend, stop }
 }
 
+/**
+ * The ports a bench runs on: BENCH_PORT_BASE + 80 (app), 87 (API), 88 (documents), 89 (storage) and 90 (AI) when it
+ * is set, else `fallback`. With them come the origins a build for those ports needs and the backend's port settings.
+ */
+export function benchPorts(fallback = { app: 8080, api: 8787, h5: 8788, oss: 8789, ai: 8790 }) {
+  const base = process.env.BENCH_PORT_BASE ? Number(process.env.BENCH_PORT_BASE) : null
+  const ports =
+    base === null ? fallback : { app: base + 80, api: base + 87, h5: base + 88, oss: base + 89, ai: base + 90 }
+  const origin = (p) => `http://127.0.0.1:${p}`
+  return {
+    ports,
+    API: origin(ports.api),
+    APP: origin(ports.app) + '/',
+    origins: {
+      VX_BASE_URL: origin(ports.api),
+      VX_BASE_URL_H5: origin(ports.h5),
+      VX_BASE_OSS_URL: origin(ports.oss),
+      VX_AI_AGENT_URL: origin(ports.ai),
+    },
+    backendEnv: {
+      APP_PORT: String(ports.app),
+      API_PORT: String(ports.api),
+      H5_PORT: String(ports.h5),
+      OSS_PORT: String(ports.oss),
+      AI_PORT: String(ports.ai),
+    },
+  }
+}
+
 /** Whether `url` answers with a success within 2 s. */
 export async function answers(url) {
   try {
