@@ -1,3 +1,4 @@
+import { Broadcast, type EventStream, type Subscription } from './Broadcast'
 import { nextStamp } from './replyClock'
 
 /** One change of whether the user follows an expert. */
@@ -7,42 +8,18 @@ export interface FollowStatusChangeEvent {
 }
 
 export type FollowListener = (event: FollowStatusChangeEvent) => void
-
-export interface FollowSubscription {
-  cancel(): void
-}
-
-/** A broadcast without history: listeners hear only what is published after they subscribed. */
-export interface FollowStream {
-  listen(onEvent: FollowListener): FollowSubscription
-}
-
-interface Entry {
-  onEvent: FollowListener
-  active: boolean
-}
+export type FollowSubscription = Subscription
+export type FollowStream = EventStream<FollowStatusChangeEvent>
 
 /**
- * The follow broadcast between the screens that show the same expert. Delivery is asynchronous (after the
- * publisher's own code has run) and in publishing order; a subscription cancelled before delivery hears nothing.
+ * The follow broadcast between the screens that show the same expert, and what the app last learnt of each follow.
  */
 export class FollowEvents {
-  private readonly _entries = new Set<Entry>()
+  private readonly broadcast = new Broadcast<FollowStatusChangeEvent>()
   /** What the app last learnt per expert, and the stamp it learnt it at. */
   private readonly _known = new Map<number, { followed: boolean; at: number }>()
 
-  readonly stream: FollowStream = {
-    listen: (onEvent) => {
-      const entry: Entry = { onEvent, active: true }
-      this._entries.add(entry)
-      return {
-        cancel: () => {
-          entry.active = false
-          this._entries.delete(entry)
-        },
-      }
-    },
-  }
+  readonly stream: FollowStream = this.broadcast.stream
 
   /** Whether the user follows the expert, as the app last learnt it; undefined when nothing told it yet. */
   isFollowed(userId: number | null | undefined): boolean | undefined {
@@ -67,18 +44,7 @@ export class FollowEvents {
       return
     }
     this._known.set(userId, { followed: isFollowed, at: nextStamp() })
-    const event: FollowStatusChangeEvent = Object.freeze({ userId, isFollowed })
-    // Listeners present now hear it; microtasks keep the publishing order.
-    for (const entry of [...this._entries]) {
-      queueMicrotask(() => {
-        if (!entry.active) return
-        try {
-          entry.onEvent(event)
-        } catch (e) {
-          console.error(e)
-        }
-      })
-    }
+    this.broadcast.publish(Object.freeze({ userId, isFollowed }))
   }
 }
 
