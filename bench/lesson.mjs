@@ -6,15 +6,12 @@
 // in the browser (as from the APK: the pages, hls.js and pdf.js fetched once before), "cold" in a fresh profile.
 // Builds its own local-backend copy in a temporary folder it removes (BENCH_APP_DIR names an existing one; its
 // origins must then match the ports). Ports: the backend's defaults (8787–8790, app 8080), or BENCH_PORT_BASE + 80…90.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import {
   MOBILE_PRESET,
   benchPorts,
   findChromium,
+  localBuild,
   median,
   ms,
   newPhoneContext,
@@ -27,17 +24,7 @@ const { API, APP, origins, backendEnv } = benchPorts()
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const STEP_TIMEOUT_MS = 30_000
 
-const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-lesson-'))
-process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
-let appDir = process.env.BENCH_APP_DIR
-if (!appDir) {
-  appDir = join(scratch, 'local')
-  execFileSync(
-    'node_modules/.bin/vite',
-    ['build', '--mode', 'local-backend', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...origins } },
-  )
-}
+const appDir = localBuild('lesson', origins)
 
 async function token() {
   const res = await fetch(API + '/__dev/session', {

@@ -5,14 +5,11 @@
 // scrolling), the frame rate, the longest frame and the longest task.
 // Builds its own local-backend copy in a temporary folder it removes (BENCH_APP_DIR names an existing one; its
 // origins must then match the ports). Ports: the backend's defaults (8787–8790, app 8080), or BENCH_PORT_BASE + 80…90.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import {
   benchPorts,
   findChromium,
+  localBuild,
   ms,
   newPhoneContext,
   startBackend,
@@ -26,17 +23,7 @@ const SCROLL_MS = 4000
 const SCROLL_PX_PER_S = 3000
 const USER = '1001'
 
-const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-lists-'))
-process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
-let appDir = process.env.BENCH_APP_DIR
-if (!appDir) {
-  appDir = join(scratch, 'local')
-  execFileSync(
-    'node_modules/.bin/vite',
-    ['build', '--mode', 'local-backend', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...origins } },
-  )
-}
+const appDir = localBuild('lists', origins)
 
 async function api(path, { method = 'GET', body, token } = {}) {
   const res = await fetch(API + path, {

@@ -1,7 +1,9 @@
 // What the benchmarks share: finding chromium, the phone and the mobile preset, starting and waiting for the local
 // backend, medians and percentiles, the first screen's size.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { firstScreenChunks, kib } from './firstScreen.mjs'
 
 export function findChromium() {
@@ -88,6 +90,23 @@ export function benchPorts(fallback = { app: 8080, api: 8787, h5: 8788, oss: 878
       AI_PORT: String(ports.ai),
     },
   }
+}
+
+/**
+ * A local-backend build for `origins` (see `benchPorts`) in a temporary folder removed at exit, so a stale dist-local
+ * cannot skew a bench; BENCH_APP_DIR names an existing build instead (its origins must match the ports).
+ */
+export function localBuild(name, origins) {
+  if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR
+  const scratch = mkdtempSync(join(tmpdir(), `vx-bench-${name}-`))
+  process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
+  const out = join(scratch, 'local')
+  execFileSync(
+    'node_modules/.bin/vite',
+    ['build', '--mode', 'local-backend', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...origins } },
+  )
+  return out
 }
 
 /** Whether `url` answers with a success within 2 s. */
