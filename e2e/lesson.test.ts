@@ -58,6 +58,9 @@ test('course tab: a pull that fails keeps the rows and the toast says why', asyn
   await fault(page, { method: 'get', path: '/app/course/list', body: { code: 500, msg: '服务繁忙' } })
   await swipe(page, { x: 200, y: 250 }, { x: 200, y: 700 }, 20)
   await expect(toast(page)).toHaveText('Error 500: 服务繁忙')
+  // The pull's head says so too, never "刷新成功".
+  await expect(page.getByText('刷新失败')).toBeVisible()
+  await expect(page.getByText('刷新成功')).toHaveCount(0)
   await expect(cards(page)).toHaveCount(10)
   await expect(cards(page).first()).toContainText('指数基金投资训练营')
   await expect(page.getByTestId('lesson-list-failed')).toHaveCount(0)

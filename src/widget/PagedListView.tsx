@@ -178,7 +178,14 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
     )
   }
 
-  const content = props.onRefresh ? <PullToRefresh onRefresh={props.onRefresh}>{body}</PullToRefresh> : body
+  // A pull whose refresh failed must not end on "刷新成功": the rows stay and the failure is said.
+  const content = props.onRefresh ? (
+    <PullToRefresh onRefresh={props.onRefresh} completeText={s.failed ? '刷新失败' : '刷新成功'}>
+      {body}
+    </PullToRefresh>
+  ) : (
+    body
+  )
   return (
     <div ref={scrollParent ? undefined : own} className={props.className} data-testid={props.testId}>
       {content}
