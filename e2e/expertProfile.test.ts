@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, fault, test } from './fixtures'
-import { appReady, consoleLines, devGet, devSession, evalHooks, type TestWindow, shot } from './helpers'
+import { SEEDED_PHONE, appReady, consoleLines, devGet, devSession, evalHooks, type TestWindow, shot } from './helpers'
 
 /** What the profile closed with. */
 type InfoWindow = TestWindow & { __infoResult?: unknown }
@@ -80,7 +80,8 @@ test('a profile pages its videos to the end and lists its courses', async ({ pag
   await expect(page.getByText('课程详情').first()).toBeVisible()
   await page.goBack()
   await expect(profile).toBeVisible()
-  expect(lines.join('\n')).not.toMatch(/1380000\d{4}|"wxNumber":"[^*"]/)
+  expect(lines.join('\n')).not.toMatch(SEEDED_PHONE)
+  expect(lines.join('\n')).not.toMatch(/"wxNumber":"[^*"]/)
 })
 
 test('a live course row shows its band; a failed profile offers a retry, a failed page 2 keeps the tiles', async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, fault, swipe, swipeUp, test } from './fixtures'
-import { appReady, consoleLines, devGet, devSession, storedValue, shot } from './helpers'
+import { SEEDED_PHONE, appReady, consoleLines, devGet, devSession, storedValue, shot } from './helpers'
 
 const SHOTS = 'test-results/shots/experts/'
 const LIST = '/app/user/bigShot/list'
@@ -87,7 +87,8 @@ test('the top row plays muted inline, scrolling hands over to the next row, pagi
   await swipe(page, { x: 200, y: 250 }, { x: 200, y: 750 }, 20)
   await expect.poll(async () => (await listRequests(page)).map((r) => r.query.pageNum)).toEqual(['1', '2', '1'])
   await expect(page.getByTestId('star-item').first()).toBeVisible()
-  expect(lines.join('\n')).not.toMatch(/1380000\d{4}|"wxNumber":"[^*"]/)
+  expect(lines.join('\n')).not.toMatch(SEEDED_PHONE)
+  expect(lines.join('\n')).not.toMatch(/"wxNumber":"[^*"]/)
 })
 
 const carrier = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
@@ -200,7 +201,8 @@ test('signed in: one follow state on cards, explore and the profile, both ways',
   await page.goBack()
   await expect(profile).toHaveCount(0)
   await expect(followFeed.locator(`[data-testid="explore-video"][data-expert-id="${followed}"]`)).toHaveCount(0)
-  expect(lines.join('\n')).not.toMatch(/1380000\d{4}|"wxNumber":"[^*"]/)
+  expect(lines.join('\n')).not.toMatch(SEEDED_PHONE)
+  expect(lines.join('\n')).not.toMatch(/"wxNumber":"[^*"]/)
 })
 
 test('a card opens the video page; a like there shows on the card', async ({ page }) => {

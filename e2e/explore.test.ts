@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { API, expect, fault, swipe, swipeUp, test } from './fixtures'
-import { afterEvent, consoleLines, devSession, evalHooks, requestLog, shot, storedValue } from './helpers'
+import { SEEDED_PHONE, afterEvent, consoleLines, devSession, evalHooks, requestLog, shot, storedValue } from './helpers'
 
 const SHOTS = 'test-results/'
 const carrier = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
@@ -211,7 +211,7 @@ test('signed out: a like opens the login entry; logging in keeps the video and s
   const crashLog = (await page.getByTestId('crash-log-text').textContent()) ?? ''
   for (const text of [lines.join('\n'), crashLog]) {
     expect(text).not.toContain(token)
-    expect(text).not.toMatch(/1380000\d{4}/)
+    expect(text).not.toMatch(SEEDED_PHONE)
     expect(text).not.toMatch(/[?&](Signature|OSSAccessKeyId|Expires|auth_key|token)=/i)
   }
 })

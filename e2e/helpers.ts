@@ -10,6 +10,9 @@ export const STORAGE_PREFIX = 'CapacitorStorage.'
 
 export const toast = (page: Page) => page.getByTestId('vx-toast')
 
+/** A seeded phone number in console text; not the digits inside a decimal (a playback position of 50.138000000000005). */
+export const SEEDED_PHONE = /(?<![\d.])1380000\d{4}(?!\d)/
+
 /**
  * Runs `fn` in the page (or a frame) with the window typed as a test build's, so the hooks need no cast:
  * `evalHooks(page, (w) => w.__vx.routeNames())`, `evalHooks(page, (w, id) => w.__vx.pushOrderDetailPage(id), '9001')`.
