@@ -33,7 +33,11 @@ function fakeBridge() {
   return { bridge, calls, fail, emit, listeners }
 }
 
-function setup(opts: { streaming?: boolean; host?: boolean } = {}) {
+const LOGIN_TOKEN = { userId: 1001, token: 't', nonce: 'n', timestamp: 9 }
+
+function setup(
+  opts: { streaming?: boolean; host?: boolean; token?: Record<string, unknown>; log?: (line: string) => void } = {},
+) {
   const b = fakeBridge()
   const toasts: string[] = []
   const tokens: string[] = []
@@ -41,7 +45,7 @@ function setup(opts: { streaming?: boolean; host?: boolean } = {}) {
     bridge: b.bridge,
     getImToken: async (role) => {
       tokens.push(role)
-      return { userId: 1001, token: 't', nonce: 'n', timestamp: 9 }
+      return opts.token ?? LOGIN_TOKEN
     },
     liveId: '8004',
     isHost: () => opts.host ?? false,
@@ -52,7 +56,7 @@ function setup(opts: { streaming?: boolean; host?: boolean } = {}) {
     onHistory: () => undefined,
     toast: (t) => toasts.push(t),
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
-    log: () => undefined,
+    log: opts.log ?? (() => undefined),
   })
   return { ...b, im, toasts, tokens }
 }
@@ -162,5 +166,33 @@ describe('room chat', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(s.calls.slice(-2)).toEqual(['leaveGroup', 'logout'])
     expect(s.listeners.size).toBe(0)
+  })
+})
+
+describe('the console during a login', () => {
+  // Values no other text of a login contains, so any trace of them shows.
+  const secret = { userId: 1001, token: 'tok-5b1e0c', nonce: 'nonce-9d3f27', timestamp: 1766830011123 }
+
+  it.each([
+    ['a login', null],
+    ['a login the SDK already holds', new ImBridgeError('304', 'user has login')],
+    ['a refused login', new ImBridgeError('401', 'bad signature')],
+  ])('%s prints neither its nonce, its time nor its token', async (_n, failure) => {
+    const lines: string[] = []
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' '))),
+    )
+    try {
+      const s = setup({ host: true, token: secret, log: (l) => console.log(l) })
+      await s.im.init()
+      if (failure) s.fail['login'] = failure
+      await s.im.login()
+      expect(s.calls).toContain('login')
+    } finally {
+      spies.forEach((sp) => sp.mockRestore())
+    }
+    expect(lines.length).toBeGreaterThan(0)
+    const all = lines.join('\n')
+    for (const part of [secret.nonce, String(secret.timestamp), secret.token]) expect(all).not.toContain(part)
   })
 })

@@ -183,7 +183,8 @@ export class LiveIm {
       const token = text(m.token) ?? ''
       const nonce = text(m.nonce)
       const timestamp = typeof m.timestamp === 'number' && Number.isInteger(m.timestamp) ? m.timestamp : undefined
-      deps.log(`IM 登录参数: userId=${userId}, role=${role}, nonce=${nonce}, timestamp=${timestamp}`)
+      // No login field goes to the console (logcat on a phone): the nonce and time make the token replayable.
+      deps.log('IM 登录中' + (role ? '（主播）' : ''))
       if (this.disposed) return false
       await deps.bridge.login(userId, token, nonce, timestamp, role)
       processIm.currentUserId = userId
