@@ -1,8 +1,8 @@
 // Long lists in Debian's chromium, the local-backend build served by the local backend (VX_MODE=test): the order
 // list, the mine tab's liked-videos grid and the course list, each with about 100 and 1,000 rows seeded through the
 // backend's /__dev/bulk control. Every page is loaded first (unthrottled); then, at 4x CPU, the list is scrolled
-// from the top at a steady speed for SCROLL_MS, and the script prints the DOM nodes (at the top and the most while
-// scrolling), the frame rate, the longest frame and the longest task.
+// from the top at a steady speed for SCROLL_MS, BENCH_RUNS (3) times, and the script prints the DOM nodes (at the top
+// and the most while scrolling), the frame rate, the longest frame and the longest task (median and spread).
 // Builds its own local-backend copy in a temporary folder it removes (BENCH_APP_DIR names an existing one; its
 // origins must then match the ports). Ports: the backend's defaults (8787–8790, app 8080), or BENCH_PORT_BASE + 80…90.
 import { chromium } from 'playwright-core'
@@ -12,6 +12,8 @@ import {
   localBuild,
   ms,
   newPhoneContext,
+  printLoad,
+  spread,
   startBackend,
   throttle,
   waitFor,
@@ -22,6 +24,7 @@ const SIZES = (process.env.BENCH_ROWS ?? '100,1000').split(',').map(Number)
 const SCROLL_MS = 4000
 const SCROLL_PX_PER_S = 3000
 const USER = '1001'
+const runs = Number(process.env.BENCH_RUNS ?? 3)
 
 const appDir = localBuild('lists', origins)
 
@@ -159,12 +162,23 @@ async function measure(browser, list, rows) {
     await list.open(page)
     await loadEveryPage(page, list)
     await throttle(page, { cpu: 4 })
-    return { rows: await list.count(t), ...(await scrollFigures(page, list.scroller)) }
+    const scrolls = []
+    for (let i = 0; i < runs; i++) scrolls.push(await scrollFigures(page, list.scroller))
+    const all = (key) => scrolls.map((s) => s[key])
+    return {
+      rows: await list.count(t),
+      atTop: Math.max(...all('atTop')),
+      most: Math.max(...all('most')),
+      fps: all('fps'),
+      longestFrame: all('longestFrame'),
+      longestTask: all('longestTask'),
+    }
   } finally {
     await context.close()
   }
 }
 
+printLoad('lists')
 const { backend, stop } = startBackend(appDir, backendEnv)
 let browser
 let failed = false
@@ -174,7 +188,9 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   })
   await waitFor(`${API}/system/appVersion/lastVersion?platform=android`, backend)
-  console.log(`long lists at 4x CPU, every page loaded, ${SCROLL_MS / 1000} s of scrolling at ${SCROLL_PX_PER_S} px/s:`)
+  console.log(
+    `long lists at 4x CPU, every page loaded, ${runs} × ${SCROLL_MS / 1000} s of scrolling at ${SCROLL_PX_PER_S} px/s:`,
+  )
   for (const list of LISTS) {
     const figures = []
     for (const rows of SIZES) {
@@ -182,7 +198,8 @@ try {
       figures.push(f)
       console.log(
         `  ${list.name}, ${f.rows} rows: ${f.atTop} DOM nodes at the top (${f.most} at most), ` +
-          `${f.fps.toFixed(1)} fps, longest frame ${ms(f.longestFrame)}, longest task ${ms(f.longestTask)}`,
+          `${spread(f.fps, { unit: 'fps', digits: 1 })}, longest frame ${spread(f.longestFrame)}, ` +
+          `longest task ${spread(f.longestTask)}`,
       )
     }
     if (figures.length === 2) {

@@ -1,8 +1,8 @@
 // What the benchmarks share: finding chromium, the phone and the mobile preset, starting and waiting for the local
-// backend, medians and percentiles, the first screen's size.
+// backend, medians, spreads and percentiles, the machine's load, the first screen's size.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { firstScreenChunks, kib } from './firstScreen.mjs'
 
@@ -140,6 +140,22 @@ export const pct = (xs, p) => {
 }
 
 export const ms = (x) => `${Math.round(x)} ms`
+
+/** "median unit (min–max unit, n runs)" of `xs`: the spread says how far one run may stray from the median. */
+export function spread(xs, { unit = 'ms', digits = 0 } = {}) {
+  const f = (x) => x.toFixed(digits)
+  const u = unit ? ' ' + unit : ''
+  return `${f(median(xs))}${u} (${f(Math.min(...xs))}–${f(Math.max(...xs))}${u}, ${xs.length} runs)`
+}
+
+/**
+ * Prints the machine's load average (1, 5, 15 min) and its cores. A bench calls it first: on a busy machine its
+ * figures are read only beside the limits measured in the same run.
+ */
+export function printLoad(name) {
+  const [one, five, fifteen] = loadavg().map((x) => x.toFixed(2))
+  console.log(`${name}: load average ${one} ${five} ${fifteen} on ${cpus().length} cores at the start`)
+}
 export const mib = (bytes) => (bytes / 1024 / 1024).toFixed(1)
 
 /** Prints the first screen's JS from a production build's manifest; false when there is no build. */
@@ -155,4 +171,68 @@ export function printFirstScreen(prodDir) {
   console.log(`first screen JS (${prodDir}): ${chunks.length} chunk(s), ${kib(total)} KiB gzip`)
   for (const c of chunks) console.log(`  ${kib(c.gzipBytes).padStart(6)} KiB gzip  ${c.file}`)
   return true
+}
+
+/**
+ * A forward HTTP proxy the browser sends every request through (`launchOptions` gives chromium's `proxy`): answers
+ * to origins in `throttled` wait the round trip `latency` (ms) before their headers, and their bodies share one
+ * downlink of `downloadThroughput` bytes/s, as on a phone's mobile network; other origins (the app's code, local in
+ * the APK) pass untouched. `local(url)` may answer a request itself with `{ type, body }` (a bench's bare pages).
+ */
+export async function startThrottlingProxy({ throttled, net = MOBILE_PRESET.net, local = () => null }) {
+  const http = await import('node:http')
+  const slow = new Set(throttled.map((o) => new URL(o).origin))
+  let linkFreeAt = 0
+  // Each chunk leaves when the shared link has carried the ones before it.
+  const paced = (chunk) => {
+    const now = Date.now()
+    linkFreeAt = Math.max(now, linkFreeAt) + (chunk.length / net.downloadThroughput) * 1000
+    return new Promise((r) => setTimeout(r, linkFreeAt - now))
+  }
+  const server = http.createServer(async (req, res) => {
+    let url
+    try {
+      url = new URL(req.url)
+    } catch {
+      res.writeHead(400).end()
+      return
+    }
+    const own = await local(url)
+    if (own) {
+      res.writeHead(200, { 'content-type': own.type, 'cache-control': 'no-store' }).end(own.body)
+      return
+    }
+    const throttle = slow.has(url.origin)
+    const started = Date.now()
+    const upstream = http.request(
+      { host: url.hostname, port: url.port, method: req.method, path: url.pathname + url.search, headers: req.headers },
+      async (up) => {
+        if (throttle) await new Promise((r) => setTimeout(r, Math.max(0, net.latency - (Date.now() - started))))
+        res.writeHead(up.statusCode ?? 502, up.headers)
+        if (!throttle) {
+          up.pipe(res)
+          return
+        }
+        try {
+          for await (const chunk of up) {
+            await paced(chunk)
+            if (!res.write(chunk)) await new Promise((r) => res.once('drain', r))
+          }
+          res.end()
+        } catch {
+          res.destroy()
+        }
+      },
+    )
+    upstream.on('error', () => res.headersSent || res.writeHead(502).end())
+    res.on('close', () => upstream.destroy())
+    req.pipe(upstream)
+  })
+  await new Promise((r) => server.listen(0, '127.0.0.1', r))
+  const { port } = server.address()
+  return {
+    // Loopback is bypassed by default; "<-loopback>" sends it through the proxy too.
+    launchOptions: { proxy: { server: `http://127.0.0.1:${port}`, bypass: '<-loopback>' } },
+    close: () => new Promise((r) => server.close(r)),
+  }
 }
