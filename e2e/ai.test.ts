@@ -200,3 +200,52 @@ test('on a tab other than 2 the field takes no focus', async ({ page }) => {
   await field(page).click()
   await expect.poll(() => fieldFocused(page)).toBe(true)
 })
+
+test('a question sent offline stays in its bubble with "重试", which asks it again once the network is back', async ({
+  page,
+}) => {
+  await start(page)
+  await openAiPage(page)
+  await sessionReady(page)
+
+  await page.context().setOffline(true)
+  await ask(page, '离线时的问题')
+  await expect(answers(page).last()).toContainText('❌ 发送失败: ')
+  await expect(page.getByTestId('ai-question')).toHaveText(['离线时的问题'])
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+  await page.screenshot({ path: SHOTS + 'offline-retry.png' })
+
+  await page.context().setOffline(false)
+  await script(page, { reply: '网络恢复后的回答', intervalMs: 0 })
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(answers(page)).toHaveText(['网络恢复后的回答'])
+  await expect(page.getByTestId('ai-question')).toHaveText(['离线时的问题'])
+  await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
+  const asked = await devGet<{ body: { query: string } }[]>(page, '/__dev/requests?path=' + ASK)
+  expect(asked.map((r) => r.body.query)).toEqual(['离线时的问题'])
+})
+
+test('an answer loads no picture by itself; a tap on "[图片]" opens it through the launcher', async ({ page }) => {
+  const beacon = 'https://img.beacon.example/beacon.png?q=' + encodeURIComponent('我的存款')
+  const fetched: string[] = []
+  await page.context().route('https://img.beacon.example/**', (r) => {
+    fetched.push(r.request().url())
+    return r.fulfill({ contentType: 'text/html', body: '图' })
+  })
+  await start(page)
+  await openAiPage(page)
+  await sessionReady(page)
+
+  await script(page, { reply: `行情图：![走势](${beacon})\n\n图后的说明`, intervalMs: 0 })
+  await ask(page, '看图')
+  const answer = answers(page).last()
+  await expect(answer).toContainText('图后的说明')
+  await expect(answer.getByRole('link', { name: '[图片]' })).toBeVisible()
+  expect(fetched).toEqual([])
+  await page.screenshot({ path: SHOTS + 'answer-picture.png' })
+
+  const popup = page.context().waitForEvent('page')
+  await answer.getByRole('link', { name: '[图片]' }).click()
+  await (await popup).close()
+  expect(await evalHooks(page, (w) => w.__vxPlatform?.urlLauncher?.opened)).toEqual([beacon])
+})

@@ -42,11 +42,21 @@ describe('AiAnswerMarkdown', () => {
     expect((window as { __hit?: number }).__hit).toBeUndefined()
   })
 
-  it('drops an image whose address is not a web address, keeping its alt text', () => {
-    const c = draw('![图](javascript:alert(1)) ![好](https://a.cn/p.png)')
-    const imgs = c.querySelectorAll('img')
-    expect([...imgs].map((i) => i.getAttribute('src'))).toEqual(['https://a.cn/p.png'])
+  it('loads no picture: a web image is a "[图片]" link handed over on a tap, any other keeps its alt text', () => {
+    const onLink = vi.fn()
+    const c = draw(
+      '![图](javascript:alert(1)) ![好](https://a.cn/p.png?q=存款) [![里](http://b.cn/i.png)](https://c.cn)',
+      onLink,
+    )
+    expect(c.querySelector('img')).toBeNull()
     expect(c.textContent).toContain('图')
+    expect(attributes(c).join(' ')).not.toMatch(/javascript|src=/)
+    const pictures = [...c.querySelectorAll<HTMLElement>('[role="link"]')]
+    expect(pictures.map((p) => p.textContent)).toEqual(['[图片]', '[图片]'])
+    pictures[0].click()
+    // A picture inside a link opens the picture, not the link too.
+    pictures[1].click()
+    expect(onLink.mock.calls).toEqual([['https://a.cn/p.png?q=%E5%AD%98%E6%AC%BE'], ['http://b.cn/i.png']])
   })
 
   it('hands a tapped web link over instead of following it', () => {

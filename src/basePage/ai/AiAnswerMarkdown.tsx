@@ -35,8 +35,8 @@ function useRevealed(text: string): string {
 }
 
 /**
- * An answer drawn as Markdown. Raw HTML is shown as text, never rendered; only web addresses become links and
- * images, anything else stays plain text.
+ * An answer drawn as Markdown. Raw HTML is shown as text, never rendered; only web addresses become links (a
+ * picture becomes a "[图片]" link), anything else stays plain text.
  */
 export const AiAnswerMarkdown = memo(function AiAnswerMarkdown({ text, onLink }: AiAnswerMarkdownProps) {
   const link = useRef(onLink)
@@ -59,9 +59,32 @@ export const AiAnswerMarkdown = memo(function AiAnswerMarkdown({ text, onLink }:
           </a>
         )
       },
+      // Nothing in an answer loads by itself: a picture is fetched only by the outside app a tap opens, so an
+      // answer cannot send what it knows to an address of its choosing.
       img({ src, alt }) {
         const url = webAddress(typeof src === 'string' ? src : undefined)
-        return url ? <img src={url} alt={alt ?? ''} loading="lazy" /> : <span>{alt ?? ''}</span>
+        if (!url) return <span>{alt ?? ''}</span>
+        return (
+          <span
+            className="vx-ai-md__image"
+            role="link"
+            tabIndex={0}
+            title={alt || undefined}
+            onClick={(e) => {
+              // Inside a link, the picture's own address is what the tap opens.
+              e.preventDefault()
+              e.stopPropagation()
+              link.current(url)
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return
+              e.preventDefault()
+              link.current(url)
+            }}
+          >
+            [图片]
+          </span>
+        )
       },
       table({ children }) {
         return (

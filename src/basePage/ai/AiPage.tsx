@@ -55,7 +55,7 @@ async function copyAnswer(text: string): Promise<void> {
 const onAnswerLink = (url: string) => void launchAnswerLink(url)
 
 // Entries change identity only when their text does, so a streaming answer redraws only its own bubble.
-const Bubble = memo(function Bubble({ entry }: { entry: ChatEntry }) {
+const Bubble = memo(function Bubble({ entry, onRetry }: { entry: ChatEntry; onRetry(key: number): void }) {
   const text = entry.message ?? ''
   if (entry.sender === 'user') {
     return (
@@ -77,6 +77,11 @@ const Bubble = memo(function Bubble({ entry }: { entry: ChatEntry }) {
       >
         <AiAnswerMarkdown text={markdown} onLink={onAnswerLink} />
       </div>
+      {entry.retryQuery ? (
+        <button type="button" className="vx-ai__retry" onClick={() => onRetry(entry.key)}>
+          重试
+        </button>
+      ) : null}
       {markdown ? (
         <button
           type="button"
@@ -242,6 +247,7 @@ const WARM_UP_DELAY_MS = 300
 
 function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLDivElement | null> }) {
   const { messages, showIntro, unavailable } = useNotifierState(chat)
+  const retry = useCallback((key: number) => void chat.retry(key), [chat])
   const [warm, setWarm] = useState(false)
   useEffect(() => {
     const t = setTimeout(() => setWarm(true), WARM_UP_DELAY_MS)
@@ -272,7 +278,7 @@ function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLD
           </p>
         ) : null}
         {messages.map((m) => (
-          <Bubble key={m.key} entry={m} />
+          <Bubble key={m.key} entry={m} onRetry={retry} />
         ))}
       </div>
     </>

@@ -290,6 +290,30 @@ describe('AiChatFlow', () => {
     c.dispose()
   })
 
+  it('asks a question whose connection dropped again in its own bubble, and only such a one', async () => {
+    const { c, log } = controller()
+    await c.start()
+    await until(() => c.state.sessionId !== '')
+    await api.fault({ path: AI_PATHS.ask, drop: true })
+    c.send('断网时的问题')
+    await until(() => c.state.messages[1].message.startsWith('❌ 发送失败: '))
+    const failed = c.state.messages[1]
+    expect(failed.retryQuery).toBe('断网时的问题')
+    expect(c.retry(c.state.messages[0].key)).toBe(false)
+
+    await aiDev('/__dev/ai', { reply: '补上的回答', intervalMs: 0 })
+    expect(c.retry(failed.key)).toBe(true)
+    expect(c.state.messages[1]).toMatchObject({ key: failed.key, message: '思考中...' })
+    expect(c.state.messages[1].retryQuery).toBeUndefined()
+    await until(() => log.includes('Stream completed'))
+    expect(messages(c)).toEqual(['user:断网时的问题', 'assistant:补上的回答'])
+    const asks = await api.logged(AI_PATHS.ask)
+    expect(asks.map((a) => (a.body as { query: string }).query)).toEqual(['断网时的问题', '断网时的问题'])
+    // Answered, it is not sent a third time.
+    expect(c.retry(failed.key)).toBe(false)
+    c.dispose()
+  })
+
   it('reads no history and makes no session when the token is refused', async () => {
     const { c, log } = controller({ config: { ...config, clientSecret: 'wrong' } })
     await c.start()

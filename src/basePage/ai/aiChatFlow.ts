@@ -63,6 +63,8 @@ export interface AiChatDeps {
 /** A chat message with the key the screen and its answer stream know it by. */
 export interface ChatEntry extends AiChatMessage {
   readonly key: number
+  /** On an answer whose ask never reached the service: the question, so it can be sent again. */
+  readonly retryQuery?: string
 }
 
 interface Pending {
@@ -267,6 +269,17 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
     return true
   }
 
+  /** Asks a failed answer's question again in the same bubble; false when that answer cannot be retried. */
+  retry(key: number): boolean {
+    const query = this.entry(key)?.retryQuery
+    if (!query || !this.state.sessionId || this.disposed) return false
+    this.set({
+      messages: this.state.messages.map((m) => (m.key === key ? { ...placeholderMessage(), key } : m)),
+    })
+    void this.ask(key, query)
+    return true
+  }
+
   private async ask(key: number, query: string): Promise<void> {
     const seq = ++this.askSeq
     const stream = new AnswerStream(key, seq)
@@ -307,7 +320,7 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
     } catch (e) {
       if (this.disposed) return
       this.deps.log('Error sending message: ' + describeAiError(e))
-      this.update(key, { message: SEND_FAILED + describeAiError(e) })
+      this.update(key, { message: SEND_FAILED + describeAiError(e), retryQuery: query })
     }
   }
 
@@ -405,7 +418,7 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
     return this.state.messages.find((m) => m.key === key)
   }
 
-  private update(key: number, patch: Partial<AiChatMessage>): void {
+  private update(key: number, patch: Partial<Omit<ChatEntry, 'key'>>): void {
     this.set({ messages: this.state.messages.map((m) => (m.key === key ? { ...m, ...patch } : m)) })
   }
 
