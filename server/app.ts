@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import {
   type BackendContext,
   type BackendMode,
@@ -123,6 +123,20 @@ function clientErrorMsg(code: string | undefined): string {
   }
 }
 
+/** A framework error (bad JSON, an over-size body, …) as a 4xx envelope; anything else as a 500 one. */
+function replyError(err: unknown, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const e = err as { statusCode?: number; code?: string }
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    return reply.code(e.statusCode).send(fail(e.statusCode, clientErrorMsg(e.code)))
+  }
+  req.log.error(err)
+  return reply.code(500).send(fail(500, '服务器内部错误'))
+}
+
+function replyNotFound(_req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(fail(404, '接口不存在'))
+}
+
 /** The API origin (BASE_URL). */
 export async function buildApi(opts: BackendOptions = {}): Promise<FastifyInstance> {
   const ctx = contextOf(opts)
@@ -140,14 +154,9 @@ export async function buildApi(opts: BackendOptions = {}): Promise<FastifyInstan
 
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message))
-    const e = err as { statusCode?: number; code?: string }
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.code(e.statusCode).send(fail(e.statusCode, clientErrorMsg(e.code)))
-    }
-    req.log.error(err)
-    return reply.code(500).send(fail(500, '服务器内部错误'))
+    return replyError(err, req, reply)
   })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
+  app.setNotFoundHandler(replyNotFound)
 
   app.addHook('preSerialization', async (req, _reply, payload) =>
     pathOf(req.url).startsWith('/__dev/') ? payload : expandMedia(payload, requestOrigin(req, ctx.urls.api)),
@@ -214,7 +223,9 @@ export async function buildAi(opts: BackendOptions = {}): Promise<FastifyInstanc
   const ctx = contextOf(opts)
   const app = await baseApp(opts)
   app.decorate('vx', ctx)
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
+  // The agent service's refusals carry their status as HTTP status and as code; so do the framework's.
+  app.setErrorHandler(replyError)
+  app.setNotFoundHandler(replyNotFound)
   if (isDevMode(ctx.mode)) installDevHooks(app)
   await app.register(aiRoutes)
   if (isDevMode(ctx.mode)) await app.register(aiDevRoutes)

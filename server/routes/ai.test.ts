@@ -160,6 +160,40 @@ describe('AI agent sandbox', () => {
     },
   )
 
+  it.each([
+    ['bad JSON', 'POST', '/cloudapi/openapi/token', 'application/json', '{"client_id":', 400, '请求数据格式错误'],
+    [
+      'an over-size body',
+      'POST',
+      ASK,
+      'application/json',
+      JSON.stringify({ query: 'x'.repeat(1_100_000) }),
+      413,
+      '请求数据过大',
+    ],
+    [
+      'a body of a type it does not read',
+      'POST',
+      '/cloudapi/openapi/token',
+      'application/xml',
+      '<a/>',
+      415,
+      '不支持的请求类型',
+    ],
+    ['an unknown path', 'POST', '/cloudtest/chat/v2/nope', 'application/json', '{}', 404, '接口不存在'],
+    ['a known path with another method', 'GET', '/cloudapi/openapi/token', undefined, undefined, 404, '接口不存在'],
+  ])('answers %s with the error envelope', async (_, method, path, type, sent, status, msg) => {
+    const res = await fetch(t.b.urls.ai + path, {
+      method,
+      headers: type ? { 'content-type': type } : {},
+      body: sent,
+    })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(await res.json()).toEqual({ code: status, msg, data: null })
+    expect(t.b.state.ai.sessions.size).toBe(0)
+  })
+
   it('logs its requests with the exact headers in test mode', async () => {
     const tk = await token()
     await session(tk)
