@@ -71,6 +71,57 @@ describe('chat sandbox', () => {
     expect((await call('group/join', { groupId: '8004' }, 'nope')).body.code).toBe(401)
   })
 
+  it('refuses login values whose digits were moved between fields, which glued text could not tell apart', async () => {
+    // A nonce ending in a digit can lend it to the timestamp: "…a7" + "1798…" = "…a" + "71798…", a far later end.
+    let values: Json
+    for (let i = 0; i < 40 && !/\d$/.test(values?.nonce ?? ''); i++) {
+      values = (await t.post('/app/live/aliyun/imToken', { role: '' }, await t.login('1002'))).body.data
+    }
+    expect(values.nonce).toMatch(/\d$/)
+    const forgeries = [
+      ['another user', { ...values, userId: '100', nonce: '2' + values.nonce }],
+      [
+        'a later end',
+        { ...values, nonce: values.nonce.slice(0, -1), timestamp: Number(values.nonce.slice(-1) + values.timestamp) },
+      ],
+    ] as const
+    for (const [what, forged] of forgeries) {
+      expect((await call('login', forged)).body, what).toEqual({ code: 403, msg: 'invalid token', data: null })
+    }
+    expect((await t.api('/__dev/im/state')).body.data.logins).toBe(0)
+    expect((await call('login', values)).body.code).toBe(200)
+  })
+
+  it('lets only members read a group, and only a live’s group be joined or created', async () => {
+    const [member, outsider, host] = [await imLogin('1001'), await imLogin('1002'), await imLogin('1011', 'admin')]
+    await call('group/join', { groupId: '8004' }, member)
+    await t.post('/__dev/im/message', { groupId: '8004', senderId: 'p', content: 'secret' })
+    expect((await call('message/recent', { groupId: '8004' }, outsider)).body).toEqual({
+      code: 403,
+      msg: 'not in group',
+      data: null,
+    })
+    expect((await call('message/recent', { groupId: '8004' }, member)).body.data).toHaveLength(1)
+
+    const before = (await t.api('/__dev/im/state')).body.data.groups
+    expect((await call('group/join', { groupId: '9999' }, outsider)).body).toMatchObject({
+      code: 404,
+      msg: 'live not exist',
+    })
+    expect((await call('group/create', { groupId: 'x1', groupName: 'x' }, host)).body).toMatchObject({ code: 404 })
+    expect((await t.api('/__dev/im/state')).body.data.groups).toEqual(before)
+  })
+
+  it('keeps only the latest calls in its log', async () => {
+    for (let i = 0; i < 520; i += 40) {
+      await Promise.all(Array.from({ length: 40 }, (_, j) => call('init', { appId: 'a', deviceId: String(i + j) })))
+    }
+    await call('group/join', { groupId: '8004' }, 'nope')
+    const { calls } = (await t.api('/__dev/im/state')).body.data
+    expect(calls).toHaveLength(500)
+    expect(calls.at(-1)).toBe('joinGroup:8004')
+  })
+
   it('lets only the host role create a group, once', async () => {
     const host = await imLogin('1011', 'admin')
     const viewer = await imLogin('1001')

@@ -40,13 +40,13 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
   }
   /** Logs the call and raises a failure a test armed for it. */
   const call = (op: string, detail = '') => {
-    im.calls.push(detail ? `${op}:${detail}` : op)
+    im.logCall(detail ? `${op}:${detail}` : op)
     const f = im.takeFailure(op)
     if (f) throw new ApiError(f.code, f.msg)
   }
 
   app.post('/__sandbox/im/init', async (req) => {
-    im.calls.push('init')
+    im.logCall('init')
     const p = params(req)
     if (typeof p.appId !== 'string' || typeof p.deviceId !== 'string') throw invalid('init')
     return ok({ code: im.initCodes.length ? im.initCodes.shift() : 0 })
@@ -101,17 +101,20 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
     call('createGroup', groupId)
     const { session } = login(req)
     if (session.role !== 'admin') throw new ApiError(403, 'permission denied')
+    if (!state.lives.live(groupId)) throw new ApiError(404, 'live not exist')
     if (im.group(groupId)) throw new ApiError(440, 'group already exist')
     im.groups.set(groupId, { name: textParam(p, 'groupName') ?? '', members: new Set(), messages: [] })
     return ok({ groupId })
   })
 
-  // A live's group exists for its audience also before its host made it (the service creates it on first join).
+  // A live's group exists for its audience also before its host made it (the service creates it on first join);
+  // a group of no live is never made.
   app.post('/__sandbox/im/group/join', async (req) => {
     const groupId = groupIdOf(params(req))
     call('joinGroup', groupId)
     const { session } = login(req)
     let g = im.group(groupId)
+    if (!g && !state.lives.live(groupId)) throw new ApiError(404, 'live not exist')
     if (!g) im.groups.set(groupId, (g = { name: '', members: new Set(), messages: [] }))
     const others = [...g.members]
     g.members.add(session.userId)
@@ -148,9 +151,10 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
   app.post('/__sandbox/im/message/recent', async (req) => {
     const groupId = groupIdOf(params(req))
     call('listRecentMessage', groupId)
-    login(req)
+    const { session } = login(req)
     const g = im.group(groupId)
-    return ok((g?.messages ?? []).map(({ content, senderId, timestamp }) => ({ content, senderId, timestamp })))
+    if (!g || !g.members.has(session.userId)) throw new ApiError(403, 'not in group')
+    return ok(g.messages.map(({ content, senderId, timestamp }) => ({ content, senderId, timestamp })))
   })
 
   // Controls of the sandbox for tests: failures, peers' messages, events and dropped streams.

@@ -12,8 +12,11 @@ export interface ImLoginValues {
   role: string
 }
 
+// A JSON array keeps the fields apart: glued text would let digits move between them ("1002" + "9…" = "100" + "29…").
 const mac = (v: ImLoginValues) =>
-  createHmac('sha256', IM_KEY).update(`${IM_APP_ID}${v.userId}${v.nonce}${v.timestamp}${v.role}`).digest()
+  createHmac('sha256', IM_KEY)
+    .update(JSON.stringify([IM_APP_ID, v.userId, v.nonce, v.timestamp, v.role]))
+    .digest()
 
 export interface ImMessage {
   content: string
@@ -42,6 +45,7 @@ export interface ImFailure {
 }
 
 const KEPT_MESSAGES = 50
+const KEPT_CALLS = 500
 
 /**
  * The chat service's sandbox: logins, groups per live with their members and last messages, and one event stream per
@@ -55,7 +59,7 @@ export class ImState {
   failures: ImFailure[] = []
   /** What the next "init" answers; null: success (0). */
   initCodes: number[] = []
-  /** Calls as "op" or "op:groupId", oldest first, without credentials. */
+  /** The last 500 calls as "op" or "op:groupId", oldest first, without credentials. */
   calls: string[] = []
   private streams = new Set<ImStream>()
 
@@ -80,6 +84,11 @@ export class ImState {
     this.failures = []
     this.initCodes = []
     this.calls = []
+  }
+
+  logCall(entry: string): void {
+    this.calls.push(entry)
+    if (this.calls.length > KEPT_CALLS) this.calls.splice(0, this.calls.length - KEPT_CALLS)
   }
 
   /** Takes one use of the failure armed for `op`, if any. */
