@@ -414,3 +414,49 @@ test('the comment list follows a burst; a scroll up by the user stops it, a scro
   await burst(110, 10)
   await expect.poll(() => inView(119)).toBe(true)
 })
+
+test('a comment sent offline says so once in Chinese, stays in the box, and goes out once when sent again online', async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  await openRoom(page, '1001', '8004')
+  const members = async () =>
+    (await devGet<{ groups: Record<string, { members: string[]; messages: number }> }>(page, '/__dev/im/state')).groups[
+      '8004'
+    ]
+  await expect.poll(async () => (await members())?.members.length).toBe(1)
+  const sentBefore = (await members())!.messages
+  // Every toast text that appears, in order: a second one of the same failure would show here.
+  await evalHooks(page, (w: TestWindow & { __toasts?: string[] }) => {
+    const seen: string[] = (w.__toasts = [])
+    let last: Element | null = null
+    let lastText = ''
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="vx-toast"]')
+      const t = el?.textContent ?? ''
+      if (el && (el !== last || t !== lastText)) seen.push(t)
+      last = el
+      lastText = t
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  const toasts = () => evalHooks(page, (w: TestWindow & { __toasts?: string[] }) => w.__toasts ?? [])
+  const box = page.getByPlaceholder('发送弹幕...')
+
+  await page.context().setOffline(true)
+  await box.fill('断网时的弹幕')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(toast(page)).toHaveText('发送失败，请检查网络连接')
+  await page.screenshot({ path: SHOTS + 'send-offline.png' })
+  // The toast's own time runs out with no second one of the same failure.
+  await expect(toast(page)).toHaveCount(0, { timeout: 10_000 })
+  expect(await toasts()).toEqual(['发送失败，请检查网络连接'])
+  await expect(box).toHaveValue('断网时的弹幕')
+
+  await page.context().setOffline(false)
+  await expect(async () => {
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(box).toHaveValue('', { timeout: 2000 })
+  }).toPass({ timeout: 30_000 })
+  await expect(danmakuRows(page).filter({ hasText: '断网时的弹幕' })).toHaveCount(1)
+  expect((await members())!.messages).toBe(sentBefore + 1)
+})

@@ -84,6 +84,16 @@ export function historyEntries(messages: readonly JsonMap[]): DanmakuEntry[] {
   })
 }
 
+/**
+ * What a failed send tells the user. The bridge's "-1" is a request that got no answer (no network): said in plain
+ * words, once, instead of the bridge's exception text.
+ */
+export function sendFailureText(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code
+  if (code === '-1' || code === -1) return '发送失败，请检查网络连接'
+  return '发送失败: ' + (e instanceof Error ? e.message : String(e))
+}
+
 export interface SendState {
   isStreaming: boolean
   isHost: boolean

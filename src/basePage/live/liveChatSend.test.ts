@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ImBridgeError } from '../../platform/aliyunIm'
 import { LiveChatSend, type LiveChatSendDeps } from './liveChatSend'
 import type { LiveRoomState } from './liveRoomTypes'
 
@@ -59,6 +60,11 @@ describe('LiveChatSend', () => {
   it.each([
     ['not in the group yet', { isInGroup: () => false }, 'IM 未连接，请稍后重试'],
     ['a failed send', { sendMessage: async () => Promise.reject(new Error('网络断开')) }, '发送失败: 网络断开'],
+    [
+      'a send with no network',
+      { sendMessage: async () => Promise.reject(new ImBridgeError('-1', 'network error')) },
+      '发送失败，请检查网络连接',
+    ],
   ])('%s is toasted and keeps the text', async (_name, over, toast) => {
     const h = harness(over)
     await h.chat.send()

@@ -1,4 +1,4 @@
-import { appendCapped, danmakuMessageText, sendGate } from './danmaku'
+import { appendCapped, danmakuMessageText, sendFailureText, sendGate } from './danmaku'
 import { imProcessState } from './liveIm'
 import type { LiveRoomState, LiveRoomUi } from './liveRoomTypes'
 
@@ -82,7 +82,7 @@ export class LiveChatSend {
       deps.log('IM 弹幕发送成功')
     } catch (e) {
       deps.log('IM 发送弹幕失败: ' + String(e))
-      if (deps.isShown()) deps.ui.toast('发送失败: ' + (e instanceof Error ? e.message : String(e)))
+      if (deps.isShown()) deps.ui.toast(sendFailureText(e))
     } finally {
       this.sending = false
     }
