@@ -163,6 +163,7 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     live.liveStatus = 2
     live.endTime = dateTimeText(state.now())
     live.onlineCount = 0
+    state.sse.clearAudience(live.id)
     syncLive(state, live)
     publish(live, { type: 'LIVE_END' })
     return ok(liveJson(state, live), '直播已结束')

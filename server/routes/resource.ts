@@ -120,29 +120,36 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     })
-    state.sse.open(req.sessionToken, res)
+    state.sse.open(req.sessionToken, req.user.id, res)
   })
 
-  const viewerEvent = (type: 'USER_JOIN' | 'USER_LEAVE', live: LiveRow, user: UserRow) =>
+  const viewerEvent = (type: 'USER_JOIN' | 'USER_LEAVE', live: LiveRow, user: Pick<UserRow, 'id' | 'nickname'>) =>
     state.sse.publish(live.id, {
       type,
       liveId: live.id,
       user: { user: { nickname: user.nickname, username: user.id, blocked: false } },
     })
+  const viewerLeft = (liveId: string, userId: string) => {
+    const live = state.lives.live(liveId)
+    if (live?.liveStatus !== 1) return
+    live.onlineCount = Math.max(0, live.onlineCount - 1)
+    viewerEvent('USER_LEAVE', live, state.accounts.user(userId) ?? { id: userId, nickname: '' })
+  }
+  state.sse.onAudienceLeft = viewerLeft
 
   const subscription = (p: Record<string, unknown>) => {
     if (textParam(p, 'messageType') !== 'LIVE') throw new ApiError(500, '不支持的消息类型')
     return state.lives.liveOf(idParam(p, 'id'))
   }
 
-  // "duration" in seconds, -1 for as long as the session lasts. Viewers joining a running live are announced.
+  // "duration" in seconds, -1 for as long as the session lasts. Viewers joining a running live are announced and
+  // counted once, however many streams and sessions they hold.
   app.post('/resource/sse/subscribe', async (req) => {
     const p = params(req)
     const live = subscription(p)
     const duration = intParam(p, 'duration', { default: -1, min: -1 })
-    const joined = !state.sse.isSubscribed(req.sessionToken, live.id)
     state.sse.subscribe(req.sessionToken, live.id, duration)
-    if (joined && live.liveStatus === 1 && live.userId !== req.user.id) {
+    if (live.liveStatus === 1 && live.userId !== req.user.id && state.sse.joinAudience(live.id, req.user.id)) {
       live.onlineCount += 1
       viewerEvent('USER_JOIN', live, req.user)
     }
@@ -151,10 +158,8 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/resource/sse/unsubscribe', async (req) => {
     const live = subscription(params(req))
-    const left = state.sse.unsubscribe(req.sessionToken, live.id)
-    if (left && live.liveStatus === 1 && live.userId !== req.user.id) {
-      live.onlineCount = Math.max(0, live.onlineCount - 1)
-      viewerEvent('USER_LEAVE', live, req.user)
+    if (state.sse.unsubscribe(req.sessionToken, live.id) && state.sse.leaveAudience(live.id, req.user.id)) {
+      viewerLeft(live.id, req.user.id)
     }
     return ok(null, '已取消订阅')
   })

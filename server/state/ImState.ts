@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
+import { writeEvent } from '../SseHub.ts'
 
 export const IM_APP_ID = 'vx-im-sandbox'
 // Signs the IM login values; it never leaves the server.
@@ -120,8 +121,7 @@ export class ImState {
     for (const s of this.streams) {
       const login = this.sessions.get(s.session)
       if (!login || !users.has(login.userId)) continue
-      s.res.write(`data: ${JSON.stringify(event)}\n\n`)
-      sent += 1
+      if (writeEvent(s.res, `data: ${JSON.stringify(event)}\n\n`)) sent += 1
     }
     return sent
   }
@@ -129,8 +129,9 @@ export class ImState {
   /** To the logins of one user, or to every open stream. */
   emit(userId: string | undefined, event: unknown): number {
     if (userId !== undefined) return this.emitToUsers([userId], event)
-    for (const s of this.streams) s.res.write(`data: ${JSON.stringify(event)}\n\n`)
-    return this.streams.size
+    let sent = 0
+    for (const s of this.streams) if (writeEvent(s.res, `data: ${JSON.stringify(event)}\n\n`)) sent += 1
+    return sent
   }
 
   open(session: string, res: ServerResponse): void {
@@ -138,7 +139,7 @@ export class ImState {
     const stream: ImStream = {
       session,
       res,
-      heartbeat: setInterval(() => res.write(': heartbeat\n\n'), this.heartbeatMs),
+      heartbeat: setInterval(() => writeEvent(res, ': heartbeat\n\n'), this.heartbeatMs),
     }
     this.streams.add(stream)
     res.on('close', () => {
