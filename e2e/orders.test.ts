@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { API, swipe, test, expect } from './fixtures'
-import { devSession, startSignedIn, toast, evalHooks, routeNames } from './helpers'
+import { startSignedIn, toast, evalHooks, routeNames } from './helpers'
 
 const SHOTS = 'test-results/shots/orders/'
 
@@ -126,14 +126,9 @@ test('an order that cannot be loaded shows the error view, whose retry loads it'
 })
 
 test('a long order list loads its next page at the end and says when there is no more', async ({ page }) => {
-  const token = await devSession(page, '1001')
-  for (let i = 0; i < 12; i++) {
-    const r = await page.request.post(`${API}/app/order/submit`, {
-      headers: { Authorization: 'Bearer ' + token },
-      data: { itemId: '3006', rightsId: '4006', quantity: 1, payAmount: '129.00', channel: 'APP', payScene: 'APP' },
-    })
-    expect(((await r.json()) as { code: number }).code).toBe(200)
-  }
+  // Twelve more orders: submitting one right again only answers its open order.
+  const r = await page.request.post(`${API}/__dev/bulk`, { data: { userId: '1001', orders: 12 } })
+  expect(((await r.json()) as { code: number }).code).toBe(200)
   await openSignedIn(page)
   const orders = await openMyOrders(page)
   const all = orders.getByTestId('order-tab-0')

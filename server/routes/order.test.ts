@@ -65,6 +65,29 @@ describe('orders', () => {
     expect(t.b.state.orders.rows).toHaveLength(count)
   })
 
+  it('keeps one open order per user and right: parallel submits all answer the same order', async () => {
+    const token = await t.login('1002')
+    const count = t.b.state.orders.rows.length
+    const body = { itemId: '3006', rightsId: '4006', payAmount: '129.00' }
+    const replies = await Promise.all(Array.from({ length: 20 }, () => submit(token, body)))
+    const ids = new Set(replies.map((r) => r.body.code === 200 && r.body.data.id))
+    expect(ids.size).toBe(1)
+    expect(t.b.state.orders.rows).toHaveLength(count + 1)
+    const [first] = ids
+
+    // Another user's order is theirs; a cancelled or timed-out order is no longer open, so a new one is made.
+    const other = (await submit(await t.login('1001'), body)).body.data.id
+    expect(other).not.toBe(first)
+    await t.api(`/app/order/cancel/${first}`, { method: 'PUT', token })
+    const second = (await submit(token, body)).body.data.id
+    expect(second).not.toBe(first)
+    expect((await submit(token, body)).body.data.id).toBe(second)
+    await t.post('/__dev/clock', { advanceMs: 1801_000 })
+    expect((await submit(token, body)).body.data.id).not.toBe(second)
+    // The open order is only answered to a submit that passes every check.
+    expect((await submit(token, { ...body, payAmount: '1.00' })).body.code).toBe(500)
+  })
+
   it('lists the caller’s orders newest first, narrowed by status and completion', async () => {
     const token = await t.login('1001')
     const list = async (q = '') => (await t.api(`/app/order/list?pageNum=1&pageSize=10${q}`, { token })).body

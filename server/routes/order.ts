@@ -41,14 +41,15 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     const payScene = textParam(p, 'payScene') ?? 'APP'
     if (!CHANNEL.test(channel) || !CHANNEL.test(payScene)) throw new ApiError(500, BAD_PARAM_MSG)
     if (!onSale(state, course.validStartTime, rights)) throw new ApiError(500, '该课程规格已下架或未到销售时间')
-    if (rights.stock <= 0) throw new ApiError(500, '库存不足')
-    if (rights.purchaseLimit > 0 && state.orders.paidCount(user.id, rights.id) >= rights.purchaseLimit) {
-      throw new ApiError(500, '您已超出限购次数')
-    }
+    const refused = state.orders.purchaseRefusal(user.id, rights)
+    if (refused) throw new ApiError(500, refused)
     const price = centsOf(rights.price) ?? 0
     const payAmount = centsOf(p.payAmount)
     if (payAmount === null) throw new ApiError(500, BAD_PARAM_MSG)
     if (payAmount !== price * quantity) throw new ApiError(500, '订单金额与课程价格不一致，请刷新后重试')
+    // One open order per user and right: submitting again (a second device, a retried request) answers that one.
+    const open = state.orders.openOrder(user.id, rights.id)
+    if (open) return ok(orderJson(open), '下单成功')
 
     const expert = state.accounts.user(course.userId)
     const id = state.nextId('order', 9101)

@@ -140,6 +140,77 @@ describe('payment', () => {
     expect((await goto(token, order, body)).body).toMatchObject({ code: 500, msg })
   })
 
+  // Orders placed side by side all pass the checks at submit and at gotoAppPay, when nothing is paid yet.
+  it.each([
+    [
+      'the last one in stock, two buyers',
+      '库存不足',
+      async () => {
+        t.b.state.courses.course('3003')!.rights[0].stock = 1
+        const a = await t.login('1001')
+        const b = await t.login('1002')
+        return [
+          { token: a, order: await placeOrder(a) },
+          { token: b, order: await placeOrder(b) },
+        ]
+      },
+    ],
+    [
+      'a limit of one, one buyer with two unpaid orders',
+      '您已超出限购次数',
+      async () => {
+        const a = await t.login('1002')
+        const first = await placeOrder(a)
+        // An unpaid order of the same right from before the one-open-order rule.
+        const row = t.b.state.orders.rows.find((o) => o.id === first.orderId)!
+        const twin = { ...row, id: 9950, orderNo: 'VX202600000009950' }
+        t.b.state.orders.rows.push(twin)
+        return [
+          { token: a, order: first },
+          { token: a, order: { orderId: twin.id, orderNo: twin.orderNo } },
+        ]
+      },
+    ],
+  ])('pays one of two orders racing for %s; the other is refused and unpaid', async (_, reason, setUp) => {
+    const buyers = await setUp()
+    const rights = t.b.state.courses.course('3003')!.rights[0]
+    const sold = rights.soldCount
+    const stock = rights.stock
+    const prepays: string[] = []
+    for (const { token, order } of buyers) {
+      prepays.push((await goto(token, order, { money: '149.00', paymentMode: 1 })).body.data.prepayStr)
+    }
+    const ends = await Promise.all(prepays.map((prepayId) => sandbox({ prepayId, outcome: 'success' })))
+
+    const paid = ends.findIndex((r) => r.body.code === 200)
+    const refused = 1 - paid
+    expect(ends[paid].body.data).toMatchObject({ status: 1, resultStatus: '9000' })
+    expect(ends[refused].body).toEqual({
+      code: 409,
+      msg: reason,
+      data: {
+        orderNo: buyers[refused].order.orderNo,
+        status: 0,
+        errCode: -1,
+        errStr: reason,
+        resultStatus: '4000',
+        memo: reason,
+      },
+    })
+    // No money taken for it: its payment is not a paid one, and the right counts one sale.
+    const payments = [...t.b.state.orders.prepays.values()]
+    expect(payments.filter((x) => x.status === 'paid').map((x) => x.prepayStr)).toEqual([prepays[paid]])
+    expect(rights).toMatchObject({ soldCount: sold + 1, stock: stock - 1 })
+    const { token, order } = buyers[refused]
+    expect((await t.api(`/app/order/${order.orderId}`, { token })).body.data).toMatchObject({ status: 0, payNo: null })
+    expect((await verify(token, order)).body).toMatchObject({ code: 500, msg: `订单未支付：${reason}` })
+    expect((await goto(token, order, { money: '149.00', paymentMode: 2 })).body).toMatchObject({
+      code: 500,
+      msg: reason,
+    })
+    expect((await sandbox({ prepayId: prepays[refused] })).body.code).toBe(404)
+  })
+
   it('closes an open payment when its order is cancelled or a new one starts', async () => {
     const token = await t.login('1001')
     const order = await placeOrder(token)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, BAD_PARAM_MSG, ok } from '../envelope.ts'
 import { centsOf, intParam, type Params, params, textParam } from '../params.ts'
 import type { ServerState } from '../ServerState.ts'
-import { orderTimeMs } from '../state/OrderState.ts'
+import { payWindowClosed } from '../state/OrderState.ts'
 import type { OrderRow, UserRow } from '../state/rows.ts'
 
 /** The sandbox WeChat Pay merchant. */
@@ -15,15 +15,7 @@ const PAY_SIGN_KEY = randomBytes(32)
 export const WECHAT_PAY = 2
 export const ALIPAY = 1
 
-/** An unpaid order can be paid this long after it was placed. */
-export const PAY_WINDOW_MS = 1800_000
 export const ORDER_EXPIRED_MSG = '订单已超时，请重新下单'
-
-/** Whether the order's payment window has closed; an order time the server cannot read counts as closed. */
-export function payWindowClosed(order: OrderRow, now: number): boolean {
-  const placed = orderTimeMs(order.orderTime)
-  return !Number.isFinite(placed) || now - placed > PAY_WINDOW_MS
-}
 
 function stateError(order: OrderRow): ApiError | null {
   if (order.status === 1) return new ApiError(500, '订单已支付')
@@ -71,11 +63,10 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     const mode = intParam(p, 'paymentMode')
     if (mode !== WECHAT_PAY && mode !== ALIPAY) throw new ApiError(500, BAD_PARAM_MSG)
     checkMoney(p, order.payableAmount)
-    // Two unpaid orders of one right must not both be paid past its limit.
+    // Not worth starting when the right is sold out or bought up to its limit meanwhile; completion checks again.
     const rights = state.courses.course(String(order.itemId))?.rights.find((r) => r.id === String(order.rightsId))
-    if (rights && rights.purchaseLimit > 0 && state.orders.paidCount(user.id, rights.id) >= rights.purchaseLimit) {
-      throw new ApiError(500, '您已超出限购次数')
-    }
+    const cannotBuy = rights ? state.orders.purchaseRefusal(user.id, rights) : null
+    if (cannotBuy) throw new ApiError(500, cannotBuy)
     state.orders.closeOpenPayments(order.id)
     const tradeNo = randomBytes(14).toString('hex')
     const prepayStr = mode === WECHAT_PAY ? `wx${tradeNo}` : alipayOrderString(order, tradeNo)
@@ -136,7 +127,10 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
         '支付成功',
       )
     }
-    if (order.status === 0) throw new ApiError(500, '订单未支付')
+    if (order.status === 0) {
+      const refusal = state.orders.lastPayment(order.id)?.refusal
+      throw new ApiError(500, refusal ? `订单未支付：${refusal}` : '订单未支付')
+    }
     throw stateError(order) ?? new ApiError(500, '订单状态异常')
   })
 }

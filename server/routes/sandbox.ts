@@ -84,7 +84,14 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
       return ok({ orderNo: failed?.orderNo, status: failed?.status, ...BAD_WECHAT_ARGS })
     }
     if (outcome === 'success') {
-      if (!state.orders.completePayment(prepay)) throw new ApiError(409, '订单不是待支付状态')
+      const done = state.orders.completePayment(prepay)
+      if (!done) throw new ApiError(409, '订单不是待支付状态')
+      // The money is not taken: the payment app reports a failure with the reason, the order stays unpaid.
+      if (done.refused) {
+        const msg = done.refused
+        const report = { errCode: -1, errStr: msg, resultStatus: '4000', memo: msg }
+        return { code: 409, msg, data: { orderNo: done.order.orderNo, status: done.order.status, ...report } }
+      }
     } else {
       prepay.status = outcome === 'cancel' ? 'closed' : 'failed'
     }

@@ -229,7 +229,9 @@ export interface PrepayRow {
   userId: string
   /** 2 WeChat Pay, 1 Alipay */
   paymentMode: number
-  status: 'pending' | 'paid' | 'failed' | 'closed'
+  status: 'pending' | 'paid' | 'failed' | 'closed' | 'refused'
+  /** Why the completion was refused (sold out, limit reached): no money was taken. */
+  refusal?: string
   createdAt: number
   /** The WeChat Pay parameters last signed for this payment, as the payment app is handed them. */
   issued?: Record<string, string>

@@ -29,7 +29,10 @@ export function showPaySheet(look: PaySheetLook): Promise<boolean> {
   })
 }
 
-/** Ends the sandbox payment on the local backend; answers its "data" object, or null when it could not. */
+/**
+ * Ends the sandbox payment on the local backend; answers its "data" object (also of a refused completion, which
+ * carries the payment app's failure report), or null when it could not.
+ */
 export async function endSandboxPayment(
   origin: string,
   body: Record<string, unknown>,
@@ -42,7 +45,7 @@ export async function endSandboxPayment(
     })
     const reply = (await res.json()) as { code?: unknown; data?: unknown } | null
     const data = reply?.data
-    if (reply?.code !== 200 || data === null || typeof data !== 'object') return null
+    if (typeof reply?.code !== 'number' || data === null || typeof data !== 'object') return null
     return data as Record<string, unknown>
   } catch {
     return null
