@@ -356,3 +356,50 @@ test('signed in: index 8 asks for page 2; a faulted page 2 keeps the feed and th
   await swipeUp(page)
   await expect.poll(() => playingId(page)).toBe(ids[10])
 })
+
+test('a video that cannot load offline shows "视频加载失败" and "重试"; the network back plays it', async ({
+  page,
+  context,
+}) => {
+  // Only the shown video's player is made, so video 2's is asked for while offline.
+  await page.addInitScript(() => localStorage.setItem('vx-bench-no-preload', '1'))
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  const lines = consoleLines(page)
+  const failures = () => lines.filter((l) => l.startsWith('ExploreVideoManager: 初始化视频失败 r:' + ids[1])).length
+  // A CDP session that closes tells the page it is online again: the swipe uses one opened before going offline.
+  const cdp = await context.newCDPSession(page)
+  await context.setOffline(true)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] })
+  // As swipeUp: sent again only when the pager saw no page change at all.
+  for (let attempt = 0; attempt < 3 && !lines.some((l) => l.startsWith('页面变化: ')); attempt++) {
+    await touch('touchStart', 700)
+    for (let y = 655; y >= 250; y -= 45) await touch('touchMove', y)
+    await touch('touchEnd')
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('页面变化: ')), { timeout: 3000 })
+      .toBe(true)
+      .catch(() => {})
+  }
+  const shown = activePage(page).getByTestId('explore-video')
+  await expect(shown).toHaveAttribute('data-video-id', String(ids[1]))
+  const error = shown.getByRole('alert')
+  await expect(error.getByText('视频加载失败', { exact: true })).toBeVisible({ timeout: 20_000 })
+  await expect(error.getByRole('button', { name: '重试' })).toBeVisible()
+  await shot(page, SHOTS + 'explore-offline-error.png')
+
+  // "重试" while still offline tries again and fails again.
+  const before = failures()
+  await error.getByRole('button', { name: '重试' }).click()
+  await expect.poll(failures, { timeout: 20_000 }).toBeGreaterThan(before)
+  await expect(error.getByText('视频加载失败', { exact: true })).toBeVisible()
+  expect((await playback(page)).playing).toBe(0)
+
+  await context.setOffline(false)
+  await expect.poll(() => playingId(page), { timeout: 20_000 }).toBe(ids[1])
+  await expect(shown.getByRole('alert')).toHaveCount(0)
+  expect((await playback(page)).withSource).toBeLessThanOrEqual(3)
+  await cdp.detach()
+})

@@ -208,6 +208,119 @@ describe('initController', () => {
   })
 })
 
+describe('after a failed creation', () => {
+  const failOnce = async (pool: ExploreVideoManager, fake: ReturnType<typeof fakePlayers>, e: Error) => {
+    const creating = pool.initController(A, 'http://m/a.mp4')
+    await Promise.resolve()
+    fake.made[fake.made.length - 1].failInit(e)
+    await creating
+  }
+
+  it('the reason is kept until the key is made again, and the new attempt shows as loading at once', async () => {
+    const fake = fakePlayers()
+    const pool = new ExploreVideoManager({ players: fake.players, now: () => 0 })
+    const offline = new Error('网络连接失败')
+    await failOnce(pool, fake, offline)
+    expect(pool.failure(A)).toBe(offline)
+    expect(pool.isInitializing(A)).toBe(false)
+    let seen: [boolean, unknown] | null = null
+    pool.addListener(() => (seen ??= [pool.isInitializing(A), pool.failure(A)]))
+    const again = pool.initController(A, 'http://m/a.mp4')
+    expect(seen).toEqual([true, undefined])
+    await Promise.resolve()
+    fake.made[1].finishInit()
+    await again
+    expect(pool.failure(A)).toBeUndefined()
+    expect(pool.getController(A)).toBe(fake.made[1])
+  })
+
+  it.each([
+    ['disposeController', (pool: ExploreVideoManager) => pool.disposeController(A)],
+    ['manageCache without the key', (pool: ExploreVideoManager) => pool.manageCache([B])],
+    ['releaseFeed', (pool: ExploreVideoManager) => pool.releaseFeed('r')],
+    ['disposeAll', (pool: ExploreVideoManager) => pool.disposeAll()],
+  ])('%s forgets the failure', async (_n, release) => {
+    const fake = fakePlayers()
+    const pool = new ExploreVideoManager({ players: fake.players, now: () => 0 })
+    await failOnce(pool, fake, new Error('网络连接失败'))
+    release(pool)
+    expect(pool.failure(A)).toBeUndefined()
+  })
+
+  it('manageCache keeping the key keeps its failure', async () => {
+    const fake = fakePlayers()
+    const pool = new ExploreVideoManager({ players: fake.players, now: () => 0 })
+    await failOnce(pool, fake, new Error('网络连接失败'))
+    pool.manageCache([A, B])
+    expect(pool.failure(A)).toBeDefined()
+  })
+
+  it('a creation that fails after the network came back is tried once more, not again and again', async () => {
+    const fake = fakePlayers()
+    const pool = new ExploreVideoManager({ players: fake.players, now: () => 0 })
+    const creating = pool.initController(A, 'http://m/a.mp4')
+    await Promise.resolve()
+    pool.networkBack()
+    fake.made[0].failInit(new Error('网络连接失败'))
+    await vi.waitFor(() => expect(fake.made).toHaveLength(2))
+    expect(pool.isInitializing(A)).toBe(true)
+    fake.made[1].failInit(new Error('网络连接失败'))
+    await creating
+    expect(fake.made).toHaveLength(2)
+    expect(pool.failure(A)).toBeDefined()
+    expect(fake.alive()).toEqual([])
+  })
+
+  it("a request joining a creation that is retried returns with the retry's player", async () => {
+    const fake = fakePlayers()
+    const pool = new ExploreVideoManager({ players: fake.players, now: () => 0 })
+    void pool.initController(A, 'http://m/a.mp4')
+    await Promise.resolve()
+    let joined = false
+    const join = pool.initController(A, 'http://m/a.mp4').then(() => (joined = true))
+    pool.networkBack()
+    fake.made[0].failInit(new Error('网络连接失败'))
+    await vi.waitFor(() => expect(fake.made).toHaveLength(2))
+    expect(joined).toBe(false)
+    fake.made[1].finishInit()
+    await join
+    expect(pool.getController(A)).toBe(fake.made[1])
+  })
+
+  it('the retry after the network came back makes the kept key; a key released meanwhile is not retried', async () => {
+    const fake = fakePlayers()
+    const pool = new ExploreVideoManager({ players: fake.players, now: () => 0 })
+    const a = pool.initController(A, 'http://m/a.mp4')
+    const b = pool.initController(B, 'http://m/b.mp4')
+    await Promise.resolve()
+    pool.networkBack()
+    pool.manageCache([A])
+    fake.made[0].failInit(new Error('网络连接失败'))
+    fake.made[1].failInit(new Error('网络连接失败'))
+    await vi.waitFor(() => expect(fake.made).toHaveLength(3))
+    fake.made[2].finishInit()
+    await Promise.all([a, b])
+    expect(pool.getController(A)).toBe(fake.made[2])
+    expect(fake.made[2].dataSource).toBe('http://m/a.mp4')
+    expect(pool.getController(B)).toBeUndefined()
+  })
+
+  it('a play that found no player does not swallow the play of the player made next', async () => {
+    const fake = fakePlayers()
+    let now = 0
+    const pool = new ExploreVideoManager({ players: fake.players, now: () => now })
+    await failOnce(pool, fake, new Error('网络连接失败'))
+    await pool.play(A)
+    const again = pool.initController(A, 'http://m/a.mp4')
+    await Promise.resolve()
+    fake.made[1].finishInit()
+    await again
+    now += 50
+    await pool.play(A)
+    expect(fake.made[1].playing).toBe(true)
+  })
+})
+
 describe('release', () => {
   it('manageCache keeps the window, releases the rest and clears a released current key', async () => {
     const { pool, fake } = setUp()

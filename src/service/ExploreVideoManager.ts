@@ -25,6 +25,8 @@ interface Creation {
   promise: Promise<void>
   /** Set when the key was released while this creation ran: its player must not be stored. */
   cancelled: boolean
+  /** Set when the network came back while this creation ran: a failure of it says nothing about now. */
+  stale: boolean
   player: VideoPlayer | null
 }
 
@@ -51,6 +53,7 @@ export class ExploreVideoManager extends ChangeNotifier {
   private readonly _initializing = new Map<string, boolean>()
   private readonly _pendingInits = new Map<string, Creation>()
   private readonly _savedPositions = new Map<string, number>()
+  private readonly _failures = new Map<string, unknown>()
   private _currentPlayingKey: string | null = null
   private _lastPlayKey: string | null = null
   private _lastPlayTime = 0
@@ -69,6 +72,11 @@ export class ExploreVideoManager extends ChangeNotifier {
 
   isInitializing(key: string): boolean {
     return this._initializing.get(key) === true
+  }
+
+  /** Why the key's last creation failed; undefined once it is made again, released, or never failed. */
+  failure(key: string): unknown {
+    return this._failures.get(key)
   }
 
   savedPosition(key: string): number | undefined {
@@ -98,6 +106,8 @@ export class ExploreVideoManager extends ChangeNotifier {
     this._currentPlayingKey = key
     const player = this._controllers.get(key)
     if (!player || !player.value.isInitialized) {
+      // Nothing started, so a play of the player made next must not count as its repeat.
+      this._lastPlayKey = null
       log('播放失败，控制器不存在或未初始化 ' + key)
       this.notifyListeners()
       return
@@ -140,22 +150,39 @@ export class ExploreVideoManager extends ChangeNotifier {
       log('控制器 ' + key + ' 已存在，跳过初始化')
       return
     }
-    const running = this._pendingInits.get(key)
+    let running = this._pendingInits.get(key)
     if (running && !running.cancelled) {
       log('控制器 ' + key + ' 正在初始化中(Future)，等待完成...')
-      await running.promise
+      // Waits through a retry that follows the creation, so the caller sees the key's final outcome.
+      while (running && !running.cancelled) {
+        const waited: Creation = running
+        await waited.promise
+        running = this._pendingInits.get(key)
+        if (running === waited) break
+      }
       return
     }
     this._initializing.set(key, true)
-    const creation: Creation = { promise: Promise.resolve(), cancelled: false, player: null }
+    this._failures.delete(key)
+    const creation: Creation = { promise: Promise.resolve(), cancelled: false, stale: false, player: null }
     creation.promise = this._create(key, url, creation)
     this._pendingInits.set(key, creation)
+    this.notifyListeners()
     await creation.promise
     if (this._pendingInits.get(key) === creation) {
       this._pendingInits.delete(key)
       this._initializing.delete(key)
     }
+    if (creation.stale && !creation.cancelled && this._failures.has(key)) {
+      log('网络恢复前的初始化失败，重试 ' + key)
+      return this.initController(key, url)
+    }
     this.notifyListeners()
+  }
+
+  /** The network is back: a creation running now that then fails is tried once more. */
+  networkBack(): void {
+    for (const creation of this._pendingInits.values()) creation.stale = true
   }
 
   /** Saves a position chosen by hand; the next play of the key starts there. */
@@ -181,6 +208,7 @@ export class ExploreVideoManager extends ChangeNotifier {
       this._controllers.delete(key)
     }
     this._initializing.delete(key)
+    this._failures.delete(key)
     this._cancelCreation(key)
   }
 
@@ -193,6 +221,7 @@ export class ExploreVideoManager extends ChangeNotifier {
       this.disposeController(key)
       if (this._currentPlayingKey === key) this._currentPlayingKey = null
     }
+    for (const key of [...this._failures.keys()]) if (!kept.has(key)) this._failures.delete(key)
   }
 
   /** Releases players and saved positions of these keys (videos gone from their feed). */
@@ -207,7 +236,12 @@ export class ExploreVideoManager extends ChangeNotifier {
   /** Releases everything of one feed, positions included (the feed is being replaced). */
   releaseFeed(feed: ExploreFeed): void {
     const prefix = feed + ':'
-    const keys = new Set([...this._controllers.keys(), ...this._pendingInits.keys(), ...this._savedPositions.keys()])
+    const keys = new Set([
+      ...this._controllers.keys(),
+      ...this._pendingInits.keys(),
+      ...this._savedPositions.keys(),
+      ...this._failures.keys(),
+    ])
     this.releaseKeys([...keys].filter((k) => k.startsWith(prefix)))
   }
 
@@ -232,6 +266,7 @@ export class ExploreVideoManager extends ChangeNotifier {
     for (const key of [...this._pendingInits.keys()]) this._cancelCreation(key)
     this._controllers.clear()
     this._initializing.clear()
+    this._failures.clear()
     this._savedPositions.clear()
     this._currentPlayingKey = null
   }
@@ -280,7 +315,10 @@ export class ExploreVideoManager extends ChangeNotifier {
       log('控制器初始化完成 ' + key)
     } catch (e) {
       if (creation.cancelled) log('控制器 ' + key + ' 已释放，丢弃初始化结果')
-      else log('初始化视频失败 ' + key + ': ' + errorText(e))
+      else {
+        log('初始化视频失败 ' + key + ': ' + errorText(e))
+        this._failures.set(key, e)
+      }
       if (player) void player.dispose().catch(() => {})
     }
   }

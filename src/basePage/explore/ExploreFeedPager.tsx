@@ -6,7 +6,7 @@ import { ExploreVideoPage, type ExploreVideoPageProps } from './ExploreVideoPage
 
 export interface ExploreFeedPagerProps extends Pick<
   ExploreVideoPageProps,
-  'onLike' | 'onFavorite' | 'onFollow' | 'onAvatar'
+  'onLike' | 'onFavorite' | 'onFollow' | 'onAvatar' | 'onRetry'
 > {
   feedName: FeedName
   feed: FeedState

@@ -133,7 +133,8 @@ export function ExplorePage() {
     await pool.initController(key, url)
     if (s.alive && onExploreTab() && selected() === f && s.index[f] === index && route.isCurrent) {
       void pool.play(key)
-      initWindow(f)
+      // A failed key is tried again on "重试", on return or when the network is back, not straight away.
+      if (pool.failure(key) === undefined) initWindow(f)
     }
   }
 
@@ -325,6 +326,13 @@ export function ExplorePage() {
       s.autoPlayReady = true
       if (onExploreTab()) addPostFrameCallback(() => void playCurrent())
     })()
+    // A video whose player could not be made while offline is tried again once the network is back.
+    const onOnline = () => {
+      console.log('[ExplorePage] 网络已恢复')
+      pool.networkBack()
+      if (s.alive && s.autoPlayReady) void playCurrent()
+    }
+    window.addEventListener('online', onOnline)
     const stopLifecycle = onAppLifecycleStateChange((state) => {
       console.log('[ExplorePage] AppLifecycleState changed to: ' + state)
       if (state === 'paused' || state === 'inactive') {
@@ -339,6 +347,7 @@ export function ExplorePage() {
     })
     return () => {
       s.alive = false
+      window.removeEventListener('online', onOnline)
       stopLifecycle()
       refresh.cancel()
       follow.cancel()
@@ -405,6 +414,7 @@ export function ExplorePage() {
           onFavorite={(it, shown) => void onToggle('favorite', it, shown)}
           onFollow={(it) => void onFollow(it)}
           onAvatar={(it) => void onAvatar(it)}
+          onRetry={() => void playCurrent()}
         />
       </Suspense>
     )

@@ -2,7 +2,9 @@ import { type CSSProperties, type MouseEvent, type PointerEvent, useEffect, useR
 import { exploreKey, type ExploreVideoManager } from '../../service/ExploreVideoManager'
 import { useVideoInteraction, type VideoInteraction } from '../../service/VideoInteractionStore'
 import { ExpandableRichText } from '../../widget/ExpandableRichText'
+import { VideoErrorView } from '../../widget/VideoErrorView'
 import { VideoSideRail } from '../../widget/VideoSideRail'
+import { videoErrorMessage } from '../../util/videoPlayback'
 import type { ExploreItem, FeedName } from './exploreFeed'
 
 /** Captions up to this long show plain; longer ones expand. */
@@ -22,6 +24,8 @@ export interface ExploreVideoPageProps {
   onFavorite: (item: ExploreItem, shown: VideoInteraction) => void
   onFollow: (item: ExploreItem) => void
   onAvatar: (item: ExploreItem) => void
+  /** "重试" on a video whose player could not be made. */
+  onRetry: (item: ExploreItem) => void
 }
 
 /** The played fraction, 0 … 1; 0 while the duration is unknown. */
@@ -43,6 +47,7 @@ export function ExploreVideoPage({
   onFavorite,
   onFollow,
   onAvatar,
+  onRetry,
 }: ExploreVideoPageProps) {
   const key = exploreKey(feed, item.id)
   const shown = useVideoInteraction(item.id, item)
@@ -125,6 +130,11 @@ export function ExploreVideoPage({
         </div>
       )}
       <div className="vx-explore-video__veil" />
+      {!ready && !pool.isInitializing(key) && pool.failure(key) !== undefined && (
+        <div className="vx-explore-video__error" onPointerDown={stop}>
+          <VideoErrorView message={videoErrorMessage(pool.failure(key))} onRetry={() => onRetry(item)} />
+        </div>
+      )}
       {!ready && pool.isInitializing(key) && (
         <div className="vx-explore-video__loading">
           <span className="vx-ring vx-explore-video__spinner" />

@@ -17,6 +17,7 @@ import { showDefaultToast } from '../../util/toast/VxToast'
 import { VideoCacheManager } from '../../util/VideoCacheManager'
 import { ExpandableRichText } from '../../widget/ExpandableRichText'
 import { PageBar } from '../../widget/PageBar'
+import { VideoErrorView } from '../../widget/VideoErrorView'
 import { VideoSideRail } from '../../widget/VideoSideRail'
 import { VideoPlayFlow, type VideoPlayArgs, type VideoPlayResult, type VideoPlayState } from './videoPlayFlow'
 import { keepsCover } from './videoPlayRules'
@@ -109,7 +110,7 @@ export function VideoPlayPage(props: VideoPlayArgs) {
             ))}
           </Swiper>
         ) : (
-          <ErrorView flow={flow} message={state.errorMessage} />
+          <VideoErrorView message={state.errorMessage} onRetry={() => flow.retry()} onLeave={() => flow.leave()} />
         )
       ) : null}
       <div className="vx-video-play__bar">
@@ -133,7 +134,8 @@ function VideoPage({ flow, state, video, index, avatar }: PageProps) {
   }
   if (state.isLoading) return <Cover video={video} keep loading />
   const msg = state.errorMessage
-  if (msg !== null && !msg.includes('加载中') && !msg.includes('稍候')) return <ErrorView flow={flow} message={msg} />
+  if (msg !== null && !msg.includes('加载中') && !msg.includes('稍候'))
+    return <VideoErrorView message={msg} onRetry={() => flow.retry()} onLeave={() => flow.leave()} />
   return (
     <>
       {state.isVideoReady && state.player ? (
@@ -182,25 +184,6 @@ function Cover({
       {loading ? (
         <span className="vx-ring vx-video-play__spinner vx-video-play__spinner--big" aria-label="加载中" />
       ) : null}
-    </div>
-  )
-}
-
-function ErrorView({ flow, message }: { flow: VideoPlayFlow; message: string | null }) {
-  return (
-    <div className="vx-video-play__error" role="alert">
-      <svg width="50" height="50" viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-        <path d="M12 7v6M12 16.2v.3" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      </svg>
-      <p className="vx-video-play__error-title">视频加载失败</p>
-      {message ? <p className="vx-video-play__error-text">{message}</p> : null}
-      <button type="button" className="vx-video-play__retry" onClick={() => flow.retry()}>
-        重试
-      </button>
-      <button type="button" className="vx-video-play__leave" onClick={() => flow.leave()}>
-        返回
-      </button>
     </div>
   )
 }
