@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isDevMode } from '../BackendContext.ts'
 import { ApiError, ok } from '../envelope.ts'
+import { commentBar } from '../liveLimits.ts'
 import { type Params, params, textParam } from '../params.ts'
 import type { ImSession } from '../state/ImState.ts'
 
@@ -143,6 +144,11 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
     if (p.type !== MESSAGE_TYPE) throw invalid('type')
     const g = im.group(groupId)
     if (!g || !g.members.has(session.userId)) throw new ApiError(403, 'not in group')
+    // A live's group keeps the live's mutes and its merchant's bans, whatever the app checked before sending.
+    const live = state.lives.live(groupId)
+    const bar = live && commentBar(state, live, session.userId)
+    if (bar === 'banned') throw new ApiError(431, 'user banned')
+    if (bar === 'muted') throw new ApiError(430, 'user muted')
     const timestamp = state.now()
     im.deliver(groupId, { content, senderId: session.userId, timestamp, type: MESSAGE_TYPE })
     return ok(`${groupId}-${timestamp}-${randomBytes(4).toString('hex')}`)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openEventStream, useBackend } from '../test/testBackend.ts'
+import { type Json, openEventStream, useBackend } from '../test/testBackend.ts'
 import { livePlaylist } from './live.ts'
 
 const CLIENT = 'e5cd7e4891bf95d1d19206ce24a7b32e'
@@ -119,6 +119,60 @@ describe('live rooms', () => {
     expect((await t.post('/app/merchant/user/limit/queryLimit', { merchantId: '42' }, token)).body.msg).toBe(
       '商户不存在',
     )
+  })
+
+  describe('a muted or banned viewer who still holds an IM login', () => {
+    const MUTED = { code: 500, msg: '您已被禁言，无法发送弹幕', data: null }
+    const BANNED = { code: 500, msg: '您已被加入黑名单，无法发送弹幕', data: null }
+    const cases: [string, Record<string, unknown> | 'live', Json, Json][] = [
+      ['muted by the merchant, no end', { muted: true }, { code: 430, msg: 'user muted' }, MUTED],
+      ['muted until next century', { muted: true, mutedTime: '2999-01-01 00:00:00' }, { code: 430 }, MUTED],
+      ['muted by the live', 'live', { code: 430, msg: 'user muted' }, MUTED],
+      ['banned by the merchant', { embargoed: true }, { code: 431, msg: 'user banned' }, BANNED],
+      ['banned and muted', { embargoed: true, muted: true }, { code: 431 }, BANNED],
+    ]
+    const im = (path: string, body: unknown, session?: string) =>
+      t.api(`/__sandbox/im/${path}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+        headers: session ? { 'x-im-session': session } : {},
+      })
+    const joined = async (token: string) => {
+      const values = (await t.post('/app/live/aliyun/imToken', { role: '' }, token)).body.data
+      const session = (await im('login', values)).body.data.session as string
+      expect((await im('group/join', { groupId: '8004' }, session)).body.code).toBe(200)
+      return session
+    }
+    const comment = (token: string) => t.api('/app/live/comment/increase?liveId=8004&userId=1002', { token })
+    const send = (session: string) =>
+      im('message/send', { groupId: '8004', content: '{"content":"hi"}', type: 10001 }, session)
+
+    it.each(cases)('%s: the group refuses the comment and the count stays', async (_, limit, imRefusal, apiRefusal) => {
+      const token = await t.login('1002')
+      const session = await joined(token)
+      if (limit === 'live') t.b.state.lives.live('8004')!.mutedUserIds.push('1002')
+      else await t.post('/__dev/limit', { userId: '1002', ...limit })
+      const count = (await detail('8004')).commentCount
+      expect((await send(session)).body).toMatchObject(imRefusal)
+      expect((await comment(token)).body).toEqual(apiRefusal)
+      expect((await t.api('/__dev/im/state')).body.data.groups['8004'].messages).toBe(0)
+      expect((await detail('8004')).commentCount).toBe(count)
+    })
+
+    it('lets them comment again once the mute and the ban have ended', async () => {
+      const token = await t.login('1002')
+      const session = await joined(token)
+      const past = '2000-01-01 00:00:00'
+      await t.post('/__dev/limit', {
+        userId: '1002',
+        muted: true,
+        mutedTime: past,
+        embargoed: true,
+        embargoedTime: past,
+      })
+      expect((await send(session)).body.code).toBe(200)
+      expect((await comment(token)).body.code).toBe(200)
+    })
   })
 
   it('gives IM credentials for the caller; the host role only to experts', async () => {

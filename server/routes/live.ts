@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth.ts'
 import { ApiError, BAD_PARAM_MSG, ok, page } from '../envelope.ts'
 import { idParam, type Params, params, pathId, textParam } from '../params.ts'
+import { commentBar, isMutedIn } from '../liveLimits.ts'
 import { issuePlayAuth } from '../playAuth.ts'
 import { lessonRowJson, liveJson } from '../render.ts'
 import type { ServerState } from '../ServerState.ts'
@@ -77,13 +78,8 @@ function switchOf(query: Params): boolean {
   return v === 'true'
 }
 
-function isMuted(state: ServerState, live: LiveRow, user: UserRow): boolean {
-  if (live.mutedUserIds.includes(user.id)) return true
-  const merchantId = String(state.courses.liveContents(live.id)[0]?.merchantId ?? user.merchantId)
-  const limit = state.lives.limit(merchantId, user.id)
-  if (!limit?.muted) return false
-  return !limit.mutedTime || limit.mutedTime > dateTimeText(state.now())
-}
+/** What a refused comment answers; the texts the room shows for them. */
+const COMMENT_REFUSED = { muted: '您已被禁言，无法发送弹幕', banned: '您已被加入黑名单，无法发送弹幕' } as const
 
 /** A live room's detail and its cart, which anyone may see. */
 async function publicRoutes(app: FastifyInstance): Promise<void> {
@@ -199,6 +195,8 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     const live = state.lives.liveOf(idParam(p, 'liveId'))
     const userId = textParam(p, 'userId')
     if (userId !== undefined && userId !== user.id) throw new ApiError(500, BAD_PARAM_MSG)
+    const bar = commentBar(state, live, user.id)
+    if (bar) throw new ApiError(500, COMMENT_REFUSED[bar])
     if (!live.commentOpen) throw new ApiError(500, '评论已关闭')
     live.commentCount += 1
     return ok(live.commentCount)
@@ -207,7 +205,7 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
   // Whether the caller is muted in this live: by the live, or by its merchant until the mute's end.
   app.get('/app/live/check/mute', async (req) => {
     const { user } = req
-    return ok(isMuted(state, state.lives.liveOf(idParam(params(req), 'liveId')), user))
+    return ok(isMutedIn(state, state.lives.liveOf(idParam(params(req), 'liveId')), user.id))
   })
 
   // The lives the caller hosts, at the top level of the envelope.
