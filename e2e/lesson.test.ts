@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { API, expect, fault, swipe, test } from './fixtures'
 import { requestLog, toast, evalHooks, type TestWindow, shot, afterEvent } from './helpers'
 import { OSS, openCourseTab } from './lessonSupport'
@@ -6,6 +6,11 @@ import { OSS, openCourseTab } from './lessonSupport'
 const SHOTS = 'test-results/shots/lesson/'
 
 const cards = (page: Page) => page.getByTestId('course-card')
+
+async function tapMiddle(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
 const list = (page: Page) => page.getByTestId('lesson-list')
 
 test('course tab: prices, sold counts, the live badge, the banner on the first card, paging to the end', async ({
@@ -136,6 +141,82 @@ test('course detail: the catalogue with previews and locks; scrolled, a solid ba
   await expect(bar).toHaveAttribute('data-solid', 'true')
   await expect(bar.getByRole('heading', { name: '指数基金投资训练营' })).toBeVisible()
   await page.screenshot({ path: SHOTS + 'detail-solid.png' })
+})
+
+test('course detail: a link in the course HTML opens in the browser, never in the app', async ({ page }) => {
+  const FOREIGN = 'https://foreign.example/page'
+  const MAPPED = 'https://foreign.example/mapped'
+  // The outside pages answer from here, so the opened windows load without the network.
+  await page
+    .context()
+    .route('https://foreign.example/**', (r) => r.fulfill({ contentType: 'text/html', body: '外部页面' }))
+  await page.addInitScript(() => {
+    ;(window as Window as Partial<TestWindow>).__vxPlatform ??= {}
+  })
+  let cover = ''
+  await page.route(/\/app\/course\/detail\//, async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    cover = body.data.coverUrl
+    body.data.content =
+      `<p>链接测试</p><img data-case="picture" src="${cover}">` +
+      `<a href="${FOREIGN}" target="_top">外部链接</a>` +
+      `<a href="javascript:location.assign('${FOREIGN}')" target="_top">脚本链接</a>` +
+      '<a href="/app/course/list">相对链接</a>' +
+      '<a href="//foreign.example/x" target="_top">无协议链接</a>' +
+      '<a href="weixin://dl/business">应用链接</a>' +
+      `<form action="${FOREIGN}" target="_top"><button formaction="${FOREIGN}">提交</button></form>` +
+      `<img data-case="map" src="${cover}" usemap="#m" width="80" height="40">` +
+      `<map name="m"><area shape="default" href="${MAPPED}" target="_top" alt="热区"></map>`
+    await route.fulfill({ response: res, json: body })
+  })
+  await openCourseTab(page)
+  await cards(page).first().click()
+  const html = page.locator('.vx-lesson-detail__html').first()
+  await expect(html).toContainText('链接测试')
+  const app = page.url()
+  const routes = await evalHooks(page, (w) => w.__vx.routeNames())
+
+  // The picture stays and loads.
+  await expect
+    .poll(() => html.locator('img[data-case="picture"]').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0)
+  expect(await html.locator('img[data-case="picture"]').getAttribute('src')).toBe(cover)
+  // No link names a frame, no form is left, and only the http(s) links keep an address.
+  expect(await html.evaluate((el) => el.querySelectorAll('[target], form, [formaction]').length)).toBe(0)
+  expect(await html.locator('a, area').evaluateAll((links) => links.map((l) => l.getAttribute('href')))).toEqual([
+    FOREIGN,
+    null,
+    null,
+    null,
+    null,
+    MAPPED,
+  ])
+
+  // A tap on any other link, or on the button, is handled and goes nowhere.
+  for (const name of ['脚本链接', '相对链接', '无协议链接', '应用链接', '提交']) {
+    await afterEvent(page, 'click', () => html.getByText(name, { exact: true }).click())
+  }
+  expect(page.url()).toBe(app)
+  expect(page.context().pages()).toHaveLength(1)
+
+  // The http(s) links open a window of their own through the launcher; the app stays where it was.
+  for (const [tap, url] of [
+    [() => html.getByText('外部链接').click(), FOREIGN],
+    // The area has no box of its own: the tap lands on its picture.
+    [() => tapMiddle(page, html.locator('img[data-case="map"]')), MAPPED],
+  ] as const) {
+    const opened = page.context().waitForEvent('page')
+    await tap()
+    const outside = await opened
+    await expect(outside).toHaveURL(url)
+    await outside.close()
+  }
+  expect(await evalHooks(page, (w) => w.__vxPlatform.urlLauncher?.opened)).toEqual([FOREIGN, MAPPED])
+  expect(page.url()).toBe(app)
+  expect(await evalHooks(page, (w) => w.__vx.routeNames())).toEqual(routes)
+  await expect(html).toContainText('链接测试')
+  await shot(page, SHOTS + 'detail-links.png')
 })
 
 test('subscribe gate signed out: the login entry opens and no limit query is sent', async ({ page }) => {

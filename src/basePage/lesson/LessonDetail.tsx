@@ -1,10 +1,12 @@
-import DOMPurify from 'dompurify'
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { UrlLauncher } from '../../platform/urlLauncher'
 import { useRoute } from '../../router'
 import { LoginService } from '../../service/LoginService'
 import { PurchaseEventManager } from '../../service/PurchaseEventManager'
 import { RequestBase } from '../../util/RequestBase'
 import { VxLoading } from '../../util/VxLoading'
+import { errorText } from '../../util/errorText'
+import { scrubSecrets } from '../../util/secrets'
 import { dioBase } from '../../util/http/core/VxHttp'
 import { LessonDao } from '../../util/http/dao/LessonDao'
 import type { ChapterModel, ContentsModel } from '../../util/model/ChapterListModel'
@@ -18,6 +20,7 @@ import { PageBar } from '../../widget/PageBar'
 import { ChapterEntryRow } from './ChapterEntryRow'
 import { CourseImage } from './CourseImage'
 import { ClockIcon } from './LessonIcons'
+import { courseLinkUrl, sanitizeCourseHtml, tappedCourseLink } from './courseHtml'
 import {
   type Embargo,
   applyQueryLimit,
@@ -36,16 +39,6 @@ import { TabStrip } from '../../widget/TabStrip'
 
 export type LessonDetailProps = PageArgs['LessonDetail']
 
-/** Course HTML without scripts, handlers, frames or script addresses. */
-export function sanitizeCourseHtml(html: string): string {
-  // Where the sanitiser cannot run, the HTML is shown as its text, never as markup.
-  if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form', 'style', 'script', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['style'],
-  })
-}
-
 /** The error page's message for a failed course detail. */
 export function detailFailureText(e: unknown): string {
   const text = String(e)
@@ -57,11 +50,30 @@ export function detailFailureText(e: unknown): string {
 const SOLID_AFTER = 300
 const NOT_EMBARGOED: Embargo = { isEmbargoed: false, until: null }
 
+/** Opens a course link in the browser; one that nothing took is only logged. */
+async function openCourseLink(url: string): Promise<void> {
+  try {
+    if (!(await UrlLauncher.openUrl({ url })).completed) console.log('课程链接无法打开: ' + scrubSecrets(url))
+  } catch (e) {
+    console.log('打开课程链接失败: ' + scrubSecrets(errorText(e)))
+  }
+}
+
+// Every tap on a link is taken from the web view: course HTML never navigates the app's own frame.
+function onCourseHtmlClick(e: React.MouseEvent<HTMLDivElement>) {
+  const link = tappedCourseLink(e.target, e.currentTarget)
+  if (!link) return
+  e.preventDefault()
+  const url = courseLinkUrl(link.getAttribute('href'))
+  if (url) void openCourseLink(url)
+}
+
 function CourseHtml({ html, section }: { html: string; section: string }) {
   return (
     <div
       className="vx-lesson-detail__html"
       data-section={section}
+      onClick={onCourseHtmlClick}
       dangerouslySetInnerHTML={{ __html: sanitizeCourseHtml(html) }}
     />
   )
