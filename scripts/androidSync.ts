@@ -1,7 +1,9 @@
-// `npm run android:sync`: the one way web code reaches the Android project. Makes the production build in
-// Capacitor's webDir, refuses it unless it passes the release check, then runs `cap sync android`.
+// `npm run android:sync`: the one way web code reaches the Android project. Refuses an Android project that breaks
+// its rules, makes the production build in Capacitor's webDir, refuses it unless it passes the release check, then
+// runs `cap sync android`.
 import { spawnSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
+import { androidProjectProblems } from './androidRules.ts'
 import { releaseBuildProblems } from './releaseBuild.ts'
 
 const WEB_DIR = 'dist'
@@ -18,6 +20,12 @@ function refuse(dir: string, problems: string[]): never {
   process.exit(1)
 }
 
+const project = androidProjectProblems('android')
+if (project.length) {
+  console.error('android:sync: refused, the Android project breaks its rules:')
+  for (const p of project) console.error(`  - ${p}`)
+  process.exit(1)
+}
 run('vite', ['build', '--mode', 'prod', '--outDir', WEB_DIR, '--emptyOutDir'])
 const problems = releaseBuildProblems(WEB_DIR)
 if (problems.length) {
