@@ -1,5 +1,6 @@
-import { useRef, useState, type KeyboardEvent, type RefObject } from 'react'
-import type { DanmakuEntry } from './danmaku'
+import { memo, useRef, useState, type KeyboardEvent, type RefObject } from 'react'
+import { useNotifierState } from '../../foundation/StateNotifier'
+import type { DanmakuRow, LiveComments } from './liveComments'
 import { ICONS } from './liveIcons'
 import { formatDuration, QUALITIES, type Quality } from './liveFormat'
 import type { RoomProfile } from './liveRoomTypes'
@@ -74,19 +75,38 @@ export function LiveTopBar(p: LiveTopBarProps) {
 
 export interface LiveDanmakuListProps {
   scrollRef: RefObject<HTMLDivElement | null>
-  danmakuMessages: readonly DanmakuEntry[]
+  comments: LiveComments
   bottomOffset: number
   /** `byUser`: the user touched, wheeled or keyed the list just before (or is still touching it). */
-  onScroll: (byUser: boolean) => void
+  onScroll: (distanceFromEnd: number, byUser: boolean) => void
 }
 
-/** The bullet comments, oldest first; text only, never markup. */
-export function LiveDanmakuList({ scrollRef, danmakuMessages, bottomOffset, onScroll }: LiveDanmakuListProps) {
+/** One row; it keeps its element and is not drawn again while newer rows arrive. */
+const DanmakuRowView = memo(function DanmakuRowView({ row }: { row: DanmakuRow }) {
+  return (
+    <div className="vx-live-danmaku__row">
+      <span className="vx-live-danmaku__name">{row.username}: </span>
+      <span className="vx-live-danmaku__text">{row.message}</span>
+    </div>
+  )
+})
+
+/**
+ * The bullet comments, oldest first; text only, never markup. It reads the comments itself, so a new one redraws
+ * this list and nothing else of the room (give it stable props).
+ */
+export const LiveDanmakuList = memo(function LiveDanmakuList({
+  scrollRef,
+  comments,
+  bottomOffset,
+  onScroll,
+}: LiveDanmakuListProps) {
+  const { rows } = useNotifierState(comments)
   const input = useRef({ touching: false, at: -Infinity })
   const mark = () => {
     input.current.at = performance.now()
   }
-  if (danmakuMessages.length === 0) return null
+  if (rows.length === 0) return null
   return (
     <div
       className="vx-live-danmaku"
@@ -104,18 +124,19 @@ export function LiveDanmakuList({ scrollRef, danmakuMessages, bottomOffset, onSc
       onWheel={mark}
       onPointerDown={mark}
       onKeyDown={mark}
-      onScroll={() => onScroll(input.current.touching || performance.now() - input.current.at < USER_SCROLL_MS)}
+      onScroll={(e) => {
+        const el = e.currentTarget
+        const byUser = input.current.touching || performance.now() - input.current.at < USER_SCROLL_MS
+        onScroll(el.scrollHeight - el.scrollTop - el.clientHeight, byUser)
+      }}
       data-testid="live-danmaku"
     >
-      {danmakuMessages.map((m, i) => (
-        <div className="vx-live-danmaku__row" key={`${m.timestamp ?? 'n'}-${i}`}>
-          <span className="vx-live-danmaku__name">{m.username}: </span>
-          <span className="vx-live-danmaku__text">{m.message}</span>
-        </div>
+      {rows.map((row) => (
+        <DanmakuRowView key={row.seq} row={row} />
       ))}
     </div>
   )
-}
+})
 
 export interface LiveHostControlBarProps {
   isStreaming: boolean

@@ -159,6 +159,7 @@ function roomDeps(liveId: string, h: PageHandles): LiveRoomDeps {
         if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
       },
       afterFrame: (fn) => void addPostFrameCallback(fn),
+      nextFrame: (fn) => void requestAnimationFrame(fn),
     },
     isShown: () => h.route.isActive,
     now: () => Date.now(),
@@ -316,10 +317,7 @@ function LiveScreen({
     [room],
   )
   const playerRef = useCallback((el: HTMLDivElement | null) => room.attachPlayerView(el), [room])
-  const onListScroll = (byUser: boolean) => {
-    const el = list.current
-    if (el) room.listScrolled(el.scrollHeight - el.scrollTop - el.clientHeight, byUser)
-  }
+  const onListScroll = useCallback((distance: number, byUser: boolean) => room.listScrolled(distance, byUser), [room])
 
   if (!s.isReady || !s.mine || !s.mine.bigShotId) return <Spinner />
 
@@ -346,7 +344,7 @@ function LiveScreen({
   }
 
   const barBottom = keyboard ? keyboard + 10 : 30
-  const showDanmaku = s.danmaku.length > 0 && (s.isStreaming || s.isHost)
+  const showDanmaku = s.isStreaming || s.isHost
   return (
     <div
       className="vx-live"
@@ -369,7 +367,7 @@ function LiveScreen({
       {showDanmaku ? (
         <LiveDanmakuList
           scrollRef={list}
-          danmakuMessages={s.danmaku}
+          comments={room.comments}
           bottomOffset={keyboard ? keyboard + 80 : 100}
           onScroll={onListScroll}
         />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendCapped, DANMAKU_CAP, historyEntries, receiveGroupMessage, sendGate, type DanmakuEntry } from './danmaku'
+import { historyEntries, receiveGroupMessage, sendGate } from './danmaku'
 
 const msg = (content: string, timestamp?: number, senderId = 's1') => ({ senderId, content, timestamp })
 
@@ -17,28 +17,12 @@ describe('received comments', () => {
   it('the same message twice shows once; without a timestamp it gets the local time and shows again', () => {
     const first = receiveGroupMessage([], msg('hello', 5), 99)
     if (first.kind !== 'added') throw new Error('not added')
-    expect(receiveGroupMessage(first.list, msg('hello', 5), 100).kind).toBe('duplicate')
-    expect(receiveGroupMessage(first.list, msg('hello', 5, 's2'), 100).kind).toBe('added')
+    expect(receiveGroupMessage([first.entry], msg('hello', 5), 100).kind).toBe('duplicate')
+    expect(receiveGroupMessage([first.entry], msg('hello', 5, 's2'), 100).kind).toBe('added')
     const noTime = receiveGroupMessage([], msg('x'), 77)
     if (noTime.kind !== 'added') throw new Error('not added')
     expect(noTime.entry.timestamp).toBe(77)
-    expect(receiveGroupMessage(noTime.list, msg('x'), 78).kind).toBe('added')
-  })
-
-  it('the 101st message drops the oldest; join notices on top of 100 are trimmed as well', () => {
-    let list: DanmakuEntry[] = []
-    for (let i = 0; i < 101; i++) {
-      const r = receiveGroupMessage(list, msg(`m${i}`, i), 0)
-      if (r.kind === 'added') list = r.list
-    }
-    expect(list).toHaveLength(DANMAKU_CAP)
-    expect(list[0].message).toBe('m1')
-    const withJoins = appendCapped(
-      list,
-      ...Array.from({ length: 30 }, () => ({ username: 'n', message: ' 进入直播间' })),
-    )
-    expect(withJoins).toHaveLength(DANMAKU_CAP)
-    expect(withJoins.at(-1)?.message).toBe(' 进入直播间')
+    expect(receiveGroupMessage([noTime.entry], msg('x'), 78).kind).toBe('added')
   })
 
   it.each([[null], [{}], [{ content: '' }], [{ senderId: 's', content: undefined }]])('ignores %j', (data) => {

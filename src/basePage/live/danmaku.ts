@@ -11,12 +11,6 @@ export interface DanmakuEntry {
 /** The list never grows past this; the oldest rows go first. */
 export const DANMAKU_CAP = 100
 
-/** The list with `added` appended and the oldest rows dropped down to the cap. */
-export function appendCapped(list: readonly DanmakuEntry[], ...added: DanmakuEntry[]): DanmakuEntry[] {
-  const next = [...list, ...added]
-  return next.length > DANMAKU_CAP ? next.slice(next.length - DANMAKU_CAP) : next
-}
-
 /** The JSON text a comment travels as in the group. */
 export function danmakuMessageText(nickname: string | null | undefined, content: string, seconds: number): string {
   return JSON.stringify({ nickname: nickname || '用户', content, time: seconds })
@@ -38,11 +32,9 @@ export function readContent(content: string): { name: string; message: string; p
 }
 
 export type Received =
-  | { kind: 'ignored' }
-  | { kind: 'duplicate'; message: string }
-  | { kind: 'added'; list: DanmakuEntry[]; entry: DanmakuEntry; plain: boolean }
+  { kind: 'ignored' } | { kind: 'duplicate'; message: string } | { kind: 'added'; entry: DanmakuEntry; plain: boolean }
 
-/** A group message event's data turned into the next list, or why it adds nothing. */
+/** A group message event's data as the entry to add after `list`, or why it adds nothing. */
 export function receiveGroupMessage(list: readonly DanmakuEntry[], data: unknown, now: number): Received {
   if (!isJsonMap(data)) return { kind: 'ignored' }
   const senderId = data.senderId
@@ -59,7 +51,7 @@ export function receiveGroupMessage(list: readonly DanmakuEntry[], data: unknown
     return { kind: 'duplicate', message }
   }
   const entry: DanmakuEntry = { userId: senderId ?? '', username: name, message, timestamp: ts ?? now }
-  return { kind: 'added', list: appendCapped(list, entry), entry, plain }
+  return { kind: 'added', entry, plain }
 }
 
 /** The recent messages of a group as rows. One that is not a comment object is skipped: the rest still show. */

@@ -11,7 +11,6 @@ const WATCHING = {
   isBlocked: false,
   isHidden: false,
   mine: { bigShotId: '7', nickname: '小明' },
-  danmaku: [],
   startTime: 1_000,
 } as Partial<LiveRoomState>
 
@@ -28,6 +27,7 @@ function harness(over: Partial<LiveChatSendDeps> = {}, state: Partial<LiveRoomSt
     isInGroup: () => true,
     state: () => s,
     set: (patch) => void (s = { ...s, ...patch }),
+    addOwn: () => undefined,
     isShown: () => true,
     isClosed: () => false,
     ui: { toast: (t) => void toasts.push(t), afterFrame: (fn) => fn(), scrollToEnd: () => undefined },

@@ -1,4 +1,4 @@
-import { appendCapped, danmakuMessageText, sendFailureText, sendGate } from './danmaku'
+import { danmakuMessageText, sendFailureText, sendGate, type DanmakuEntry } from './danmaku'
 import { imProcessState } from './liveIm'
 import type { LiveRoomState, LiveRoomUi } from './liveRoomTypes'
 
@@ -12,6 +12,8 @@ export interface LiveChatSendDeps {
   /** The room's state, and its only way to change it. */
   state(): LiveRoomState
   set(patch: Partial<LiveRoomState>): void
+  /** Shows a comment in the own list only. */
+  addOwn(entry: DanmakuEntry): void
   isShown(): boolean
   isClosed(): boolean
   ui: Pick<LiveRoomUi, 'toast' | 'afterFrame' | 'scrollToEnd'>
@@ -56,15 +58,13 @@ export class LiveChatSend {
       const now = deps.state()
       if (now.isHidden) {
         const mine = now.mine
-        deps.set({
-          danmaku: appendCapped(now.danmaku, {
-            userId: mine?.bigShotId ?? '',
-            username: mine?.nickname || '我',
-            message: text,
-            timestamp: deps.now(),
-          }),
-          input: '',
+        deps.addOwn({
+          userId: mine?.bigShotId ?? '',
+          username: mine?.nickname || '我',
+          message: text,
+          timestamp: deps.now(),
         })
+        deps.set({ input: '' })
         deps.ui.afterFrame(() => deps.ui.scrollToEnd())
         return
       }

@@ -128,7 +128,8 @@ export class LiveIm {
   private onEvent(e: ImEvent): void {
     const { deps } = this
     if (this.disposed) return
-    deps.log('收到 IM 事件: ' + e.type)
+    // Group messages can come by the hundred a second; the room writes a summary of them instead.
+    if (e.type !== 'group_message_received') deps.log('收到 IM 事件: ' + e.type)
     switch (e.type) {
       case 'group_message_received':
         deps.onGroupMessage(e.data)

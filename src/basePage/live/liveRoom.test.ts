@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ImEvent } from '../../platform/aliyunIm'
 import type { LivePlayer } from '../../platform/livePlayer'
 import type { LivePusher } from '../../platform/livePusher'
 import type { EventStreamLike } from './liveEventStream'
@@ -63,10 +64,14 @@ function setup(
     limit?: JsonMap
     startLive?: () => Promise<JsonMap>
     muted?: boolean
+    /** Frames run only when the test runs them. */
+    frames?: (() => void)[]
+    log?: string[]
   } = {},
 ) {
   const calls: string[] = []
   const toasts: string[] = []
+  let imListener: ((e: ImEvent) => void) | null = null
   const live = { id: '42', userId: 42, liveStatus: 0, ...opts.live }
   const countdown = { release: () => undefined as void }
   const source: EventStreamLike = { connect: async () => undefined, close: () => undefined }
@@ -93,7 +98,11 @@ function setup(
     requestPermission: async (p) => (calls.push('permission:' + p), 'granted'),
     createPusher: () => fakePusher(calls),
     createPlayer: () => fakePlayer(calls),
-    im: { ...im, sendMessage: async (content) => (calls.push('send:' + content), 'm') },
+    im: {
+      ...im,
+      sendMessage: async (content) => (calls.push('send:' + content), 'm'),
+      onEvent: (l) => ((imListener = l), () => undefined),
+    },
     keepScreenOn: (on) => void calls.push('keepScreenOn:' + on),
     ui: {
       toast: (t) => void toasts.push(t),
@@ -110,6 +119,7 @@ function setup(
       blurInput: () => undefined,
       scrollToEnd: () => undefined,
       afterFrame: (fn) => fn(),
+      nextFrame: opts.frames ? (fn) => void opts.frames!.push(fn) : (fn) => fn(),
     },
     isShown: () => true,
     now: () => Date.now(),
@@ -120,10 +130,11 @@ function setup(
       clearInterval: (h) => clearInterval(h as number),
     },
     random: () => 0.5,
-    log: () => undefined,
+    log: (line) => void opts.log?.push(line),
   }
   const room = new LiveRoom(deps)
-  return { room, calls, toasts, countdown, live }
+  const groupMessage = (data: unknown) => imListener?.({ type: 'group_message_received', data })
+  return { room, calls, toasts, countdown, live, groupMessage }
 }
 
 beforeEach(() => {
@@ -267,7 +278,51 @@ describe('live room', () => {
       counts.push(room.state.onlineCount)
     }
     expect(counts).toEqual([6, 6, 6, 5, 5])
-    expect(room.state.danmaku.map((d) => d.username + ':' + d.message)).toEqual(['A: 进入直播间', 'A: 进入直播间'])
+    expect(room.comments.state.rows.map((d) => d.username + ':' + d.message)).toEqual([
+      'A: 进入直播间',
+      'A: 进入直播间',
+    ])
+  })
+
+  it('a flood within one frame changes the room once and the list once, and writes one summary line', async () => {
+    const frames: (() => void)[] = []
+    const log: string[] = []
+    const { room, groupMessage } = setup({
+      profile: { bigShotId: '7' },
+      live: { liveStatus: 1, onlineCount: 5 },
+      frames,
+      log,
+    })
+    const init = room.init()
+    await vi.advanceTimersByTimeAsync(0)
+    await init
+    frames.splice(0).forEach((f) => f())
+    let roomChanges = 0
+    let listChanges = 0
+    room.addListener(() => roomChanges++)
+    room.comments.addListener(() => listChanges++)
+    const linesBefore = log.length
+    const user = (type: string, nickname: string) =>
+      room.handleEvent(JSON.stringify({ type, liveId: '42', user: { user: { nickname } } }))
+    for (let i = 0; i < 300; i++) {
+      groupMessage({ senderId: 'p', content: JSON.stringify({ nickname: '观众', content: '消息' + i }), timestamp: i })
+      if (i % 10 === 0) user('USER_JOIN', 'v' + (i % 30))
+    }
+    expect([roomChanges, listChanges]).toEqual([0, 0])
+    frames.splice(0).forEach((f) => f())
+    expect([roomChanges, listChanges]).toEqual([1, 1])
+    expect(room.comments.state.rows.at(-1)?.message).toBe('消息299')
+    expect(room.comments.state.rows).toHaveLength(100)
+    expect(room.state.onlineCount).toBe(5 + 3)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(log.slice(linesBefore)).toEqual(['收到 IM 弹幕: 弹幕 300 条，进场 30 条'])
+
+    // A leave before the frame still finds the join it follows.
+    user('USER_JOIN', 'v40')
+    user('USER_LEAVE', 'v40')
+    frames.splice(0).forEach((f) => f())
+    expect(room.state.onlineCount).toBe(5 + 3)
+    expect(room.state.viewerNames).toEqual(['v0', 'v10', 'v20'])
   })
 
   it('closing the page during the set-up releases what the set-up makes later', async () => {
@@ -320,7 +375,7 @@ describe('live room', () => {
         'send:{"nickname":"用户","content":"hello","time":0}',
       ])
       expect(room.state.input).toBe('')
-      expect(room.state.danmaku).toEqual([])
+      expect(room.comments.state.rows).toEqual([])
     })
 
     it('a hidden user sees the comment alone, named "我", and nothing goes to the group', async () => {
@@ -328,7 +383,7 @@ describe('live room', () => {
       room.handleEvent(JSON.stringify({ type: 'HIDDEN', liveId: '42' }))
       room.setInput('secret')
       await room.send()
-      expect(room.state.danmaku.map((d) => d.username + ': ' + d.message)).toEqual(['我: secret'])
+      expect(room.comments.state.rows.map((d) => d.username + ': ' + d.message)).toEqual(['我: secret'])
       expect(calls.some((c) => c.startsWith('send:'))).toBe(false)
     })
 

@@ -1,8 +1,9 @@
 import { StateNotifier } from '../../foundation/StateNotifier'
 import type { LivePlayer } from '../../platform/livePlayer'
 import { isJsonMap } from '../../util/model/ModelRead'
-import { appendCapped, DANMAKU_CAP, historyEntries, receiveGroupMessage } from './danmaku'
+import { historyEntries } from './danmaku'
 import { LiveChatSend } from './liveChatSend'
+import { LiveComments } from './liveComments'
 import { liveEventOf, type LiveEvent } from './liveEvents'
 import { LiveEventStream } from './liveEventStream'
 import { dateTimeText, parseDateTime, parseDateTimeStrict, playerStrategy, type Quality } from './liveFormat'
@@ -38,7 +39,6 @@ const INITIAL: LiveRoomState = {
   liveStartTime: null,
   liveDuration: null,
   elapsed: null,
-  danmaku: [],
   input: '',
   starting: false,
   cartCache: null,
@@ -54,6 +54,10 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
   private statusTimer: unknown = null
   private stopArmed = true
   private userScrolledAway = false
+  /** Viewers who joined since the last frame; counted in the frame that shows their notices. */
+  private joins: string[] = []
+  /** The bullet comments: a notifier of their own, so a new row redraws the list alone. */
+  readonly comments: LiveComments
   readonly im: LiveIm
   readonly events: LiveEventStream
   private readonly media: LiveHostMedia
@@ -62,6 +66,15 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
   constructor(private readonly deps: LiveRoomDeps) {
     super(INITIAL)
     const shown = () => this.shown()
+    this.comments = new LiveComments({
+      nextFrame: (fn) => deps.ui.nextFrame(fn),
+      beforeApply: () => this.countJoins(),
+      afterApply: (messages) => {
+        if (messages && !this.userScrolledAway) deps.ui.afterFrame(() => deps.ui.scrollToEnd())
+      },
+      timers: deps.timers,
+      log: deps.log,
+    })
     this.im = new LiveIm({
       bridge: deps.im,
       getImToken: (role) => deps.getImToken(role),
@@ -103,6 +116,7 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
       isInGroup: () => this.im.isInGroup,
       state: () => this.state,
       set: (patch) => this.set(patch),
+      addOwn: (entry) => this.comments.addOwn(entry),
       isShown: shown,
       isClosed: () => this.isDisposed,
       ui: deps.ui,
@@ -284,7 +298,9 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
    * now, then the chat group (the host creates it first) and the event stream. False once the room has closed.
    */
   private async enterRoom(createGroup: boolean): Promise<boolean> {
-    this.set({ viewerNames: [], liveStartTime: this.deps.now(), danmaku: [] })
+    this.joins = []
+    this.comments.clear()
+    this.set({ viewerNames: [], liveStartTime: this.deps.now() })
     await this.im.login()
     if (this.isDisposed) return false
     if (createGroup) {
@@ -326,6 +342,7 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
       const d = await deps.getLiveDetail(deps.liveId)
       if (this.isDisposed) return
       const data = isJsonMap(d.data) ? d.data : null
+      this.countJoins()
       if (typeof data?.onlineCount === 'number') this.set({ onlineCount: data.onlineCount })
       if (data?.liveStatus === 2 && this.s.isStreaming) {
         deps.log('------后台：停止直播-----' + String(data.liveStatus))
@@ -345,6 +362,8 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
     const liveData = this.s.liveData
     if (this.statusTimer !== null) deps.timers.clearInterval(this.statusTimer)
     this.statusTimer = null
+    this.joins = []
+    this.comments.clear()
     this.set({
       liveDuration: this.s.liveStartTime !== null ? now - this.s.liveStartTime : this.s.liveDuration,
       endTime: now,
@@ -353,7 +372,6 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
       viewerNames: [],
       onlineCount: 0,
       isLiveEnded: true,
-      danmaku: [],
     })
     deps.keepScreenOn(false)
     try {
@@ -384,6 +402,8 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
       const data = isJsonMap(d.data) ? d.data : null
       if (!data) throw new TypeError('直播详情缺少数据')
       this.stopArmed = true
+      this.joins = []
+      this.comments.clear()
       this.set({
         liveData: data,
         scheduledStartTime: parseDateTime(data.scheduledStartTime),
@@ -395,7 +415,6 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
         commentOpen: openSwitch(data.commentOpen),
         isLiveEnded: false,
         onlineCount: typeof data.onlineCount === 'number' ? data.onlineCount : this.s.onlineCount,
-        danmaku: [],
       })
       if (!this.player) throw new Error('播放器未初始化')
       this.player.stop()
@@ -429,8 +448,11 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
       return
     }
     if (!ev || this.isDisposed) return
-    this.deps.log('---------- ' + ev.type)
+    // Viewers come and go by the thousand: the comment summary counts them instead of a line each.
+    if (ev.type !== 'USER_JOIN' && ev.type !== 'USER_LEAVE') this.deps.log('---------- ' + ev.type)
     try {
+      // Joins waiting for their frame count before anything else reads or sets the viewers.
+      if (ev.type !== 'USER_JOIN') this.countJoins()
       this.apply(ev)
     } catch (e) {
       this.deps.log('Error handling SSE message: ' + String(e))
@@ -473,12 +495,8 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
         if (name === undefined) return
         if (ev.blocked && name === s.mine?.nickname) deps.ui.afterFrame(() => deps.ui.blacklistDialog())
         if (!s.isStreaming) return
-        const seen = s.viewerNames.includes(name)
-        this.set({
-          viewerNames: seen ? s.viewerNames : [...s.viewerNames, name],
-          onlineCount: seen ? s.onlineCount : s.onlineCount + 1,
-          danmaku: appendCapped(s.danmaku, { username: name, message: ' 进入直播间' }),
-        })
+        this.joins.push(name)
+        this.comments.joined(name)
         return
       }
       case 'USER_LEAVE': {
@@ -516,28 +534,34 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
     }
   }
 
+  /** The viewers who joined since the last frame, added to the list and the count in one change. */
+  private countJoins(): void {
+    if (this.joins.length === 0) return
+    const names = this.s.viewerNames
+    const known = new Set(names)
+    const added: string[] = []
+    for (const name of this.joins) {
+      if (known.has(name)) continue
+      known.add(name)
+      added.push(name)
+    }
+    this.joins = []
+    if (added.length > 0)
+      this.set({ viewerNames: [...names, ...added], onlineCount: this.s.onlineCount + added.length })
+  }
+
   private onGroupMessage(data: unknown): void {
-    const { deps } = this
     try {
-      const r = receiveGroupMessage(this.s.danmaku, data, deps.now())
-      if (r.kind === 'ignored') return
-      if (r.kind === 'duplicate') {
-        deps.log('跳过重复消息')
-        return
-      }
-      if (r.plain) deps.log('弹幕消息解析失败，使用旧格式')
-      this.set({ danmaku: r.list })
-      if (!this.userScrolledAway) deps.ui.afterFrame(() => deps.ui.scrollToEnd())
-      deps.log('收到 IM 弹幕: [' + r.entry.username + '], 发送者: ' + r.entry.userId)
+      this.comments.receive(data, this.deps.now())
     } catch (e) {
-      deps.log('处理 IM 弹幕失败: ' + String(e))
+      this.deps.log('处理 IM 弹幕失败: ' + String(e))
     }
   }
 
   private onHistory(list: JsonMap[]): void {
     try {
       const entries = historyEntries(list)
-      this.set({ danmaku: entries.slice(-DANMAKU_CAP) })
+      this.comments.replace(entries)
       this.deps.log('加载历史消息: ' + entries.length + ' 条')
     } catch (e) {
       this.deps.log('加载历史消息失败: ' + String(e))
@@ -615,6 +639,7 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
     const { deps } = this
     // Closed first: whatever the releases below set off finds the room gone.
     super.dispose()
+    this.comments.dispose()
     this.media.release(this.s.isHost)
     this.player?.release()
     this.im.dispose(!this.s.isHost && this.player !== null)

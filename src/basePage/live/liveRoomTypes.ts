@@ -1,7 +1,6 @@
 import type { LivePlayer } from '../../platform/livePlayer'
 import type { LivePusher } from '../../platform/livePusher'
 import type { JsonMap } from '../../util/model/ModelRead'
-import type { DanmakuEntry } from './danmaku'
 import type { EventStreamLike, Timers } from './liveEventStream'
 import type { ImBridge } from './liveIm'
 import type { Quality } from './liveFormat'
@@ -33,7 +32,10 @@ export interface LiveRoomUi {
   popToFirst(): void
   blurInput(): void
   scrollToEnd(): void
+  /** After the next frame has been drawn. */
   afterFrame(fn: () => void): void
+  /** Before the next frame is drawn. */
+  nextFrame(fn: () => void): void
 }
 
 export interface LiveRoomDeps {
@@ -96,7 +98,6 @@ export interface LiveRoomState {
   readonly liveStartTime: number | null
   readonly liveDuration: number | null
   readonly elapsed: number | null
-  readonly danmaku: readonly DanmakuEntry[]
   readonly input: string
   /** The host's start runs (countdown included); the start button does nothing meanwhile. */
   readonly starting: boolean
