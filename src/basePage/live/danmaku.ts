@@ -83,6 +83,9 @@ export function historyEntries(messages: readonly JsonMap[]): DanmakuEntry[] {
 export function sendFailureText(e: unknown): string {
   const code = (e as { code?: unknown } | null)?.code
   if (code === '-1' || code === -1) return '发送失败，请检查网络连接'
+  // The group's own refusal, also when the room's checks before sending let it through.
+  if (code === '430') return '您已被禁言，无法发送弹幕'
+  if (code === '431') return '您已被加入黑名单，无法发送弹幕'
   return '发送失败: ' + (e instanceof Error ? e.message : String(e))
 }
 

@@ -65,6 +65,16 @@ describe('LiveChatSend', () => {
       { sendMessage: async () => Promise.reject(new ImBridgeError('-1', 'network error')) },
       '发送失败，请检查网络连接',
     ],
+    [
+      'a send the group refuses as muted',
+      { sendMessage: async () => Promise.reject(new ImBridgeError('430', 'user muted')) },
+      '您已被禁言，无法发送弹幕',
+    ],
+    [
+      'a send the group refuses as banned',
+      { sendMessage: async () => Promise.reject(new ImBridgeError('431', 'user banned')) },
+      '您已被加入黑名单，无法发送弹幕',
+    ],
   ])('%s is toasted and keeps the text', async (_name, over, toast) => {
     const h = harness(over)
     await h.chat.send()
