@@ -40,4 +40,50 @@ export function firstScreenChunks(dir) {
   })
 }
 
+/**
+ * The chunks index.html preloads beside the first screen's (start-up code behind a dynamic import, fetched at once).
+ * @returns {Chunk[]}
+ */
+export function preloadedChunks(dir, chunks = firstScreenChunks(dir)) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const own = new Set(chunks.map((c) => c.file))
+  const files = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
+  return files
+    .filter((f) => !own.has(f))
+    .map((file) => {
+      const data = readFileSync(join(dir, file))
+      return { file, name: file, bytes: data.length, gzipBytes: gzipSync(data).length }
+    })
+}
+
+/**
+ * What the first screen's bytes are made of: each source file, and each package as one line, with its share of its
+ * chunk's gzip size, largest first. Read from `<dir>/.vite/modules.json` (each module minified and packed alone);
+ * null when the build has no such file.
+ * @returns {{ name: string, gzipBytes: number }[] | null}
+ */
+export function firstScreenModules(dir, chunks = firstScreenChunks(dir)) {
+  const path = join(dir, '.vite', 'modules.json')
+  if (!existsSync(path)) return null
+  const byChunk = JSON.parse(readFileSync(path, 'utf8'))
+  const parts = new Map()
+  for (const c of chunks) {
+    const modules = Object.entries(byChunk[c.file] ?? {})
+    const alone = modules.reduce((sum, [, n]) => sum + n, 0)
+    for (const [id, n] of modules) {
+      const name = sourceName(id)
+      parts.set(name, (parts.get(name) ?? 0) + (alone ? (n / alone) * c.gzipBytes : 0))
+    }
+  }
+  return [...parts].map(([name, gzipBytes]) => ({ name, gzipBytes })).sort((a, b) => b.gzipBytes - a.gzipBytes)
+}
+
+/** A package's modules count as the package ("react-dom", "@capacitor/core"); the app's own files by their path. */
+function sourceName(id) {
+  const at = id.lastIndexOf('node_modules/')
+  if (at < 0) return id
+  const [scope, name] = id.slice(at + 'node_modules/'.length).split('/')
+  return scope.startsWith('@') ? `${scope}/${name}` : scope
+}
+
 export const kib = (bytes) => (bytes / 1024).toFixed(1)
