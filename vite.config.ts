@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { defineConfig, minifySync, type HtmlTagDescriptor, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 
 // Chunks every start in a browser loads right after the entry runs: the explore pager, the browser forms of the
@@ -49,13 +51,59 @@ function preloadStartChunks(): Plugin {
   }
 }
 
+// The HTTP client picks its XMLHttpRequest adapter, which every WebView has, before its fetch one; a release build
+// leaves the fetch adapter out, so the first screen does not carry code that never runs.
+function withoutFetchAdapter(): Plugin {
+  const stub = '\0axios-fetch-adapter'
+  return {
+    name: 'vx-without-fetch-adapter',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer?.replaceAll('\\', '/').endsWith('/axios/lib/adapters/adapters.js'))
+        return stub
+    },
+    load(id) {
+      if (id === stub)
+        return 'export const getFetch = () => false\nexport const isFetchAdapter = () => false\nexport default false\n'
+    },
+  }
+}
+
+// Each chunk's modules with their minified gzip sizes, so the size check can say what a chunk's bytes are made of.
+// A module packed alone compresses worse than inside its chunk: the check reads these as shares, not as bytes.
+function moduleSizes(): Plugin {
+  return {
+    name: 'vx-module-sizes',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, Record<string, number>> = {}
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
+        const sizes: Record<string, number> = {}
+        for (const [id, m] of Object.entries(c.modules)) {
+          if (!m.code) continue
+          const min = minifySync(id.replace(/\?.*$/, '').replace(/\.[cm]?[jt]sx?$/, '') + '.js', m.code)
+          sizes[id.startsWith('\0') ? id.slice(1) : relative(process.cwd(), id)] = gzipSync(
+            min.errors.length ? m.code : min.code,
+          ).length
+        }
+        chunks[c.fileName] = sizes
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(chunks) })
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStartChunks()],
+  plugins: [react(), withoutFetchAdapter(), preloadStartChunks(), moduleSizes()],
   // Only VITE_-prefixed keys and the app's own setting names reach the bundle.
   envPrefix: ['VITE_', 'BASE_', 'VX_'],
   build: {
     target: 'chrome100',
     chunkSizeWarningLimit: 700,
+    // Every WebView of the target has modulepreload.
+    modulePreload: { polyfill: false },
     // The size budget and the release check read the chunk graph from here (.vite/manifest.json).
     manifest: true,
     // Capacitor copies `dist` into the Android project, so no build lands there by default: only
