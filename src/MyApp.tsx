@@ -10,11 +10,8 @@ import {
 } from './router'
 import { OverlayHost } from './widget/OverlayHost'
 import { MainNavigation } from './basePage/MainNavigation'
-import { HomePage } from './basePage/HomePage'
 import { ExplorePage } from './basePage/explore/ExplorePage'
-import { LessonPage } from './basePage/lesson/LessonPage'
-import { MyPage } from './basePage/mine/MyPage'
-import { UmengService } from './service/UmengService'
+import { HomeTab, LessonTab, MineTab } from './basePage/tabPages'
 import { useCommonModel } from './util/CommonModel'
 import { VxCache } from './util/db/VxCache'
 import { pageBuilder } from './util/pages'
@@ -31,11 +28,11 @@ export interface MyAppProps {
 export const routeTable: RouteTable = {
   [RouteNames.shell]: () => <MainNavigation />,
   [RouteNames.login]: pageBuilder('LoginPageMain', {}),
-  [RouteNames.experts]: () => <HomePage />,
+  [RouteNames.experts]: () => <HomeTab />,
   [RouteNames.explore]: () => <ExplorePage />,
   [RouteNames.ai]: pageBuilder('AiPage', {}),
-  [RouteNames.lessons]: () => <LessonPage />,
-  [RouteNames.mine]: () => <MyPage />,
+  [RouteNames.lessons]: () => <LessonTab />,
+  [RouteNames.mine]: () => <MineTab />,
   [RouteNames.exploreInfo]: pageBuilder('InfoPage', { showBottomNav: true }),
   [RouteNames.editPhone]: pageBuilder('Editphonepage', {}),
   [RouteNames.editNewPhone]: pageBuilder('Editnewphonepage', {}),
@@ -61,7 +58,10 @@ export function MyApp({ navigatorObserver }: MyAppProps) {
     if (!model.isAgreed || model.isUmengInitialized) return
     addPostFrameCallback(() => {
       if (!mounted.current) return
-      void UmengService.initUmengSdk().then(() => model.setUmengInitialized())
+      // The SDKs start after the first frame, so their code is not on the start-up path.
+      void import('./service/UmengService')
+        .then(({ UmengService }) => UmengService.initUmengSdk())
+        .then(() => model.setUmengInitialized())
     })
   })
   useEffect(() => {

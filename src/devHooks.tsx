@@ -30,6 +30,8 @@ type UncaughtKind = 'plain' | 'vxError' | 'needLogin' | 'rejection'
 
 export function installDevHooks(model: CommonModel): void {
   const w = window as unknown as Record<string, unknown>
+  // The SDK sandboxes open to the journeys: the browser layers read and record under this object.
+  w.__vxPlatform ??= {}
   w.__vx = {
     model,
     rootNavigator,

@@ -162,7 +162,9 @@ describe('the shell', () => {
     const { model } = mountShell()
     const bar = screen.getByRole('tablist')
     expect(bar).toHaveAttribute('data-current-index', '2')
-    for (let i = 0; i < 4; i++) expect(screen.getByTestId(`tab-page-${i}`)).toBeInTheDocument()
+    // The hidden tabs' code loads on demand; each stands in with the list spinner until it is in.
+    expect(screen.getByTestId('experts-tab-loading')).toContainElement(screen.getAllByLabelText('加载中')[0])
+    for (let i = 0; i < 4; i++) expect(await screen.findByTestId(`tab-page-${i}`)).toBeInTheDocument()
     expect(screen.getByTestId('tab-page-0').parentElement).not.toBeVisible()
     await waitFor(() => expect(bar).toHaveAttribute('data-current-index', '1'))
     expect(logs).toContain('切换到页面: 1')

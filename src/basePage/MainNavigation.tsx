@@ -6,9 +6,7 @@ import { useCommonModel, type CommonModel } from '../util/CommonModel'
 import { showDefaultToast } from '../util/toast/VxToast'
 import { initAgreementDialog } from './agreementGate'
 import { ExplorePage } from './explore/ExplorePage'
-import { LessonPage } from './lesson/LessonPage'
-import { MyPage } from './mine/MyPage'
-import { HomePage } from './HomePage'
+import { HomeTab, LessonTab, MineTab } from './tabPages'
 import { openPage } from '../util/pages'
 import './MainNavigation.css'
 
@@ -76,7 +74,7 @@ export function refreshOnResume(model: CommonModel, state: AppLifecycleState): b
 }
 
 function createTabPages() {
-  return [<HomePage key="0" />, <ExplorePage key="1" />, <LessonPage key="2" />, <MyPage key="3" />]
+  return [<HomeTab key="0" />, <ExplorePage key="1" />, <LessonTab key="2" />, <MineTab key="3" />]
 }
 
 /** The four-tab shell at "/": all four tab pages stay mounted, the shown one follows `CommonModel`. */

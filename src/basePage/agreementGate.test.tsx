@@ -50,7 +50,11 @@ async function start(stored: Record<string, string> = {}) {
   )
   // The gate runs after the shell's first frame, with the switch to the explore tab.
   await waitFor(() => expect(screen.getByRole('tablist')).toHaveAttribute('data-current-index', '1'))
-  await act(nextTask)
+  // The dialog's code loads when the gate needs it: once it is in, the gate has pushed or passed.
+  await act(async () => {
+    await import('../widget/AgreementDialogWidget')
+    await nextTask()
+  })
   return { model, nav, view }
 }
 

@@ -1,13 +1,9 @@
 import { createElement } from 'react'
 import { exitApp } from '../platform/app'
 import { rootNavigator, type Navigator } from '../router'
-import { UmengService } from '../service/UmengService'
 import type { CommonModel } from '../util/CommonModel'
 import { VxCache } from '../util/db/VxCache'
-import { AGREEMENT_ROUTE, AgreementDialogWidget, SECOND_CONFIRM_ROUTE } from '../widget/AgreementDialogWidget'
 import { StoreKeys } from '../util/db/StoreKeys'
-
-const GATE_ROUTES = [AGREEMENT_ROUTE, SECOND_CONFIRM_ROUTE]
 
 /** The stored "user_agreed_first": only an explicit false skips the gate (absent, true, or unreadable show it). */
 export function shouldShowAgreement(agreedFirst: boolean | null): boolean {
@@ -22,6 +18,7 @@ async function onAgree(model: CommonModel): Promise<void> {
   await cache.flush()
   // Rebuilds the root, whose own start after the next frame waits for the one below.
   model.setAgreed()
+  const { UmengService } = await import('../service/UmengService')
   await UmengService.initUmengSdk()
 }
 
@@ -39,8 +36,11 @@ async function onDisagree(): Promise<void> {
  */
 export async function initAgreementDialog(model: CommonModel, nav: Navigator = rootNavigator): Promise<void> {
   if (!shouldShowAgreement(VxCache.getInstance().getBool(StoreKeys.userAgreedFirst))) return
+  // Only a first start shows the dialog: its code stays off every other start's path.
+  const { AGREEMENT_ROUTE, AgreementDialogWidget, SECOND_CONFIRM_ROUTE } =
+    await import('../widget/AgreementDialogWidget')
   // A second shell (after a login) finds the gate already up.
-  if (nav.routes.some((r) => r.name !== undefined && GATE_ROUTES.includes(r.name))) return
+  if (nav.routes.some((r) => r.name === AGREEMENT_ROUTE || r.name === SECOND_CONFIRM_ROUTE)) return
   nav.pushRoute(
     () =>
       createElement(AgreementDialogWidget, {

@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { OneTap } from '../platform/oneTap'
 import { onDeviceToken, UmengPush } from '../platform/push'
 import { UmengAnalytics } from '../platform/umeng'
-import { isTestBuild, setting } from '../foundation/Settings'
+import { setting } from '../foundation/Settings'
 import { LoginService } from './LoginService'
 
 /** The store channel the SDKs report; fixed for every build. */
@@ -100,10 +100,4 @@ export class UmengService {
     LoginService.setDeviceTokenRefresh(null)
     await (await listener)?.remove()
   }
-}
-
-// Test builds open the SDK sandboxes to the journeys: the browser layers read and record under this object.
-if (isTestBuild() && typeof window !== 'undefined') {
-  const w = window as unknown as { __vxPlatform?: Record<string, unknown> }
-  w.__vxPlatform ??= {}
 }

@@ -1,4 +1,4 @@
-import { HomeModel } from '../../model'
+import { HomeModel } from '../../model/BigShotModal'
 import { type VxEnvelope, Vxnet } from '../core/Vxnet'
 import { BigShotFollow, HomeRequest } from '../request'
 
