@@ -9,7 +9,7 @@ test('courseware: the card, opening pauses the video, page 1 first, later pages 
 }) => {
   let downloads = 0
   page.on('request', (r) => {
-    if (r.url().endsWith('/media/docs/courseware.pdf')) downloads++
+    if (new URL(r.url()).pathname.endsWith('/docs/courseware.pdf')) downloads++
   })
   await openCatalogue(page, '量化交易直播课', '1002')
   await page.getByTestId('chapter-entry').filter({ hasText: '第 1 场直播' }).click()
@@ -44,7 +44,7 @@ test('courseware: the card, opening pauses the video, page 1 first, later pages 
 })
 
 test('courseware: a document that cannot be downloaded says so in Chinese', async ({ page }) => {
-  await page.route(/\/media\/docs\/courseware\.pdf$/, (route) => route.fulfill({ status: 500, body: 'x' }))
+  await page.route(/\/docs\/courseware\.pdf\?/, (route) => route.fulfill({ status: 500, body: 'x' }))
   await openCatalogue(page, '量化交易直播课', '1002')
   await page.getByTestId('chapter-entry').filter({ hasText: '第 1 场直播' }).click()
   await page.getByRole('tab', { name: '课件' }).click()

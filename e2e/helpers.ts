@@ -88,6 +88,33 @@ export async function devSession(page: Page, userId?: string): Promise<string> {
   return ((await res.json()) as { data: { access_token: string } }).data.access_token
 }
 
+/** Buys a course's first right for a seeded user through the backend, as a finished payment would. */
+export async function buyCourse(page: Page, userId: string, courseId: string): Promise<void> {
+  const headers = { Authorization: 'Bearer ' + (await devSession(page, userId)) }
+  const detail = await (await page.request.get(`${API}/app/course/findCourseDetail/${courseId}`)).json()
+  const rights = detail.data.rightsList[0] as { id: string; price: string }
+  const order = await (
+    await page.request.post(`${API}/app/order/submit`, {
+      headers,
+      data: {
+        itemId: courseId,
+        rightsId: rights.id,
+        quantity: 1,
+        payAmount: rights.price,
+        channel: 'APP',
+        payScene: 'APP',
+      },
+    })
+  ).json()
+  const { id: orderId, orderNo } = order.data as { id: number; orderNo: string }
+  await page.request.post(`${API}/app/payment/gotoAppPay`, {
+    headers,
+    data: { orderId, orderNo, money: rights.price, paymentMode: 1, payScene: 'APP', payChannel: 'APP', payNo: '' },
+  })
+  const paid = await (await page.request.post(`${API}/__sandbox/pay`, { data: { orderNo, outcome: 'success' } })).json()
+  if (paid.data?.status !== 1) throw new Error(`course ${courseId} was not bought: ${JSON.stringify(paid)}`)
+}
+
 /**
  * Opens the app signed in as a seeded user (the learner 1001 unless told) and answers the session token. The token
  * is stored before the first load only, so a reload keeps what the app stored since. `platformHooks` makes

@@ -71,7 +71,7 @@ test('chapter player: HLS and MP4 chapters, controls, the end, switching, full s
 
   // Switching to the MP4 chapter: one element, a new player, the file played natively.
   await page.getByTestId('play-catalogue').getByTestId('chapter-entry').filter({ hasText: '第 2 节' }).click()
-  await expect.poll(async () => (await video(page)).src).toMatch(/\/media\/v3\.mp4$/)
+  await expect.poll(async () => (await video(page)).src).toMatch(/\/media\/paid\/v3\.mp4\?expires=\d+&sign=/)
   await expect.poll(async () => (await video(page)).frame).toBe(true)
   const mp4 = await video(page)
   expect(mp4.count).toBe(1)

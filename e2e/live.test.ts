@@ -1,7 +1,16 @@
 import type { Browser, Page } from '@playwright/test'
 import config from '../playwright.config'
 import { API, expect, test } from './fixtures'
-import { consoleLines, devGet, requestLog, startSignedIn, toast, evalHooks, type TestWindow } from './helpers'
+import {
+  buyCourse,
+  consoleLines,
+  devGet,
+  requestLog,
+  startSignedIn,
+  toast,
+  evalHooks,
+  type TestWindow,
+} from './helpers'
 
 /** How many 3-2-1 overlays appeared. */
 type Counted = TestWindow & { __countdowns: number }
@@ -73,6 +82,8 @@ test('two viewers of a running live chat; every line shows once on both screens,
   test.setTimeout(60_000)
   await openRoom(page, '1001', '8004')
   const other = await secondPage(browser)
+  // Only buyers of the live's course may watch it.
+  await buyCourse(other, '1002', '3008')
   await openRoom(other, '1002', '8004')
   for (const p of [page, other]) {
     await expect(p.getByPlaceholder('发送弹幕...')).toBeVisible()
@@ -137,6 +148,7 @@ test('a host broadcasts: preview, one start for two taps, the audience joins, an
 }) => {
   test.setTimeout(90_000)
   const viewer = await secondPage(browser)
+  await buyCourse(viewer, '1001', '3007')
   await openRoom(viewer, '1001', '8002')
   await expect(viewer.getByText('主播还没来，请耐心等待')).toBeVisible()
   await expect(viewer.getByText(/^开始时间：/)).toBeVisible()

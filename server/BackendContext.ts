@@ -1,3 +1,4 @@
+import type { MediaSigner } from './mediaSigning.ts'
 import type { ServerState } from './ServerState.ts'
 
 export type BackendMode = 'dev' | 'test' | 'prod'
@@ -22,6 +23,8 @@ export interface BackendContext {
   quiet: boolean
   /** Where the app runs (see defaultAppOrigins). */
   appOrigins: readonly string[]
+  /** Signs the paid media addresses the API hands out, and checks them on the media routes. */
+  media: MediaSigner
 }
 
 /**

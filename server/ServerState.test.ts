@@ -66,7 +66,9 @@ describe('seed data', () => {
   it('points every media path and stored bullet-comment key at a committed file', () => {
     const paths = strings(seed).filter((s) => s.startsWith('/media/'))
     expect(paths.length).toBeGreaterThan(50)
-    for (const p of new Set(paths)) expect(existsSync(join(MEDIA, p.slice('/media/'.length))), p).toBe(true)
+    // Paid addresses serve the same committed samples.
+    const file = (p: string) => p.slice((p.startsWith('/media/paid/') ? '/media/paid/' : '/media/').length)
+    for (const p of new Set(paths)) expect(existsSync(join(MEDIA, file(p))), p).toBe(true)
     const keys = seed.courses
       .flatMap((c) => c.chapters.flatMap((ch) => ch.contents))
       .flatMap((e) => String((e.liveContent as { aliyunComment?: string } | null)?.aliyunComment ?? '').split(','))

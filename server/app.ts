@@ -13,6 +13,7 @@ import {
 } from './BackendContext.ts'
 import { installDevHooks, pathOf } from './devHooks.ts'
 import { ApiError, fail } from './envelope.ts'
+import { MediaSigner, mediaKeySetting } from './mediaSigning.ts'
 import { expandMedia, requestOrigin } from './mediaUrls.ts'
 import { aiDevRoutes, aiRoutes } from './routes/ai.ts'
 import { devRoutes } from './routes/dev.ts'
@@ -55,6 +56,8 @@ export interface BackendOptions {
   /** Filled with the listening origins by startBackend; routes read it for absolute URLs of other origins. */
   urls?: BackendUrls
   verifyOssRequest?: OssVerifier
+  /** Signs paid media addresses; the VX_MEDIA_KEY setting by default. */
+  mediaKey?: string
   /** Told of every route as it is registered; the route-walk test lists the API's routes with it. */
   onRoute?: (route: RouteOptions) => void
 }
@@ -64,15 +67,17 @@ const SERVER_DIR = import.meta.dirname
 function contextOf(opts: BackendOptions): BackendContext {
   const prefix = (opts.prefix ?? '').replace(/\/+$/, '')
   if (prefix && !/^\/[A-Za-z0-9._~/-]+$/.test(prefix)) throw new Error(`invalid API prefix: ${prefix}`)
+  const state = opts.state ?? new ServerState()
   return {
     mode: opts.mode ?? 'dev',
-    state: opts.state ?? new ServerState(),
+    state,
     prefix,
     urls: opts.urls ?? { api: '', h5: '', oss: '', ai: '' },
     uploadDir: opts.uploadDir ?? join(SERVER_DIR, 'data', 'uploads'),
     mediaDir: opts.mediaDir ?? join(SERVER_DIR, 'media'),
     quiet: opts.quiet ?? true,
     appOrigins: appOriginsOf(opts),
+    media: new MediaSigner(opts.mediaKey ?? mediaKeySetting(), () => state.now()),
   }
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { isSigned, PAID_MEDIA } from './mediaSigning.ts'
 
 /**
  * Keys whose values are media addresses. A value (or, for list keys, an element) that is a path below one of
@@ -32,17 +33,23 @@ export function requestOrigin(req: FastifyRequest, fallback: string): string {
 }
 
 function expandOne(v: unknown, origin: string): unknown {
-  return typeof v === 'string' && MEDIA_ROOTS.some((r) => v.startsWith(r)) ? origin + v : v
+  if (typeof v !== 'string') return v
+  // A paid address leaves only as a route that decided the caller may play it signed it.
+  if (v.startsWith(PAID_MEDIA) && !isSigned(v)) return ''
+  return MEDIA_ROOTS.some((r) => v.startsWith(r)) ? origin + v : v
 }
 
-/** A copy of `value` with media paths made absolute; the input (often live state) is never changed. */
+/**
+ * A copy of `value` with media paths made absolute and unsigned paid paths emptied (dropped from lists); the input
+ * (often live state) is never changed.
+ */
 export function expandMedia(value: unknown, origin: string): unknown {
   if (Array.isArray(value)) return value.map((v) => expandMedia(v, origin))
   if (value === null || typeof value !== 'object') return value
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value)) {
     if (MEDIA_KEYS.has(k)) {
-      out[k] = Array.isArray(v) ? v.map((x) => expandOne(x, origin)) : expandOne(v, origin)
+      out[k] = Array.isArray(v) ? v.map((x) => expandOne(x, origin)).filter((x) => x !== '') : expandOne(v, origin)
     } else {
       out[k] = expandMedia(v, origin)
     }
@@ -63,7 +70,7 @@ export function mediaPathOf(value: string): string | null {
       return null
     }
   }
-  if (!MEDIA_ROOTS.some((r) => path.startsWith(r))) return null
+  if (!MEDIA_ROOTS.some((r) => path.startsWith(r)) || path.startsWith(PAID_MEDIA)) return null
   const segments = path.split('/').slice(1)
   if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('%'))) return null
   return path

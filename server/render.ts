@@ -1,3 +1,5 @@
+import { mayPlayEntry } from './mediaAccess.ts'
+import type { MediaSigner } from './mediaSigning.ts'
 import type { ServerState } from './ServerState.ts'
 import type { ChapterRow, CourseRow, LiveRow, OrderRow, RightsRow, UserRow, VideoRow } from './state/rows.ts'
 import { maskPhone } from './state/texts.ts'
@@ -245,9 +247,15 @@ export function courseDetailJson(state: ServerState, c: CourseRow, me: string | 
   }
 }
 
-/** One catalogue chapter with the caller's buy flag. */
-export function chapterJson(state: ServerState, ch: ChapterRow, me: string | undefined) {
-  return { ...structuredClone(ch), buyFlag: state.orders.hasBought(me, ch.courseId) }
+/**
+ * One catalogue chapter with the caller's buy flag. Only entries the caller may play carry their media, signed; the
+ * others' paid addresses are left unsigned, which the API sends as empty texts.
+ */
+export function chapterJson(state: ServerState, ch: ChapterRow, me: string | undefined, media: MediaSigner) {
+  const contents = ch.contents.map((e) =>
+    mayPlayEntry(state, me, ch.courseId, e) ? media.signAll(e) : structuredClone(e),
+  )
+  return { ...structuredClone(ch), contents, buyFlag: state.orders.hasBought(me, ch.courseId) }
 }
 
 /** A bought course on the mine tab; its live broadcast's owner also under the "id"/"name" keys that list reads. */

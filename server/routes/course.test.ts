@@ -104,7 +104,7 @@ describe('course tab announcement and on-demand replays', () => {
     const info = await t.post('/__sandbox/vod/playInfo', { videoId: 'vod8003a', playAuth: auth.playAuth })
     expect(info.body).toMatchObject({
       code: 200,
-      data: { playUrl: expect.stringMatching(/\/media\/hls\/index\.m3u8$/) },
+      data: { playUrl: expect.stringMatching(/\/media\/paid\/hls\/index\.m3u8\?expires=\d+&sign=/) },
     })
     for (const [videoId, playAuth] of [
       ['vod8003a', 'forged'],

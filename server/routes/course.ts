@@ -20,7 +20,7 @@ function courseOrRights(state: ServerState, raw: string): { course: CourseRow; r
 
 /** "app/course/…": the course list, detail and catalogue. */
 async function publicRoutes(app: FastifyInstance): Promise<void> {
-  const { state } = app.vx
+  const { state, media } = app.vx
 
   // Public; one row per purchasable right, the page at the top level of the envelope. "userId" narrows the list
   // to one expert's courses (the expert profile).
@@ -54,7 +54,7 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
     const course = id === undefined ? undefined : state.courses.course(id)
     if (!course) throw new ApiError(500, NO_COURSE)
     const me = optionalUser(req)?.id
-    const chapters = [...course.chapters].sort((a, b) => a.sort - b.sort).map((ch) => chapterJson(state, ch, me))
+    const chapters = [...course.chapters].sort((a, b) => a.sort - b.sort).map((ch) => chapterJson(state, ch, me, media))
     return ok(chapters, '查询成功')
   })
 }

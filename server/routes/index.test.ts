@@ -42,6 +42,9 @@ const PUBLIC = new Set([
   'HEAD /app/course/findCourseDetail/:id',
   'GET /app/course/chapter/list/:id',
   'HEAD /app/course/chapter/list/:id',
+  // Signed addresses only (their own check, not a session).
+  'GET /media/paid/*',
+  'HEAD /media/paid/*',
   'GET /media/live/:id/index.m3u8',
   'HEAD /media/live/:id/index.m3u8',
   'GET /app/live/detail/:id',

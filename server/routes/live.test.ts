@@ -42,14 +42,16 @@ describe('live rooms', () => {
       expect((await t.api('/app/live/start/8002', { method: 'POST', token: viewer })).body).toMatchObject(refused)
 
       const push = (await t.post('/app/live/aliyun/pushUrl', { liveId: 8002, protocol: 'rtmp' }, host)).body.data
-      const pull = (await t.post('/app/live/aliyun/pullUrl', { liveId: '8002', protocol: 'artc' }, viewer)).body.data
-      for (const url of [push.pushUrl, pull.pullUrl])
-        expect(url).toMatch(/^http:\/\/.+\/media\/live\/8002\/index\.m3u8$/)
-      expect((await t.api('/media/live/8002/index.m3u8')).status).toBe(404)
+      // The viewer has not bought the live's course; its host may pull.
+      const pull = (await t.post('/app/live/aliyun/pullUrl', { liveId: '8002', protocol: 'artc' }, host)).body.data
+      expect(push.pushUrl).toMatch(/^http:\/\/.+\/media\/live\/8002\/index\.m3u8$/)
+      expect(pull.pullUrl).toMatch(/^http:\/\/.+\/media\/live\/8002\/index\.m3u8\?expires=\d+&sign=/)
+      const signed = new URL(pull.pullUrl)
+      expect((await t.api(signed.pathname + signed.search)).status).toBe(404)
 
       expect((await t.api('/app/live/start/8002', { method: 'POST', token: host })).body.data.liveStatus).toBe(1)
       expect(await stream.next((e) => e.type === 'LIVE_START')).toEqual({ liveId: '8002', type: 'LIVE_START' })
-      const playing = await t.api('/media/live/8002/index.m3u8')
+      const playing = await t.api(signed.pathname + signed.search)
       expect(playing.headers.get('content-type')).toMatch(/mpegurl/)
       expect(playing.body).not.toContain('#EXT-X-ENDLIST')
       expect(t.b.state.accounts.user('1010')!.liveStatus).toBe(1)
@@ -199,7 +201,7 @@ describe('live rooms', () => {
     const token = await t.login('1001')
     const auth = (await t.post('/app/live/aliyun/playAuth', { videoId: 'vod8003a' }, token)).body.data
     expect(auth).toMatchObject({ videoId: 'vod8003a', playAuth: expect.any(String) })
-    expect(auth.playUrl).toMatch(/^http:\/\/.+\/media\/hls\//)
+    expect(auth.playUrl).toMatch(/^http:\/\/.+\/media\/paid\/hls\/index\.m3u8\?expires=\d+&sign=/)
     expect((await t.post('/app/live/aliyun/playAuth', { videoId: 'nope' }, token)).body.msg).toBe('视频不存在')
   })
 

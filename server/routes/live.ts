@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth.ts'
-import { ApiError, BAD_PARAM_MSG, ok, page } from '../envelope.ts'
+import { ApiError, BAD_PARAM_MSG, fail, ok, page } from '../envelope.ts'
+import { MEDIA_REFUSED_MSG, mayPlayVod, mayPullLive, NOT_BOUGHT_MSG } from '../mediaAccess.ts'
 import { idParam, type Params, params, pathId, textParam } from '../params.ts'
 import { commentBar, isMutedIn } from '../liveLimits.ts'
 import { issuePlayAuth } from '../playAuth.ts'
@@ -89,6 +90,9 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/media/live/:id/index.m3u8', async (req, reply) => {
     const live = state.lives.live(req.params.id)
     reply.header('cache-control', 'no-cache')
+    if (app.vx.media.verify(liveMedia(req.params.id), req.query as Params) === null) {
+      return reply.code(403).send(fail(403, MEDIA_REFUSED_MSG))
+    }
     if (live?.liveStatus !== 1) return reply.code(404).type('text/plain; charset=utf-8').send('not live')
     return reply.type('application/vnd.apple.mpegurl').send(livePlaylist(state.now()))
   })
@@ -115,11 +119,13 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
   const publish = (live: LiveRow, event: Record<string, unknown>) =>
     state.sse.publish(live.id, { liveId: live.id, ...event })
 
-  // Any signed-in viewer may pull, also before the live starts (the room prepares its player early).
+  // Who may watch may pull, also before the live starts (the room prepares its player early).
   app.post('/app/live/aliyun/pullUrl', async (req) => {
     const p = params(req)
     const live = state.lives.liveOf(idParam(p, 'liveId'))
-    return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pullUrl: liveMedia(live.id) })
+    if (!mayPullLive(state, req.user.id, live)) throw new ApiError(403, NOT_BOUGHT_MSG)
+    const pullUrl = app.vx.media.sign(liveMedia(live.id))
+    return ok({ liveId: live.id, protocol: textParam(p, 'protocol') ?? '', pullUrl })
   })
 
   app.post('/app/live/aliyun/pushUrl', async (req) => {
@@ -220,9 +226,10 @@ async function privateRoutes(app: FastifyInstance): Promise<void> {
     const videoId = textParam(params(req), 'videoId')
     const vod = videoId ? state.lives.vod(videoId) : undefined
     if (!vod) throw new ApiError(500, '视频不存在')
+    if (!mayPlayVod(state, req.user.id, vod.videoId)) throw new ApiError(403, NOT_BOUGHT_MSG)
     const expireTime = Math.floor(state.now() / 1000) + PLAY_AUTH_SECONDS
     const playAuth = issuePlayAuth(vod.videoId, expireTime)
-    return ok({ videoId: vod.videoId, title: vod.title, playAuth, playUrl: vod.url })
+    return ok({ videoId: vod.videoId, title: vod.title, playAuth, playUrl: app.vx.media.signAll(vod.url) })
   })
 }
 

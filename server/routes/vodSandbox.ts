@@ -18,7 +18,7 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
     if (verifyPlayAuth(playAuth, state.now()) !== videoId) throw new ApiError(403, '播放凭证无效')
     const vod = state.lives.vod(videoId)
     if (!vod) throw new ApiError(404, '视频不存在')
-    return ok({ videoId, playUrl: vod.url })
+    return ok({ videoId, playUrl: app.vx.media.signAll(vod.url) })
   })
 }
 
