@@ -8,6 +8,7 @@ import { CrashLogger } from './util/CrashLogger'
 import { VxCache } from './util/db/VxCache'
 import { NeedLogin, VxError } from './util/http/core/VxError'
 import { VxToast } from './util/toast/VxToast'
+import { withTestApi } from './test/withTestApi'
 
 class OrderError extends VxError {}
 
@@ -67,6 +68,8 @@ describe.each([
 describe('need-login redirect', () => {
   // The login page's code is loaded before the test: what is tested is the redirect, not how long a cold chunk takes.
   beforeAll(() => import('./basePage/login/LoginPageMain'))
+  // The entry goes on to the SMS page, whose captcha is asked of the local backend rather than the real host.
+  withTestApi()
 
   it('after the next frame empties the store (kept keys stay), then leaves the login entry as the only route', async () => {
     const cache = VxCache.getInstance()
@@ -100,6 +103,8 @@ describe('need-login redirect', () => {
     expect(routesWhenCleared).toBe(2)
     expect(logs.filter((l) => l === 'Cache cleared')).toHaveLength(1)
     expect(logs.join('\n')).not.toContain('secret-token')
+    // Let the entry finish its own way (no one-tap here, so the SMS page and its captcha) before the file ends.
+    expect(await screen.findByAltText('图形验证码')).toBeInTheDocument()
   })
 })
 
