@@ -154,9 +154,9 @@ function roomDeps(liveId: string, h: PageHandles): LiveRoomDeps {
       },
       popToFirst: () => rootNavigator.popUntil((r) => r === rootNavigator.routes[0]),
       blurInput: () => h.input.current?.blur(),
-      scrollToEnd() {
+      scrollToEnd(smooth = true) {
         const el = h.list.current
-        if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
+        if (el) el.scrollTo({ top: el.scrollHeight, behavior: smooth ? 'smooth' : 'instant' })
       },
       afterFrame: (fn) => void addPostFrameCallback(fn),
       nextFrame: (fn) => void requestAnimationFrame(fn),

@@ -5,12 +5,12 @@ import { LiveComments, SUMMARY_MS } from './liveComments'
 function setup() {
   const frames: (() => void)[] = []
   const lines: string[] = []
-  const applied: boolean[] = []
+  let applied = 0
   const order: string[] = []
   const comments = new LiveComments({
     nextFrame: (fn) => void frames.push(fn),
     beforeApply: () => void order.push('before'),
-    afterApply: (messages) => void applied.push(messages),
+    afterApply: () => void applied++,
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
     log: (l) => void lines.push(l),
   })
@@ -26,7 +26,7 @@ function setup() {
       0,
     )
   const texts = () => comments.state.rows.map((r) => r.message)
-  return { comments, frames, frame, lines, applied, order, say, texts, changes: () => changes }
+  return { comments, frames, frame, lines, applied: () => applied, order, say, texts, changes: () => changes }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -62,12 +62,13 @@ describe('bullet comment rows', () => {
     expect(t.changes()).toBe(1)
     expect(t.texts()).toEqual(['m1', ' 进入直播间', 'm2'])
     expect(t.order).toEqual(['before', 'rows'])
-    expect(t.applied).toEqual([true])
-    // Joins alone do not say a message came (the list does not scroll for them).
+    expect(t.applied()).toBe(1)
+    // The next arrivals ask for one more frame.
     t.comments.joined('小王')
+    t.comments.joined('小张')
+    expect(t.frames).toHaveLength(1)
     t.frame()
-    expect(t.applied).toEqual([true, false])
-    expect(t.changes()).toBe(2)
+    expect([t.changes(), t.applied()]).toEqual([2, 2])
   })
 
   it('a flood with no frame drawn (a page in the background) waits bounded and shows its last 100', () => {

@@ -14,9 +14,9 @@ export interface LiveCommentsState {
 export interface LiveCommentsDeps {
   /** Runs `fn` before the next frame is drawn. */
   nextFrame(fn: () => void): void
-  /** In the frame that applies rows, just before; `messages` tells whether any group message was among them. */
+  /** In the frame that applies new rows: just before, and just after. */
   beforeApply(): void
-  afterApply(messages: boolean): void
+  afterApply(): void
   timers: Timers
   log(line: string): void
 }
@@ -32,7 +32,6 @@ export class LiveComments extends StateNotifier<LiveCommentsState> {
   private seq = 0
   /** The rows as they will be after the coming frame; null when nothing waits. */
   private draft: DanmakuRow[] | null = null
-  private hasMessages = false
   private scheduled = false
   private counts = new Map<string, number>()
   private summaryTimer: unknown = null
@@ -48,7 +47,6 @@ export class LiveComments extends StateNotifier<LiveCommentsState> {
     if (r.kind === 'duplicate') return this.tally('跳过重复')
     if (r.plain) this.tally('旧格式')
     this.tally('弹幕')
-    this.hasMessages = true
     this.queue(r.entry)
   }
 
@@ -72,7 +70,6 @@ export class LiveComments extends StateNotifier<LiveCommentsState> {
 
   clear(): void {
     this.draft = null
-    this.hasMessages = false
     this.set({ rows: [] })
   }
 
@@ -97,11 +94,9 @@ export class LiveComments extends StateNotifier<LiveCommentsState> {
     this.deps.beforeApply()
     const draft = this.draft
     if (!draft) return
-    const messages = this.hasMessages
     this.draft = null
-    this.hasMessages = false
     this.set({ rows: draft.length > DANMAKU_CAP ? draft.slice(-DANMAKU_CAP) : draft })
-    this.deps.afterApply(messages)
+    this.deps.afterApply()
   }
 
   private tally(what: string): void {

@@ -232,9 +232,8 @@ export class LiveEventStream {
     }, delay)
   }
 
+  // No line per message: a room can get hundreds a second, and the room sums up what they bring.
   private message(data: string): void {
-    this.deps.log('event is message')
-    this.deps.log('data is ' + data.length + ' 字符')
     try {
       const err = businessErrorOf(data)
       if (err) {

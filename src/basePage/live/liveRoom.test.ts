@@ -67,6 +67,8 @@ function setup(
     /** Frames run only when the test runs them. */
     frames?: (() => void)[]
     log?: string[]
+    /** Each scroll to the list's end: whether it was animated. */
+    scrolls?: boolean[]
   } = {},
 ) {
   const calls: string[] = []
@@ -117,7 +119,7 @@ function setup(
       blacklistDialog: () => void calls.push('blacklistDialog'),
       popToFirst: () => void calls.push('popToFirst'),
       blurInput: () => undefined,
-      scrollToEnd: () => undefined,
+      scrollToEnd: (smooth = true) => void opts.scrolls?.push(smooth),
       afterFrame: (fn) => fn(),
       nextFrame: opts.frames ? (fn) => void opts.frames!.push(fn) : (fn) => fn(),
     },
@@ -323,6 +325,26 @@ describe('live room', () => {
     frames.splice(0).forEach((f) => f())
     expect(room.state.onlineCount).toBe(5 + 3)
     expect(room.state.viewerNames).toEqual(['v0', 'v10', 'v20'])
+  })
+
+  it('the list follows smoothly when calm and jumps while rows pour in; the user’s scroll away stops it', async () => {
+    const scrolls: boolean[] = []
+    const { room, groupMessage } = setup({ profile: { bigShotId: '7' }, live: { liveStatus: 1 }, scrolls })
+    await room.init()
+    await vi.advanceTimersByTimeAsync(0)
+    const say = (i: number) =>
+      groupMessage({ senderId: 'p', content: JSON.stringify({ content: 'c' + i }), timestamp: i })
+    say(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    say(2)
+    await vi.advanceTimersByTimeAsync(100)
+    say(3)
+    room.handleEvent(JSON.stringify({ type: 'USER_JOIN', liveId: '42', user: { user: { nickname: 'A' } } }))
+    expect(scrolls).toEqual([true, true, false, false])
+    room.listScrolled(300, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    say(4)
+    expect(scrolls).toHaveLength(4)
   })
 
   it('closing the page during the set-up releases what the set-up makes later', async () => {

@@ -9,7 +9,7 @@ import { LiveEventStream } from './liveEventStream'
 import { dateTimeText, parseDateTime, parseDateTimeStrict, playerStrategy, type Quality } from './liveFormat'
 import { LiveHostMedia } from './liveHostMedia'
 import { LiveIm } from './liveIm'
-import { configOf, followAfterScroll, isHostOf, openSwitch } from './liveRoomRules'
+import { configOf, followAfterScroll, isHostOf, openSwitch, SMOOTH_FOLLOW_GAP_MS } from './liveRoomRules'
 import type { JsonMap, LiveRoomDeps, LiveRoomState } from './liveRoomTypes'
 
 const INITIAL: LiveRoomState = {
@@ -56,6 +56,7 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
   private userScrolledAway = false
   /** Viewers who joined since the last frame; counted in the frame that shows their notices. */
   private joins: string[] = []
+  private lastFollow = -Infinity
   /** The bullet comments: a notifier of their own, so a new row redraws the list alone. */
   readonly comments: LiveComments
   readonly im: LiveIm
@@ -69,8 +70,13 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
     this.comments = new LiveComments({
       nextFrame: (fn) => deps.ui.nextFrame(fn),
       beforeApply: () => this.countJoins(),
-      afterApply: (messages) => {
-        if (messages && !this.userScrolledAway) deps.ui.afterFrame(() => deps.ui.scrollToEnd())
+      // Join notices too: at the cap a flood of them alone would otherwise leave old rows on screen.
+      afterApply: () => {
+        if (this.userScrolledAway) return
+        const now = deps.now()
+        const smooth = now - this.lastFollow >= SMOOTH_FOLLOW_GAP_MS
+        this.lastFollow = now
+        deps.ui.afterFrame(() => deps.ui.scrollToEnd(smooth))
       },
       timers: deps.timers,
       log: deps.log,

@@ -26,6 +26,12 @@ export function isHostOf(profile: RoomProfile | null, liveData: JsonMap | null):
   return String(a) === String(b)
 }
 
+/**
+ * Rows that come sooner than this after the last follow jump to the end: a smooth scroll restarted every frame keeps
+ * the list animating and costs a flooded room most of its frames.
+ */
+export const SMOOTH_FOLLOW_GAP_MS = 400
+
 /** How long after the user's last touch, wheel or key a scroll still counts as theirs (a fling runs on). */
 export const USER_SCROLL_MS = 800
 

@@ -31,7 +31,8 @@ export interface LiveRoomUi {
   /** Back to the app's first screen. */
   popToFirst(): void
   blurInput(): void
-  scrollToEnd(): void
+  /** To the list's end, animated unless `smooth` is false. */
+  scrollToEnd(smooth?: boolean): void
   /** After the next frame has been drawn. */
   afterFrame(fn: () => void): void
   /** Before the next frame is drawn. */
