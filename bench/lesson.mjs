@@ -1,11 +1,18 @@
 // Course chapters and courseware in Debian's chromium, the local-backend build served by the local backend
 // (VX_MODE=test), signed in as a learner who has not bought the courses (preview chapters play). From the tap on a
 // catalogue row to the chapter's first frame (its <video> has a frame and the cover is gone), for an MP4 and an HLS
-// chapter; from the tap on "查看" to page 1 of the courseware PDF drawn. Medians of BENCH_RUNS (5) on a
-// Lighthouse-mobile-like preset (4x CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up): "warm" with the app's code already
-// in the browser (as from the APK: the pages, hls.js and pdf.js fetched once before), "cold" in a fresh profile.
+// chapter; from the tap on "查看" to page 1 of the courseware PDF drawn. BENCH_RUNS (5) runs of each, medians with
+// their spread:
+// - the phone's case: the app's code local and already in the browser (as from the APK), the API, documents and
+//   storage origins (the media with them) behind a throttling proxy (150 ms round trip, 1.6 Mbps shared downlink),
+//   CPU 4x. Beside it, in the same run and browser, a bare page on the app's origin does the same with no app code:
+//   a plain <video> for the MP4, hls.js alone for the HLS chapter, pdf.js alone drawing page 1 of the same PDF (the
+//   addresses the app just asked for; the libraries, character maps and fonts from node_modules). Each app figure is
+//   printed beside the bare one and their ratio, with its target;
+// - the web's case ("cold"): a fresh profile, the code over the network too (the mobile preset on the whole page).
 // Builds its own local-backend copy in a temporary folder it removes (BENCH_APP_DIR names an existing one; its
 // origins must then match the ports). Ports: the backend's defaults (8787–8790, app 8080), or BENCH_PORT_BASE + 80…90.
+import { readFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import {
   MOBILE_PRESET,
@@ -13,13 +20,16 @@ import {
   findChromium,
   localBuild,
   median,
-  ms,
   newPhoneContext,
+  printLoad,
+  spread,
   startBackend,
+  startThrottlingProxy,
   throttle,
   waitFor,
 } from '../scripts/benchSupport.mjs'
 
+printLoad('lesson')
 const { API, APP, origins, backendEnv } = benchPorts()
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const STEP_TIMEOUT_MS = 30_000
@@ -79,24 +89,55 @@ const FIRST_FRAME = `const v = document.querySelector('video.vx-ali-player'); re
 const VIEW_BUTTON = `return [...document.querySelectorAll('[data-testid="courseware-item"] button')].find((b) => b.textContent === '查看')`
 const PDF_PAGE_1 = `return !!document.querySelector('[data-testid="pdf-page"][data-page="1"][data-drawn="true"]')`
 
-async function chapterFirstFrame(browser, t, entry, warm) {
+/** Resolves with the first address the page asks for that `pattern` matches. */
+function firstRequest(page, pattern) {
+  return new Promise((resolve) => {
+    const seen = (r) => {
+      if (!pattern.test(r.url())) return
+      page.off('request', seen)
+      resolve(r.url())
+    }
+    page.on('request', seen)
+  })
+}
+
+const MEDIA = /\.(mp4|m3u8)(\?|$)/
+const PDF = /\.pdf(\?|$)/
+
+/**
+ * The phone: only the CPU is slowed here (the proxy slows the backend's origins), and the HTTP cache is emptied, so
+ * the media the warm-up played is fetched again, as on a first play (the code then comes again from the local
+ * origin, as from the APK). The web: the mobile preset on the whole page.
+ */
+async function slowDown(page, phone) {
+  if (!phone) return throttle(page, MOBILE_PRESET)
+  const cdp = await throttle(page, { cpu: MOBILE_PRESET.cpu })
+  await cdp.send('Network.clearBrowserCache')
+}
+
+/**
+ * The chapter's first frame in the app, from the tap, with the media address it asked for. `phone`: the code is
+ * local and these steps ran once before; otherwise a fresh profile on the mobile preset.
+ */
+async function chapterFirstFrame(browser, t, entry, phone) {
   const page = await newPage(browser, t)
   try {
-    if (warm) {
-      // The app's code as the APK has it: every chunk these steps need, fetched once.
+    if (phone) {
       await openCatalogue(page, '指数基金投资训练营')
       await page.getByTestId('chapter-entry').filter({ hasText: '第 1 节' }).click()
       await page.waitForFunction(new Function(FIRST_FRAME))
     }
-    await throttle(page, MOBILE_PRESET)
+    await slowDown(page, phone)
     await openCatalogue(page, '指数基金投资训练营')
-    return await timeTap(page, entryNamed(entry), FIRST_FRAME)
+    const asked = firstRequest(page, MEDIA)
+    const ms = await timeTap(page, entryNamed(entry), FIRST_FRAME)
+    return { ms, url: await asked }
   } finally {
     await page.context().close()
   }
 }
 
-async function pdfFirstPage(browser, t, warm) {
+async function pdfFirstPage(browser, t, phone) {
   const page = await newPage(browser, t)
   try {
     const open = async () => {
@@ -105,51 +146,187 @@ async function pdfFirstPage(browser, t, warm) {
       await page.getByRole('tab', { name: '课件' }).click()
       await page.getByTestId('courseware-item').waitFor()
     }
-    if (warm) {
+    if (phone) {
       await open()
       await page.getByTestId('courseware-item').getByRole('button', { name: '查看' }).click()
       await page.waitForFunction(new Function(PDF_PAGE_1))
       // Only the code counts as preloaded: the document itself is fetched again.
       await page.evaluate(() => caches.delete('courseware_pdf_cache'))
     }
-    await throttle(page, MOBILE_PRESET)
+    await slowDown(page, phone)
     await open()
-    return await timeTap(page, VIEW_BUTTON, PDF_PAGE_1)
+    const asked = firstRequest(page, PDF)
+    const ms = await timeTap(page, VIEW_BUTTON, PDF_PAGE_1)
+    return { ms, url: await asked }
   } finally {
     await page.context().close()
   }
 }
 
+// The bare pages and the libraries they load, answered by the proxy on the app's origin, as locally as the app's
+// code. Each has one button; the measured tap starts the one thing it shows.
+const BARE = '/__bench-bare/'
+const LIBS = {
+  'hls.light.min.js': 'node_modules/hls.js/dist/hls.light.min.js',
+  'pdf.min.mjs': 'node_modules/pdfjs-dist/build/pdf.min.mjs',
+  'pdf.worker.min.mjs': 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs',
+}
+const page = (script, head = '') => `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">${head}
+<style>html,body{margin:0;background:#000}video,canvas{display:block;width:100%}button{font-size:20px}</style>
+</head><body><button id="go">go</button><script${script.module ? ' type="module"' : ''}>
+const src = new URLSearchParams(location.search).get('src')
+${script.body}
+</script></body></html>`
+const VIDEO = `const v = document.createElement('video')
+v.muted = true
+v.playsInline = true
+v.autoplay = true`
+const BARE_PAGES = {
+  'video.html': page({
+    body: `go.onclick = () => {
+  ${VIDEO}
+  v.src = src
+  document.body.append(v)
+}`,
+  }),
+  'hls.html': page(
+    {
+      body: `go.onclick = () => {
+  ${VIDEO}
+  document.body.append(v)
+  const hls = new Hls()
+  hls.loadSource(src)
+  hls.attachMedia(v)
+}`,
+    },
+    `<script src="${BARE}hls.light.min.js"></script>`,
+  ),
+  'pdf.html': page({
+    module: true,
+    body: `import * as pdfjs from '${BARE}pdf.min.mjs'
+pdfjs.GlobalWorkerOptions.workerPort = new Worker('${BARE}pdf.worker.min.mjs', { type: 'module' })
+go.onclick = async () => {
+  const data = await (await fetch(src)).arrayBuffer()
+  const doc = await pdfjs.getDocument({
+    data: new Uint8Array(data),
+    cMapUrl: '${BARE}cmaps/',
+    cMapPacked: true,
+    standardFontDataUrl: '${BARE}standard_fonts/',
+    isEvalSupported: false,
+  }).promise
+  const p = await doc.getPage(1)
+  const base = p.getViewport({ scale: 1 })
+  const viewport = p.getViewport({ scale: (innerWidth / base.width) * Math.min(devicePixelRatio, 2) })
+  const c = document.createElement('canvas')
+  c.width = Math.floor(viewport.width)
+  c.height = Math.floor(viewport.height)
+  document.body.append(c)
+  await p.render({ canvas: c, viewport }).promise
+  document.body.dataset.drawn = 'true'
+}`,
+  }),
+}
+
+function bareAsset(url) {
+  if (!url.pathname.startsWith(BARE)) return null
+  const name = url.pathname.slice(BARE.length)
+  if (BARE_PAGES[name]) return { type: 'text/html; charset=utf-8', body: BARE_PAGES[name] }
+  if (LIBS[name]) return { type: 'text/javascript', body: readFileSync(LIBS[name]) }
+  const data = /^(cmaps|standard_fonts)\/[\w.-]+$/.exec(name)
+  if (data) return { type: 'application/octet-stream', body: readFileSync(`node_modules/pdfjs-dist/${name}`) }
+  return null
+}
+
+const BARE_BUTTON = `return document.getElementById('go')`
+const BARE_FRAME = `const v = document.querySelector('video'); return !!v && v.readyState >= 2`
+const BARE_DRAWN = `return document.body.dataset.drawn === 'true'`
+
+/** The bare page `name` for `src`, loaded unthrottled (it is local), then timed from its tap at 4x CPU. */
+async function bare(browser, name, src, done) {
+  const context = await newPhoneContext(browser)
+  const p = await context.newPage()
+  p.setDefaultTimeout(STEP_TIMEOUT_MS)
+  try {
+    await p.goto(`${APP.replace(/\/$/, '')}${BARE}${name}?src=${encodeURIComponent(src)}`)
+    await p.waitForLoadState('load')
+    await throttle(p, { cpu: MOBILE_PRESET.cpu })
+    return await timeTap(p, BARE_BUTTON, done)
+  } finally {
+    await context.close()
+  }
+}
+
+const TARGET = 1.25
 const { backend, stop } = startBackend(appDir, backendEnv)
-let browser
-let failed = false
-try {
-  browser = await chromium.launch({
+const proxy = await startThrottlingProxy({
+  throttled: [origins.VX_BASE_URL, origins.VX_BASE_URL_H5, origins.VX_BASE_OSS_URL],
+  local: bareAsset,
+})
+const launch = (extra = {}) =>
+  chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+    ...extra,
   })
+let phoneBrowser
+let webBrowser
+let failed = false
+try {
+  phoneBrowser = await launch(proxy.launchOptions)
+  webBrowser = await launch()
   await waitFor(`${API}/system/appVersion/lastVersion?platform=android`, backend)
   const t = await token()
   const cases = [
-    ['MP4 chapter, first frame', (warm) => chapterFirstFrame(browser, t, '第 2 节', warm)],
-    ['HLS chapter, first frame', (warm) => chapterFirstFrame(browser, t, '第 1 节', warm)],
-    ['courseware PDF, page 1 drawn', (warm) => pdfFirstPage(browser, t, warm)],
+    {
+      name: 'MP4 chapter, first frame',
+      bareName: 'plain <video>',
+      app: (phone) => chapterFirstFrame(phone ? phoneBrowser : webBrowser, t, '第 2 节', phone),
+      bare: (src) => bare(phoneBrowser, 'video.html', src, BARE_FRAME),
+    },
+    {
+      name: 'HLS chapter, first frame',
+      bareName: 'hls.js alone',
+      app: (phone) => chapterFirstFrame(phone ? phoneBrowser : webBrowser, t, '第 1 节', phone),
+      bare: (src) => bare(phoneBrowser, 'hls.html', src, BARE_FRAME),
+    },
+    {
+      name: 'courseware PDF, page 1 drawn',
+      bareName: 'pdf.js alone',
+      app: (phone) => pdfFirstPage(phone ? phoneBrowser : webBrowser, t, phone),
+      bare: (src) => bare(phoneBrowser, 'pdf.html', src, BARE_DRAWN),
+    },
   ]
-  console.log(`course chapters on the mobile preset, medians of ${runs}, from the tap:`)
-  for (const [name, measure] of cases) {
-    const figures = {}
-    for (const warm of [true, false]) {
-      const xs = []
-      for (let i = 0; i < runs; i++) xs.push(await measure(warm))
-      figures[warm ? 'warm' : 'cold'] = median(xs)
+  console.log(
+    `course chapters, from the tap, ${runs} runs each. Phone: code local and loaded before, the backend's origins ` +
+      `at ${MOBILE_PRESET.net.latency} ms and 1.6 Mbps, ${MOBILE_PRESET.cpu}x CPU; web (cold): a fresh profile, ` +
+      `everything on the mobile preset:`,
+  )
+  for (const c of cases) {
+    const app = []
+    const bareMs = []
+    const cold = []
+    // App and bare page take turns, so a burst of load on the machine falls on both.
+    for (let i = 0; i < runs; i++) {
+      const run = await c.app(true)
+      app.push(run.ms)
+      bareMs.push(await c.bare(run.url))
     }
-    console.log(`  ${name}: ${ms(figures.warm)} (cold ${ms(figures.cold)})`)
+    for (let i = 0; i < runs; i++) cold.push((await c.app(false)).ms)
+    const ratio = median(app) / median(bareMs)
+    console.log(`  ${c.name}:`)
+    console.log(`    app, phone:        ${spread(app)}`)
+    console.log(`    ${c.bareName.padEnd(18)} ${spread(bareMs)}`)
+    console.log(`    app / bare:        ${ratio.toFixed(2)}x (target ≤ ${TARGET}x${ratio > TARGET ? ', missed' : ''})`)
+    console.log(`    app, web (cold):   ${spread(cold)}`)
   }
 } catch (e) {
   failed = true
   console.error('lesson bench could not measure: ' + (e instanceof Error ? e.message : String(e)))
 } finally {
-  await browser?.close()
+  await phoneBrowser?.close()
+  await webBrowser?.close()
+  await proxy.close()
   stop()
 }
 if (failed) process.exit(1)
