@@ -27,11 +27,13 @@ import {
   newPhoneContext,
   pct,
   printFirstScreen,
+  printLoad,
   startBackend,
   throttle,
   waitFor,
 } from '../scripts/benchSupport.mjs'
 
+printLoad('explore')
 const { ports, API, APP, origins, backendEnv } = benchPorts()
 const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-explore-'))
 process.once('exit', () => rmSync(scratch, { recursive: true, force: true }))
