@@ -1,15 +1,17 @@
-// AI assistant: in Debian's chromium at 4x CPU slowdown over loopback, against a local-backend production build
-// served by the local backend (VX_MODE=test), signed in. Prints the time from the send tap to the first streamed
-// character on screen (median of BENCH_RUNS, 5), and for a 20 KB answer the longest main-thread task
-// ("longtask" entries) while it streams and whether the final text is whole (the copied Markdown equals the answer).
-// Runs on ports of its own (9380–9390, or BENCH_PORT_BASE + 80…90) so it never meets the default ones; builds into
-// a temporary folder (BENCH_AI_APP_DIR names a build made for these ports instead).
+// AI assistant: in Debian's chromium over loopback, against a local-backend production build served by the local
+// backend (VX_MODE=test), signed in. Prints the time from the send tap to the first streamed character on screen
+// (4x CPU, median of BENCH_RUNS, 5), then for three long answers (a 20 K mixed one, a 100 K table, a 200 K prose
+// answer) at 1x and 4x CPU, each figure beside its target: how long after the stream's end the whole text is drawn,
+// the longest main-thread task while it streams and draws, the page's DOM nodes against an empty chat's, and whether
+// the final text is whole (the copied Markdown equals the answer). BENCH_LONG_RUNS (1) runs each long answer more
+// often and prints median and spread. Runs on ports of its own (9380–9390, or BENCH_PORT_BASE + 80…90) so it never
+// meets the default ones; builds into a temporary folder (BENCH_AI_APP_DIR names a build made for these ports).
 import { spawn, execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { answers, benchPorts, findChromium, median, ms, waitFor } from '../scripts/benchSupport.mjs'
+import { answers, benchPorts, findChromium, median, ms, printLoad, spread, waitFor } from '../scripts/benchSupport.mjs'
 
 const {
   ports: PORTS,
@@ -20,6 +22,8 @@ const {
 } = benchPorts({ app: 9380, api: 9387, h5: 9388, oss: 9389, ai: 9390 })
 const AI = origins.VX_AI_AGENT_URL
 const runs = Number(process.env.BENCH_RUNS ?? 5)
+const longRuns = Number(process.env.BENCH_LONG_RUNS ?? 1)
+const DRAW_TIMEOUT_MS = 90_000
 const STEP_TIMEOUT_MS = 30_000
 
 const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-ai-'))
@@ -60,6 +64,35 @@ function longAnswer() {
   return parts.join('\n')
 }
 
+/** One Markdown table of about `chars` characters. */
+function tableAnswer(chars) {
+  const rows = ['| 代码 | 名称 | 收盘 | 涨跌幅 | 成交额 |', '| --- | --- | --- | --- | --- |']
+  for (let i = 1; rows.join('\n').length < chars; i++) {
+    rows.push(
+      `| 60${String(i).padStart(4, '0')} | 样本股**${i}** | ${(10 + (i % 90)).toFixed(2)} | +0.${i % 10}% | ${i}万 |`,
+    )
+  }
+  rows.push('| 合计 | 全文完 | - | - | - |')
+  return rows.join('\n')
+}
+
+/** About `chars` characters of prose in paragraphs of a few sentences, some of them long. */
+function proseAnswer(chars) {
+  const parts = []
+  for (let i = 1; parts.join('\n\n').length < chars; i++) {
+    const sentences = i % 7 === 0 ? 40 : 4
+    parts.push(
+      Array.from(
+        { length: sentences },
+        (_, k) =>
+          `第${i}段第${k + 1}句：市场情绪**逐步回暖**，资金在[板块](https://a.cn/${i})之间轮动，投资者宜关注基本面。`,
+      ).join(''),
+    )
+  }
+  parts.push('全文完')
+  return parts.join('\n\n')
+}
+
 async function post(base, path, body = {}) {
   const res = await fetch(base + path, {
     method: 'POST',
@@ -71,7 +104,7 @@ async function post(base, path, body = {}) {
 }
 
 /** A fresh page on a reset backend, signed in as 1001: the page starts a new session every time. */
-async function openPage(browser) {
+async function openPage(browser, rate = 4) {
   await post(API, '/__dev/reset')
   const token = (await post(API, '/__dev/session', { userId: '1001' })).data.access_token
   const context = await browser.newContext({
@@ -87,6 +120,13 @@ async function openPage(browser) {
     localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t))
     // Only tasks that start between the send tap and the end of the answer count.
     window.__benchTasks = []
+    // When the answer's stream ended: its fetch's body is read whole.
+    window.__benchStreamEnd = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name.includes('askRegenerateAnswer')) window.__benchStreamEnd = e.responseEnd
+      }
+    }).observe({ type: 'resource' })
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__benchTasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask' })
@@ -97,7 +137,7 @@ async function openPage(browser) {
     page.on('response', (r) => r.status() >= 400 && console.log('  [http]', r.status(), r.url()))
   }
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await page.goto(APP)
   await page.waitForFunction(() => !!window.__vx, null, { timeout: STEP_TIMEOUT_MS })
   await page.getByRole('tab', { name: '课程' }).click()
@@ -168,39 +208,103 @@ async function main() {
     console.log(`send tap → first streamed character (4x CPU, loopback), median of ${runs}: ${ms(median(firsts))}`)
     console.log(`  runs: ${firsts.map(ms).join(', ')}`)
 
-    const reply = longAnswer()
-    const { context, page } = await openPage(browser)
-    await post(AI, '/__dev/ai', { reply, pieceChars: 200, intervalMs: 16 })
-    await firstCharacter(page, '长篇')
-    // Polled cheaply: a locator's own polling would be long tasks of its own in the page.
-    await page.waitForFunction(
-      () => {
-        const all = document.querySelectorAll('[data-testid="ai-answer"]')
-        if (!all[all.length - 1]?.textContent?.includes('全文完')) return false
-        window.__benchDone = performance.now()
-        return true
-      },
-      null,
-      { polling: 100, timeout: STEP_TIMEOUT_MS },
-    )
-    const longest = await page.evaluate(() =>
-      Math.max(
-        0,
-        ...window.__benchTasks
-          .filter(([start]) => start >= window.__benchTap && start <= window.__benchDone)
-          .map(([, d]) => d),
-      ),
-    )
-    await page.getByRole('button', { name: '复制' }).last().click()
-    const copied = await page.evaluate(() => window.__vxPlatform?.clipboard?.written.at(-1))
-    console.log(`${(reply.length / 1000).toFixed(1)} K characters streamed in ${Math.ceil(reply.length / 200)} lines:`)
-    console.log(`  longest task while streaming: ${longest ? ms(longest) : 'none over 50 ms'}`)
-    console.log(`  final text whole: ${copied === reply ? 'yes' : 'NO'}`)
-    await context.close()
+    const shapes = [
+      { name: '20 K mixed', reply: longAnswer(), pieceChars: 200 },
+      { name: '100 K table', reply: tableAnswer(100_000), pieceChars: 1000 },
+      { name: '200 K prose', reply: proseAnswer(200_000), pieceChars: 2000, nodes: true },
+    ]
+    // BENCH_AI_ONLY="table" runs only the answers whose name holds it.
+    for (const shape of shapes.filter((s) => s.name.includes(process.env.BENCH_AI_ONLY ?? ''))) {
+      for (const rate of [1, 4]) {
+        const results = []
+        for (let r = 0; r < longRuns; r++) results.push(await longAnswerRun(browser, shape, rate))
+        printLong(shape, rate, results)
+      }
+    }
   } finally {
     await browser?.close()
     stop()
   }
 }
 
+const nodeCount = () => document.evaluate('count(//node())', document, null, XPathResult.NUMBER_TYPE, null).numberValue
+
+/** Streams `shape` into a fresh chat at `rate`× CPU and measures it. */
+async function longAnswerRun(browser, { reply, pieceChars }, rate) {
+  const { context, page } = await openPage(browser, rate)
+  try {
+    const emptyNodes = await page.evaluate(nodeCount)
+    await post(AI, '/__dev/ai', { reply, pieceChars, intervalMs: 16 })
+    // The end marker is in the answer's last piece, so the check stays small however long the answer is.
+    await page.evaluate(() => {
+      window.__benchDone = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const all = document.querySelectorAll('[data-testid="ai-answer"] .vx-ai-md')
+          if (!all[all.length - 1]?.lastElementChild?.textContent?.includes('全文完')) return
+          observer.disconnect()
+          resolve((window.__benchDoneAt = performance.now()))
+        })
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+      })
+    })
+    await firstCharacter(page, '长篇')
+    const drawn = await Promise.race([
+      page.evaluate(() => window.__benchDone.then(() => true)),
+      new Promise((r) => setTimeout(() => r(false), DRAW_TIMEOUT_MS)),
+    ])
+    if (!drawn) return { drawn: false }
+    const figures = await page.evaluate(() => {
+      const done = window.__benchDoneAt
+      const tasks = window.__benchTasks.filter(([start]) => start >= window.__benchTap && start <= done)
+      return {
+        afterEnd: Math.max(0, done - window.__benchStreamEnd),
+        streamed: window.__benchStreamEnd - window.__benchTap,
+        longest: Math.max(0, ...tasks.map(([, d]) => d)),
+      }
+    })
+    const nodes = await page.evaluate(nodeCount)
+    if (process.env.BENCH_DEBUG) {
+      console.log(
+        '  [pieces drawn, kept as a height]',
+        await page.evaluate(() => {
+          const pieces = [...document.querySelectorAll('.vx-ai-md__piece, .vx-ai-md tbody')]
+          return [pieces.length, pieces.filter((p) => p.style.height || p.querySelector('.vx-ai-md__gap')).length]
+        }),
+      )
+    }
+    await page.getByRole('button', { name: '复制' }).last().click()
+    const copied = await page.evaluate(() => window.__vxPlatform?.clipboard?.written.at(-1))
+    return { drawn: true, ...figures, nodes, emptyNodes, whole: copied === reply }
+  } finally {
+    await context.close()
+  }
+}
+
+function printLong({ name, reply, nodes: nodeTarget }, rate, results) {
+  const drawTarget = rate === 1 ? 1000 : 3000
+  const taskTarget = rate === 1 ? 50 : 100
+  const ok = results.filter((r) => r.drawn)
+  console.log(`${name} answer (${(reply.length / 1000).toFixed(1)} K characters) at ${rate}x CPU:`)
+  if (ok.length < results.length) {
+    console.log(
+      `  not drawn whole within ${DRAW_TIMEOUT_MS / 1000} s in ${results.length - ok.length} of ${results.length} runs`,
+    )
+  }
+  if (!ok.length) return
+  const figure = (xs) => (xs.length > 1 ? spread(xs) : ms(xs[0]))
+  const mark = (x, target) => (x <= target ? 'meets' : 'MISSES')
+  const after = ok.map((r) => r.afterEnd)
+  const longest = ok.map((r) => r.longest)
+  console.log(`  stream took ${figure(ok.map((r) => r.streamed))} from the tap`)
+  console.log(
+    `  whole text drawn after the stream's end: ${figure(after)} (target ≤ ${ms(drawTarget)}: ${mark(median(after), drawTarget)})`,
+  )
+  console.log(`  longest task: ${figure(longest)} (target ≤ ${ms(taskTarget)}: ${mark(median(longest), taskTarget)})`)
+  const ratio = ok.map((r) => r.nodes / r.emptyNodes)
+  const nodes = `  DOM nodes: ${median(ok.map((r) => r.nodes))} against ${median(ok.map((r) => r.emptyNodes))} in an empty chat (${median(ratio).toFixed(2)}×`
+  console.log(nodeTarget ? `${nodes}; target ≤ 3×: ${mark(median(ratio), 3)})` : `${nodes})`)
+  console.log(`  final text whole: ${ok.every((r) => r.whole) ? 'yes' : 'NO'}`)
+}
+
+printLoad('bench/ai')
 await main()

@@ -249,3 +249,47 @@ test('an answer loads no picture by itself; a tap on "[图片]" opens it through
   await (await popup).close()
   expect(await evalHooks(page, (w) => w.__vxPlatform?.urlLauncher?.opened)).toEqual([beacon])
 })
+
+test('a long table and a long prose answer draw whole, as one table, following the end with few nodes', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  await start(page)
+  await openAiPage(page)
+  await sessionReady(page)
+  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
+  const empty = await nodes()
+
+  const rows = Array.from({ length: 600 }, (_, i) => `| 60${String(i).padStart(4, '0')} | 样本股${i} | +0.${i % 10}% |`)
+  const table = ['| 代码 | 名称 | 涨跌幅 |', '| --- | --- | --- |', ...rows, '| 合计 | 表格完 | - |'].join('\n')
+  await script(page, { reply: table, pieceChars: 2000, intervalMs: 16 })
+  await ask(page, '长表格')
+  const answer = answers(page).last()
+  await expect(answer.getByRole('cell', { name: '表格完' })).toBeInViewport({ timeout: 30_000 })
+  // Drawn in pieces, it is still one table with one header row.
+  await expect(answer.locator('table')).toHaveCount(1)
+  await expect(answer.locator('th')).toHaveCount(3)
+  await page.screenshot({ path: SHOTS + 'answer-long-table.png' })
+  const copied = async () => {
+    await page.getByRole('button', { name: '复制' }).last().click()
+    return evalHooks(page, (w) => w.__vxPlatform?.clipboard?.written.at(-1))
+  }
+  expect(await copied()).toBe(table)
+
+  // Back at the top, the first rows are drawn again where they were.
+  const list = page.getByTestId('ai-messages')
+  await list.evaluate((el) => (el.scrollTop = 0))
+  await expect(answer.getByRole('cell', { name: '600000' })).toBeInViewport()
+
+  const prose = Array.from({ length: 300 }, (_, i) =>
+    `第${i}段：市场情绪**逐步回暖**，资金在板块之间轮动。投资者宜关注基本面，控制仓位。`.repeat(3),
+  )
+  const text = [...prose, '全文完'].join('\n\n')
+  await script(page, { reply: text, pieceChars: 2000, intervalMs: 16 })
+  await ask(page, '长文')
+  await expect(answers(page).last().getByText('全文完')).toBeInViewport({ timeout: 30_000 })
+  await page.screenshot({ path: SHOTS + 'answer-long-prose.png' })
+  expect(await copied()).toBe(text)
+  // Pieces far from the view are kept as their height only.
+  expect(await nodes()).toBeLessThan(empty * 3)
+})

@@ -167,7 +167,7 @@ function parseScript(p: Record<string, unknown>): AiAnswerScript | string {
     return undefined
   }
   if (p.reply !== undefined) {
-    if (typeof p.reply !== 'string' || p.reply.length > 100_000) return 'reply'
+    if (typeof p.reply !== 'string' || p.reply.length > 300_000) return 'reply'
     s.reply = p.reply
   }
   if (p.empty !== undefined) {

@@ -55,7 +55,16 @@ async function copyAnswer(text: string): Promise<void> {
 const onAnswerLink = (url: string) => void launchAnswerLink(url)
 
 // Entries change identity only when their text does, so a streaming answer redraws only its own bubble.
-const Bubble = memo(function Bubble({ entry, onRetry }: { entry: ChatEntry; onRetry(key: number): void }) {
+const Bubble = memo(function Bubble({
+  entry,
+  onRetry,
+  onGrow,
+}: {
+  entry: ChatEntry
+  onRetry(key: number): void
+  /** Only for the newest answer: the chat stays at its end while it is drawn. */
+  onGrow?(): void
+}) {
   const text = entry.message ?? ''
   if (entry.sender === 'user') {
     return (
@@ -75,7 +84,7 @@ const Bubble = memo(function Bubble({ entry, onRetry }: { entry: ChatEntry; onRe
         }
         data-testid="ai-answer"
       >
-        <AiAnswerMarkdown text={markdown} onLink={onAnswerLink} />
+        <AiAnswerMarkdown text={markdown} onLink={onAnswerLink} onGrow={onGrow} />
       </div>
       {entry.retryQuery ? (
         <button type="button" className="vx-ai__retry" onClick={() => onRetry(entry.key)}>
@@ -246,6 +255,14 @@ const WARM_UP_MARKDOWN = Array.from(
 const WARM_UP_DELAY_MS = 300
 
 function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLDivElement | null> }) {
+  // An answer drawn over several frames keeps the chat at its end until it is whole.
+  const follow = useCallback(() => {
+    addPostFrameCallback(() => {
+      const el = list.current
+      // At once: a smooth scroll restarted on every step repaints the whole chat each frame.
+      if (el) el.scrollTop = el.scrollHeight
+    })
+  }, [list])
   const { messages, showIntro, unavailable } = useNotifierState(chat)
   const retry = useCallback((key: number) => void chat.retry(key), [chat])
   const [warm, setWarm] = useState(false)
@@ -277,8 +294,8 @@ function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLD
             {AI_UNAVAILABLE}
           </p>
         ) : null}
-        {messages.map((m) => (
-          <Bubble key={m.key} entry={m} onRetry={retry} />
+        {messages.map((m, i) => (
+          <Bubble key={m.key} entry={m} onRetry={retry} onGrow={i === messages.length - 1 ? follow : undefined} />
         ))}
       </div>
     </>

@@ -1,4 +1,8 @@
-import { answerUrlTransform, convertHtmlToMarkdown, markdownChunks, revealEnd, splitMarkdownBlocks } from './aiMarkdown'
+import { createElement } from 'react'
+import { renderToStaticMarkup } from 'react-dom/server'
+import Markdown from 'react-markdown'
+import remarkGfm from 'remark-gfm'
+import { MarkdownPieces, answerUrlTransform, convertHtmlToMarkdown, markdownPieces } from './aiMarkdown'
 
 describe('convertHtmlToMarkdown', () => {
   it.each([
@@ -37,48 +41,87 @@ describe('answerUrlTransform', () => {
   })
 })
 
-describe('splitMarkdownBlocks', () => {
+/** Top-level element names of one piece's parse, e.g. "p,table". */
+function blocks(md: string): string {
+  const html = renderToStaticMarkup(createElement(Markdown, { remarkPlugins: [remarkGfm] }, md))
+  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html')
+  return [...doc.body.children].map((e) => e.tagName.toLowerCase()).join(',')
+}
+
+const count = (md: string, tag: string) => {
+  const html = renderToStaticMarkup(createElement(Markdown, { remarkPlugins: [remarkGfm] }, md))
+  return new DOMParser().parseFromString(html, 'text/html').querySelectorAll(tag).length
+}
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => `| 行${i} | **${i}** | +0.${i}% |`).join('\n')
+const TABLE = '| 名称 | 值 | 涨跌 |\n| --- | --- | --- |\n' + rows(40)
+const LIST = Array.from({ length: 30 }, (_, i) => `${i + 1}. 第${i}项 [链接](https://a.cn/${i})`).join('\n')
+const SENTENCES = Array.from({ length: 40 }, (_, i) => `第${i}句**加粗**与[链接](https://a.cn/${i}?a=1.2)。`).join('')
+const LINES = Array.from({ length: 30 }, (_, i) => `第${i}行文字，接着写`).join('\n')
+const FENCE = '```\n' + Array.from({ length: 30 }, (_, i) => `code ${i}\n`).join('\n') + '```'
+const MIXED = ['## 标题', '开头一段。', TABLE, LIST, FENCE, SENTENCES, '全文完'].join('\n\n')
+
+describe('MarkdownPieces', () => {
+  // [shape, text, what every piece of it parses to, joins after the first piece, elements counted over all pieces]
+  const shapes: [string, string, RegExp, string, [string, number]][] = [
+    ['a long table', TABLE, /^table$/, 'table', ['tbody tr', 40]],
+    ['a long list', LIST, /^ol$/, 'list', ['li', 30]],
+    ['a long paragraph of sentences', SENTENCES, /^p$/, 'text', ['a', 40]],
+    ['a long paragraph of lines', LINES, /^p$/, 'text', ['p', -1]],
+    ['a fence with blank lines', FENCE, /^pre$/, '', ['pre', 1]],
+  ]
+
+  it.each(shapes)('cuts %s into pieces that each parse whole', (_, text, each, join, [tag, total]) => {
+    const pieces = markdownPieces(text, 60)
+    expect(pieces.map((p) => text.slice(p.start, p.end)).join('')).toBe(text)
+    if (join) expect(pieces.length).toBeGreaterThan(3)
+    else expect(pieces).toHaveLength(1)
+    expect(new Set(pieces.slice(1).map((p) => p.join))).toEqual(new Set(join ? [join] : []))
+    for (const p of pieces) expect(blocks(p.source)).toMatch(each)
+    const found = pieces.reduce((n, p) => n + count(p.source, tag), 0)
+    expect(found).toBe(total < 0 ? pieces.length : total)
+  })
+
+  it('parses a table piece after the first with the header, and draws no header row of it twice', () => {
+    const pieces = markdownPieces(TABLE, 60)
+    expect(pieces[0].head).toBe('')
+    expect(pieces.slice(1).every((p) => p.head === '| 名称 | 值 | 涨跌 |\n| --- | --- | --- |\n')).toBe(true)
+    expect(TABLE.slice(pieces[1].start, pieces[1].end)).toMatch(/^\| 行\d+ /)
+  })
+
   it.each([
-    ['blocks at blank lines', '# 标题\n\n段落\n一行\n\n\n- 一\n- 二', ['# 标题', '段落\n一行', '- 一\n- 二']],
-    ['a table stays whole', '| a |\n| --- |\n| 1 |', ['| a |\n| --- |\n| 1 |']],
-    ['blank lines inside a fence', '```\na\n\nb\n```\n\n后', ['```\na\n\nb\n```', '后']],
-    ['an unclosed fence keeps the rest', '~~~\na\n\nb', ['~~~\na\n\nb']],
-    ['a shorter fence does not close a longer one', '````\n```\n\nx\n````', ['````\n```\n\nx\n````']],
-    ['nothing', '', []],
-  ])('%s', (_, text, out) => {
-    expect(splitMarkdownBlocks(text)).toEqual(out)
-  })
-})
-
-describe('markdownChunks', () => {
-  it('groups blocks into pieces of at least the given size, keeping earlier pieces as the text grows', () => {
-    const text = ['aaaa', 'bb', 'cccc', 'd'].join('\n\n')
-    expect(markdownChunks(text, 5)).toEqual(['aaaa\n\nbb', 'cccc\n\nd'])
-    expect(markdownChunks(text + 'ddd\n\ne', 5)).toEqual(['aaaa\n\nbb', 'cccc\n\ndddd', 'e'])
-    expect(markdownChunks('', 5)).toEqual([])
-  })
-})
-
-describe('revealEnd', () => {
-  const text = ['aaaa', 'bb', '```\nc\n\nc\n```', 'dddddd', 'e', 'ff  \n \n', 'g'].join('\n\n')
-
-  it.each([3, 9, 40])('never changes two pieces in one step of %i, and reaches the whole text', (step) => {
-    let shown = 0
-    let before = markdownChunks('', 5)
-    while (shown < text.length) {
-      const next = revealEnd(text, shown, Math.min(text.length, shown + step), 5)
-      expect(next).toBeGreaterThan(shown)
-      const after = markdownChunks(text.slice(0, next), 5)
-      const changed = after.filter((chunk, i) => chunk !== before[i])
-      expect(changed.length).toBeLessThanOrEqual(1)
-      shown = next
-      before = after
+    ['mixed', MIXED],
+    ['a paragraph ending in a table', '前言' + '很长的一句话。'.repeat(30) + '\n| a | b |\n| - | - |\n' + rows(20)],
+    ['a table ending in a list', TABLE + '\n- 一\n- 二\n\n后记'],
+    ['a bold span across sentences', '**' + '不能断开。'.repeat(40) + '**之后。'.repeat(30)],
+  ])('never changes a finished piece while %s grows, and ends as when read at once', (_, text) => {
+    const index = new MarkdownPieces(60)
+    const finished = new Map<number, string>()
+    for (let end = 0; end <= text.length; end += 7) {
+      const pieces = index.update(text.slice(0, end))
+      pieces.slice(0, -1).forEach((p, i) => {
+        const piece = JSON.stringify(p)
+        expect(finished.get(i) ?? piece).toBe(piece)
+        finished.set(i, piece)
+      })
     }
-    expect(before).toEqual(markdownChunks(text, 5))
+    expect(index.update(text)).toEqual(markdownPieces(text, 60))
+    for (const p of markdownPieces(text, 60)) {
+      if (p.join === 'text') expect(text.slice(p.start, p.end)).not.toMatch(/^\*\*/)
+    }
   })
 
-  it('stops at the start of the new piece', () => {
-    expect(revealEnd('aaaaa\n\nbb', 3, 9, 5)).toBe(7)
-    expect(revealEnd('aaaaa\n\nbb', 7, 9, 5)).toBe(9)
+  it('reads text that does not go on from the last one afresh', () => {
+    const index = new MarkdownPieces(20)
+    index.update(LIST)
+    const other = '# 新的\n\n' + TABLE
+    expect(index.update(other)).toEqual(markdownPieces(other, 20))
+    expect(index.update('')).toEqual([{ start: 0, end: 0, join: null, head: '', source: '' }])
+  })
+
+  it('cuts short blocks at blank lines once a piece is long enough, and leaves the unfinished line to the last', () => {
+    const text = ['aaaa', 'bb', 'cccc', 'd'].join('\n\n')
+    const pieces = markdownPieces(text, 5)
+    expect(pieces.map((p) => text.slice(p.start, p.end))).toEqual(['aaaa\n\n', 'bb\n\ncccc\n\nd'])
   })
 })

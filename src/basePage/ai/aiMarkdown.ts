@@ -31,83 +31,271 @@ export function answerUrlTransform(url: string): string {
   return webAddress(url) ?? ''
 }
 
+/** How a piece goes on from the one before: more rows of its table, more of its paragraph, more items of its list. */
+export type PieceJoin = 'table' | 'text' | 'list' | null
+
+/** A stretch of the answer parsed on its own; the stretches laid end to end are the whole text. */
+export interface MarkdownPiece {
+  readonly start: number
+  readonly end: number
+  readonly join: PieceJoin
+  /** For table rows: the table's header and delimiter lines, parsed in front of them. */
+  readonly head: string
+  /** What the piece is parsed from: its text, after `head`. */
+  readonly source: string
+}
+
+/** How much Markdown one parse takes at least, so a long answer is pieces of a few lines rather than hundreds. */
+export const MARKDOWN_CHUNK_CHARS = 500
+
 const FENCE = /^ {0,3}(`{3,}|~{3,})/
+const BLOCK_START = /^ {0,3}(#{1,6}(\s|$)|>|[-*+](\s|$)|\d{1,9}[.)](\s|$)|[*_-]([ \t]*[*_-]){2,}[ \t]*$|=+[ \t]*$)/
+const LIST_ITEM = /^ {0,3}([-*+]|\d{1,9}[.)])(\s|$)/
+const HEADING = /^ {0,3}#{1,6}(\s|$)/
+const INDENTED = /^( {4}|\t)/
+const DELIMITER_ROW = /^ {0,3}\|?[ \t]*:?-+:?[ \t]*(\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/
+/** Where a sentence may end; the piece after it goes on in the same paragraph. */
+const SENTENCE_END = new Set(['。', '！', '？', '；', '!', '?', '.'])
+/** Marks that open or close an inline span: a cut is made only where every one is closed. */
+const PAIRED = '`*_~'
 
-/** Where each top-level block of `splitMarkdownBlocks` begins and ends in the text. */
-function blockSpans(text: string): [number, number][] {
-  const spans: [number, number][] = []
-  let start = -1
-  let end = 0
-  let fence: string | null = null
-  for (let at = 0; at <= text.length;) {
-    const next = text.indexOf('\n', at)
-    const lineEnd = next === -1 ? text.length : next
-    const line = text.slice(at, lineEnd)
-    const m = FENCE.exec(line)
-    if (fence === null && m) fence = m[1][0].repeat(m[1].length)
-    else if (fence !== null && m && m[1][0] === fence[0] && m[1].length >= fence.length) fence = null
-    if (fence === null && line.trim() === '' && !m) {
-      if (start >= 0) spans.push([start, end])
-      start = -1
+const cells = (row: string) => row.trim().replace(/^\|/, '').replace(/\|$/, '').split('|').length
+
+/**
+ * The answer's pieces, kept up to date as it grows: each update reads only the text after the last line it read.
+ * Pieces are cut at blank lines outside code fences, between rows of a long table, between items of a long list and
+ * at line or sentence ends of a long paragraph, so a piece stays a few lines long whatever the answer's shape; every
+ * piece but the last is finished and never changes while the text only grows.
+ */
+export class MarkdownPieces {
+  private text = ''
+  private done: MarkdownPiece[] = []
+  private start = 0
+  private join: PieceJoin = null
+  private head = ''
+  /** The first line not yet read to its end, and how far its head and its sentences were read. */
+  private lineAt = 0
+  private headRead = false
+  private kind: 'blank' | 'fence' | 'row' | 'para' | 'other' = 'other'
+  private charAt = 0
+  private fence: string | null = null
+  private table: { head: string; split: boolean } | null = null
+  /** Where the open paragraph began (-1: none), whether it is cut yet, and its open inline marks. */
+  private para = -1
+  private paraSplit = false
+  private open = new Map<string, number>()
+  private brackets = 0
+  private inList = false
+  private afterBlank = true
+  private afterHeading = false
+  private mustCut = false
+  private prev = ''
+  private prevStart = -1
+
+  constructor(private readonly min = MARKDOWN_CHUNK_CHARS) {}
+
+  /** Takes the answer's whole text; text that does not go on from the last is read afresh. */
+  update(text: string): readonly MarkdownPiece[] {
+    if (text.length < this.lineAt || !text.startsWith(this.text)) this.reset()
+    this.text = text
+    this.read()
+    const last = {
+      start: this.start,
+      end: text.length,
+      join: this.join,
+      head: this.head,
+      source: this.head + text.slice(this.start),
+    }
+    return last.end > last.start || !this.done.length ? [...this.done, last] : this.done.slice()
+  }
+
+  private reset(): void {
+    Object.assign(this, new MarkdownPieces(this.min))
+  }
+
+  private cut(at: number, join: PieceJoin, head = ''): void {
+    if (at <= this.start) {
+      this.join = join
+      this.head = head
+      return
+    }
+    const source = this.head + this.text.slice(this.start, at)
+    this.done.push({ start: this.start, end: at, join: this.join, head: this.head, source })
+    this.start = at
+    this.join = join
+    this.head = head
+    this.mustCut = false
+  }
+
+  private get size(): number {
+    return this.lineAt - this.start
+  }
+
+  private read(): void {
+    const text = this.text
+    for (;;) {
+      const nl = text.indexOf('\n', this.lineAt)
+      const end = nl === -1 ? text.length : nl
+      // A short unfinished line waits for its end; a long one is read as it comes, so one long line is cut too.
+      if (!this.headRead && (nl !== -1 || end - this.lineAt >= 2 * this.min))
+        this.readHead(text.slice(this.lineAt, end))
+      if (this.headRead && this.kind === 'para') this.readSentences(nl === -1 ? end - 1 : end)
+      if (nl === -1) return
+      this.readEnd(text.slice(this.lineAt, end))
+      this.lineAt = nl + 1
+      this.headRead = false
+      this.charAt = this.lineAt
+    }
+  }
+
+  private readHead(line: string): void {
+    const at = this.lineAt
+    this.headRead = true
+    this.charAt = at
+    const fence = FENCE.exec(line)
+    if (this.fence !== null) {
+      this.kind = 'fence'
+      if (fence && fence[1][0] === this.fence[0] && fence[1].length >= this.fence.length) this.fence = null
+      return
+    }
+    if (line.trim() === '') {
+      this.kind = 'blank'
+      return
+    }
+    const table = this.table
+    if (table) {
+      if (line.includes('|') && !BLOCK_START.test(line)) {
+        this.kind = 'row'
+        if (this.size >= this.min) {
+          table.split = true
+          this.cut(at, 'table', table.head)
+        }
+        return
+      }
+      this.table = null
+      if (table.split) this.cut(at, null)
+    }
+    const interrupts = BLOCK_START.test(line) && !/^ {0,3}([2-9]|1\d)/.test(line)
+    if (this.afterBlank || this.afterHeading || fence || (this.para >= 0 && interrupts)) {
+      if (this.mustCut || this.paraSplit || this.size >= this.min) this.cut(at, null)
+      this.endPara()
+    } else if (this.para >= 0) {
+      // A line of the paragraph; one with a "|" could be a table's header and stays with the line before.
+      const hardBreak = /( {2}|\\)$/.test(this.prev)
+      if (!line.includes('|') && !hardBreak && this.size >= this.min) this.cutPara(at)
+    } else if (this.inList && LIST_ITEM.test(line) && this.size >= this.min) {
+      this.cut(at, 'list')
+    }
+    if (fence) {
+      this.fence = fence[1][0].repeat(fence[1].length)
+      this.kind = 'fence'
+    } else if (this.para >= 0 || (!interrupts && !INDENTED.test(line) && !this.inList && !line.includes('|'))) {
+      if (this.para < 0) this.beginPara(at)
+      this.kind = 'para'
     } else {
-      if (start < 0) start = at
-      end = lineEnd
-    }
-    if (next === -1) break
-    at = next + 1
-  }
-  if (start >= 0) spans.push([start, end])
-  return spans
-}
-
-/**
- * The text cut into top-level blocks at blank lines outside code fences, so a streamed answer re-parses only its
- * growing last block. Each block is Markdown on its own (a link reference defined in another block is not seen).
- */
-export function splitMarkdownBlocks(text: string): string[] {
-  return blockSpans(text).map(([start, end]) => text.slice(start, end))
-}
-
-/** How much Markdown one parse takes at least, so a long answer is a handful of pieces rather than hundreds. */
-export const MARKDOWN_CHUNK_CHARS = 300
-
-/** The blocks grouped, in order, into pieces of at least `min` characters, each with where it begins in the text. */
-function chunkSpans(text: string, min: number): { text: string; start: number }[] {
-  const chunks: { text: string; start: number }[] = []
-  let current: string[] = []
-  let start = 0
-  let size = 0
-  for (const [from, to] of blockSpans(text)) {
-    if (!current.length) start = from
-    const block = text.slice(from, to)
-    current.push(block)
-    size += block.length
-    if (size >= min) {
-      chunks.push({ text: current.join('\n\n'), start })
-      current = []
-      size = 0
+      this.kind = 'other'
     }
   }
-  if (current.length) chunks.push({ text: current.join('\n\n'), start })
-  return chunks
+
+  private readEnd(line: string): void {
+    const at = this.lineAt
+    const kind = this.kind
+    this.afterHeading = false
+    if (kind === 'fence') {
+      this.endPara()
+    } else if (kind === 'blank') {
+      if (this.table?.split || this.paraSplit) this.mustCut = true
+      this.table = null
+      this.endPara()
+      this.afterBlank = true
+      this.prev = ''
+      return
+    } else if (kind !== 'row') {
+      const prev = this.prev
+      const header =
+        this.prevStart >= this.start &&
+        prev.includes('|') &&
+        line.includes('|') &&
+        DELIMITER_ROW.test(line) &&
+        !BLOCK_START.test(prev) &&
+        !INDENTED.test(prev) &&
+        cells(prev) === cells(line)
+      if (header) {
+        this.endPara()
+        this.table = { head: prev + '\n' + line + '\n', split: false }
+        // A long table begins a piece of its own, so its rows can follow in pieces of one shared table.
+        this.cut(this.prevStart, null)
+      } else if (HEADING.test(line)) {
+        this.endPara()
+        this.afterHeading = true
+      } else if (LIST_ITEM.test(line)) {
+        this.endPara()
+        this.inList = true
+      } else if (this.afterBlank && kind !== 'para' && !INDENTED.test(line)) {
+        this.inList = false
+      }
+      if (kind === 'para' && this.afterBlank) this.inList = false
+    }
+    this.afterBlank = false
+    this.prev = line
+    this.prevStart = at
+  }
+
+  private beginPara(at: number): void {
+    this.para = at
+    this.paraSplit = false
+    this.open.clear()
+    this.brackets = 0
+  }
+
+  private endPara(): void {
+    if (this.paraSplit) this.mustCut = true
+    this.para = -1
+    this.paraSplit = false
+  }
+
+  /** Cuts inside the open paragraph; the first cut also ends the piece before the paragraph. */
+  private cutPara(at: number): void {
+    if (!this.paraSplit) {
+      if (this.para > this.start) this.cut(this.para, null)
+      this.paraSplit = true
+    }
+    this.cut(at, 'text')
+  }
+
+  /** Reads the paragraph's characters up to `to` (not included), cutting after a sentence where no mark is open. */
+  private readSentences(to: number): void {
+    const text = this.text
+    for (let i = this.charAt; i < to; i++) {
+      const c = text[i]
+      if (c === '\\') {
+        i++
+        continue
+      }
+      // A line with a "|" may be a table's header: it is not cut.
+      if (c === '|') {
+        this.kind = 'other'
+        break
+      }
+      if (PAIRED.includes(c)) this.open.set(c, (this.open.get(c) ?? 0) ^ 1)
+      else if (c === '[' || c === '(' || c === '<') this.brackets++
+      else if ((c === ']' || c === ')' || c === '>') && this.brackets > 0) this.brackets--
+      else if (
+        SENTENCE_END.has(c) &&
+        i + 1 - this.start >= 2 * this.min &&
+        this.brackets === 0 &&
+        ![...this.open.values()].some(Boolean) &&
+        text[i + 1] !== '\n' &&
+        !/[\s.!?。！？；”’"'）)」』】\]*_~`]/.test(text[i + 1] ?? '')
+      ) {
+        this.cutPara(i + 1)
+      }
+    }
+    this.charAt = Math.max(this.charAt, Math.min(to, text.length))
+  }
 }
 
-/**
- * The blocks grouped, in order, into pieces of at least `min` characters (the last may be shorter). A piece never
- * changes once a later one has begun, so while an answer grows only its last piece is parsed again.
- */
-export function markdownChunks(text: string, min = MARKDOWN_CHUNK_CHARS): string[] {
-  return chunkSpans(text, min).map((c) => c.text)
-}
-
-/**
- * How far to draw next, from `shown` towards `wanted`: never past the start of the piece after the first one that
- * changes, so one frame parses one piece, not a finished one and a new one together.
- */
-export function revealEnd(text: string, shown: number, wanted: number, min = MARKDOWN_CHUNK_CHARS): number {
-  const before = chunkSpans(text.slice(0, shown), min)
-  const after = chunkSpans(text.slice(0, wanted), min)
-  const changed = after.findIndex((chunk, i) => chunk.text !== before[i]?.text)
-  const cut = changed < 0 ? undefined : after[changed + 1]?.start
-  return cut !== undefined && cut > shown ? cut : wanted
+/** The pieces of a whole text at once. */
+export function markdownPieces(text: string, min = MARKDOWN_CHUNK_CHARS): readonly MarkdownPiece[] {
+  return new MarkdownPieces(min).update(text)
 }
