@@ -79,7 +79,7 @@ describe('live event streams', () => {
         sent += 1
       }
       expect(delivered, `still buffering for the stalled reader after ${sent} events`).toBe(1)
-      expect(await openStreams('1002')).toBe(0)
+      await waitFor('the stalled stream to close', async () => (await openStreams('1002')) === 0)
       for (let i = 0; i < 20; i++, sent++) {
         await t.post('/__dev/live/event', { liveId: '8004', event: { type: 'FLOOD', n: sent, pad } })
       }

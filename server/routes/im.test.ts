@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { connect, type Socket } from 'node:net'
+import { describe, expect, it, vi } from 'vitest'
 import { type Json, useBackend } from '../test/testBackend.ts'
 
 interface ImStream {
@@ -185,6 +186,30 @@ describe('chat sandbox', () => {
     const state = (await t.api('/__dev/im/state')).body.data
     expect(state.calls).toEqual(expect.arrayContaining(['init', 'login:1001', 'joinGroup:8004', 'sendMessage:8004']))
     expect(JSON.stringify(state)).not.toMatch(/[0-9a-f]{48}/)
+  })
+
+  it('closes the stream of a login that stops reading', async () => {
+    const session = await imLogin('1001')
+    const socket = await new Promise<Socket>((resolve) => {
+      const s = connect(Number(new URL(t.b.urls.api).port), '127.0.0.1', () => {
+        s.write(`GET /__sandbox/im/events HTTP/1.1\r\nHost: 127.0.0.1\r\nX-IM-Session: ${session}\r\n\r\n`)
+        resolve(s)
+      })
+      s.on('error', () => undefined)
+    })
+    try {
+      const state = async () => (await t.api('/__dev/im/state?userId=1001')).body.data
+      while ((await state()).openStreams === 0) await new Promise((r) => setTimeout(r, 20))
+      const event = { type: 'flood', pad: 'x'.repeat(64 * 1024) }
+      let sent = 0
+      while (sent < 600 && (await t.post('/__dev/im/event', { userId: '1001', event })).body.data.delivered === 1) {
+        sent += 1
+      }
+      expect(sent, 'still buffering for a reader that stopped').toBeLessThan(600)
+      await vi.waitFor(async () => expect((await state()).openStreams).toBe(0))
+    } finally {
+      socket.destroy()
+    }
   })
 
   it('ends a login’s stream at its logout', async () => {
