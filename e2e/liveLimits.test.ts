@@ -1,8 +1,10 @@
 import { API, expect, test } from './fixtures'
-import { devGet, evalHooks, startSignedIn, toast } from './helpers'
+import { buyCourse, devGet, evalHooks, startSignedIn, toast } from './helpers'
 
 test('a viewer the merchant banned types a comment: the group refuses it and the room says why', async ({ page }) => {
-  // Only a ban: the room's own mute check lets the comment through, so the refusal is the group's.
+  // A buyer of the live's course, banned after buying: the ban is not part of the room's own mute check, so the
+  // refusal is the group's.
+  await buyCourse(page, '1002', '3008')
   await page.request.post(`${API}/__dev/limit`, { data: { userId: '1002', merchantId: '3', embargoed: true } })
   await startSignedIn(page, '1002')
   await evalHooks(page, (w) => w.__vx.pushLiveStreamPage('8004'))
