@@ -233,6 +233,8 @@ const nodeCount = () => document.evaluate('count(//node())', document, null, XPa
 async function longAnswerRun(browser, { reply, pieceChars }, rate) {
   const { context, page } = await openPage(browser, rate)
   try {
+    // The empty chat as it settles: with the parser's hidden warm-up drawn.
+    await page.waitForFunction(() => !!document.querySelector('[hidden] .vx-ai-md'), null, { timeout: STEP_TIMEOUT_MS })
     const emptyNodes = await page.evaluate(nodeCount)
     await post(AI, '/__dev/ai', { reply, pieceChars, intervalMs: 16 })
     // The end marker is in the answer's last piece, so the check stays small however long the answer is.

@@ -14,7 +14,7 @@ export interface AiAnswerMarkdownProps {
 const plugins = [remarkGfm]
 
 /** How long one step of drawing more of an answer may take; between steps the page stays free for input and frames. */
-export const REVEAL_BUDGET_MS = 25
+export const REVEAL_BUDGET_MS = 16
 const MIN_REVEAL_CHARS = 200
 const MAX_REVEAL_CHARS = 100_000
 // What drawing costs per character, learnt from the frames drawn so far; every answer costs about the same.
@@ -374,8 +374,9 @@ export const AiAnswerMarkdown = memo(function AiAnswerMarkdown({ text, onLink, o
     }
     began.current = 0
   })
-  // Step after step, not a step a frame: a long answer is drawn as fast as the device can while staying responsive.
-  useEffect(() => {
+  // Step after step, not a step a frame (a passive effect would wait for the next paint): a long answer is drawn as
+  // fast as the device can while staying responsive.
+  useLayoutEffect(() => {
     if (end >= text.length) return
     return nextTask(() => setShown(Math.min(text.length, end + revealChars())))
   }, [end, text.length])
