@@ -169,8 +169,18 @@ try {
     return g?.members.includes('1001')
   })
   await until('the event stream', async () => (await call('GET', '/__dev/live/streams?userId=1001')).data.open > 0)
+  // The quiet figures are of a room that plays: the player has started and the start-up work is over.
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('[data-testid="live-player-video"]')
+      return v instanceof HTMLVideoElement && !v.paused && v.currentTime > 0
+    },
+    null,
+    { timeout: STEP_TIMEOUT_MS },
+  )
   await box.click()
   await throttle(page, { cpu: 4 })
+  await sleep(2000)
   if (shots) mkdirSync(shots, { recursive: true })
 
   await page.evaluate(() => window.__benchMark())
