@@ -3,11 +3,13 @@
 // messages at 200 a second (the IM sandbox's POST /__dev/im/message) and 2,000 join notices at 200 a second (the
 // live event stream's POST /__dev/live/event). For each: frames a second, long tasks (count, longest) and the typing
 // delay in the comment box (a key press to the frame after it, median of one press every 300 ms), each beside the
-// quiet figure, then whether the list holds at most 100 rows and shows the last row sent, and how long after the
-// last send that row was on screen. Targets: fps at least 0.8x quiet, typing delay at most 1.5x quiet.
+// quiet figure of the same run, then whether the list holds at most 100 rows and shows the last row sent, and how
+// long after the last send that row was on screen. Each figure is the median of BENCH_RUNS fresh rooms (3) with
+// its spread. Targets: fps at least 0.8x quiet, typing delay at most 1.5x quiet.
 // Ports: BENCH_PORT_BASE + 80…90, else 9780–9790; they must be free. Builds into a temporary folder
 // (BENCH_APP_DIR names a build made for these ports instead). BENCH_SHOTS=folder saves a picture mid-flood.
-// Environment: BENCH_IDLE_S (5), BENCH_MESSAGES (5000), BENCH_JOINS (2000), BENCH_RATE (200), CHROMIUM_PATH.
+// Environment: BENCH_RUNS (3), BENCH_IDLE_S (5), BENCH_MESSAGES (5000), BENCH_JOINS (2000), BENCH_RATE (200),
+// CHROMIUM_PATH.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -16,9 +18,9 @@ import {
   findChromium,
   localBuild,
   median,
-  ms,
   newPhoneContext,
   printLoad,
+  spread,
   startBackend,
   throttle,
   waitFor,
@@ -32,6 +34,7 @@ const messages = Number(process.env.BENCH_MESSAGES ?? 5000)
 const joins = Number(process.env.BENCH_JOINS ?? 2000)
 const rate = Number(process.env.BENCH_RATE ?? 200)
 const shots = process.env.BENCH_SHOTS
+const runs = Number(process.env.BENCH_RUNS ?? 3)
 const STEP_TIMEOUT_MS = 30_000
 const sleep = (t) => new Promise((r) => setTimeout(r, t))
 
@@ -141,12 +144,8 @@ async function lastShown(page, text, lastSent) {
   return { seen, rows }
 }
 
-const appDir = localBuild('live', origins)
-const { backend, stop } = startBackend(appDir, backendEnv)
-const browser = await chromium.launch({ executablePath: findChromium() })
-try {
-  await waitFor(API + '/__dev/requests', backend)
-  await waitFor(APP, backend)
+/** One fresh room: the quiet spell, then both floods; the figures of each phase. */
+async function oneRun(browser) {
   await call('POST', '/__dev/reset')
   const token = (await call('POST', '/__dev/session', { userId: '1001' })).data.access_token
   const context = await newPhoneContext(browser)
@@ -181,24 +180,22 @@ try {
   await box.click()
   await throttle(page, { cpu: 4 })
   await sleep(2000)
-  if (shots) mkdirSync(shots, { recursive: true })
 
   await page.evaluate(() => window.__benchMark())
   const t0 = Date.now()
-  let n = 0
-  while (Date.now() - t0 < idleS * 1000) {
-    await page.keyboard.press(n++ % 2 ? 'Backspace' : 'a')
+  for (let n = 0; Date.now() - t0 < idleS * 1000; n++) {
+    await page.keyboard.press(n % 2 ? 'Backspace' : 'a')
     await sleep(300)
   }
-  const idle = await page.evaluate(() => window.__benchRead())
+  const quiet = await page.evaluate(() => window.__benchRead())
 
   const linesBefore = lines.length
   const msg = (i) => JSON.stringify({ nickname: '观众' + (i % 50), content: `弹幕第${i}条，行情讨论中` })
   const flood = await phase(page, messages, (i) =>
     call('POST', '/__dev/im/message', { groupId: LIVE, senderId: 'peer' + (i % 50), content: msg(i) }),
   )
-  const floodEnd = await lastShown(page, `弹幕第${messages - 1}条，行情讨论中`, flood.lastSent)
-  const floodLines = lines.length - linesBefore
+  flood.end = await lastShown(page, `弹幕第${messages - 1}条，行情讨论中`, flood.lastSent)
+  flood.lines = lines.length - linesBefore
 
   const joinFlood = await phase(page, joins, (i) =>
     call('POST', '/__dev/live/event', {
@@ -206,26 +203,62 @@ try {
       event: { type: 'USER_JOIN', liveId: LIVE, user: { user: { nickname: '新观众' + i } } },
     }),
   )
-  const joinEnd = await lastShown(page, `新观众${joins - 1}:  进入直播间`, joinFlood.lastSent)
+  // A notice reads "name:  进入直播间": the message itself starts with a blank.
+  joinFlood.end = await lastShown(page, `新观众${joins - 1}:  进入直播间`, joinFlood.lastSent)
+  await context.close()
+  return { quiet, flood, joinFlood }
+}
 
-  const keys = (r) => median(r.keys)
-  const row = (name, r, end, extra = '') => {
+const appDir = localBuild('live', origins)
+const { backend, stop } = startBackend(appDir, backendEnv)
+const browser = await chromium.launch({ executablePath: findChromium() })
+try {
+  await waitFor(API + '/__dev/requests', backend)
+  await waitFor(APP, backend)
+  if (shots) mkdirSync(shots, { recursive: true })
+  const results = []
+  for (let i = 0; i < runs; i++) results.push(await oneRun(browser))
+
+  const typing = (r) => median(r.keys)
+  const of = (key, f) => results.map((r) => f(r[key], r.quiet))
+  const quietLine = (f, opts) => spread(of('quiet', f), opts)
+  console.log(
+    `quiet (${idleS} s): ${quietLine((r) => r.fps, { unit: 'fps', digits: 1 })}; long tasks ` +
+      `${quietLine((r) => r.tasks, { unit: '' })}, longest ${quietLine((r) => r.longest)}; typing delay ` +
+      `${quietLine(typing)}`,
+  )
+  for (const [key, name] of [
+    ['flood', `${messages} messages at ${rate}/s`],
+    ['joinFlood', `${joins} join notices at ${rate}/s`],
+  ]) {
+    const line = (f, opts) => spread(of(key, f), opts)
+    console.log(`${name}:`)
     console.log(
-      `${name}: ${r.fps.toFixed(1)} fps (${(r.fps / idle.fps).toFixed(2)}x quiet, target >= 0.8x); ` +
-        `long tasks ${r.tasks} in ${r.seconds.toFixed(0)} s, longest ${ms(r.longest)}; ` +
-        `typing delay ${ms(keys(r))} (${(keys(r) / keys(idle)).toFixed(2)}x quiet, target <= 1.5x)`,
+      `  fps ${line((r) => r.fps, { unit: 'fps', digits: 1 })}, ` +
+        `${line((r, q) => r.fps / q.fps, { unit: 'x', digits: 2 })} quiet (target >= 0.8x)`,
     )
     console.log(
-      `  list: ${end.rows} rows (cap 100), last row ${end.seen === null ? 'NOT shown within 20 s' : `shown ${ms(end.seen)} after the last send`}${extra}`,
+      `  long tasks ${line((r) => r.tasks, { unit: '' })} in ${Math.round(results[0][key].seconds)} s, longest ` +
+        line((r) => r.longest),
+    )
+    console.log(
+      `  typing delay ${line(typing)}, ${line((r, q) => typing(r) / typing(q), { unit: 'x', digits: 2 })} quiet ` +
+        `(target <= 1.5x)`,
+    )
+    const ends = results.map((r) => r[key].end)
+    const shown = ends.filter((e) => e.seen !== null).map((e) => e.seen)
+    console.log(
+      `  list: most rows ${Math.max(...ends.map((e) => e.rows))} (cap 100); last row shown in ` +
+        `${shown.length} of ${ends.length} runs` +
+        (shown.length ? `, ${spread(shown)} after the last send` : '') +
+        (key === 'flood'
+          ? `; console lines ${spread(
+              results.map((r) => r.flood.lines),
+              { unit: '' },
+            )}`
+          : ''),
     )
   }
-  console.log(
-    `quiet (${idle.seconds.toFixed(0)} s): ${idle.fps.toFixed(1)} fps; long tasks ${idle.tasks}, longest ` +
-      `${ms(idle.longest)}; typing delay ${ms(keys(idle))} (median of ${idle.keys.length})`,
-  )
-  row(`${messages} messages at ${rate}/s`, flood, floodEnd, `; ${floodLines} console lines`)
-  row(`${joins} join notices at ${rate}/s`, joinFlood, joinEnd)
-  await context.close()
 } finally {
   await browser.close()
   stop()
