@@ -16,6 +16,7 @@ import { setting } from './foundation/Settings'
 import { UnifiedCacheManager } from './util/UnifiedCacheManager'
 import { installVxInterceptor } from './util/http/VxInterceptor'
 import { setAppModel } from './util/appModel'
+import { prefetchRecommendFirstPage } from './basePage/explore/exploreStart'
 
 /**
  * The UI binding the monitoring SDK initialises before the runner: one React root over #root.
@@ -142,5 +143,10 @@ async function zoneBody(navigatorObserver: NavigatorObserver): Promise<void> {
     </StrictMode>,
   )
 }
+
+// The explore feed's first page is asked for before the start's steps run (it needs only the store's token), so it
+// travels while they do; the explore tab takes its reply. A failure is the tab's to show.
+installVxInterceptor()
+void VxCache.preInit().then(prefetchRecommendFirstPage, () => {})
 
 void apm.start(appRunner)

@@ -9,11 +9,29 @@ import { LoginPageMain } from './login/LoginPageMain'
 import {
   DoubleBackToExit,
   EXIT_TOAST,
+  HIDDEN_TABS_WAIT_MS,
   MainNavigation,
   onItemTapped,
   refreshOnResume,
   TAB_LABELS,
 } from './MainNavigation'
+
+// The explore tab's start settles only when a test says so (its own start would settle it when its requests fail).
+const exploreStart = vi.hoisted(() => {
+  let settle = () => {}
+  let settled = Promise.resolve()
+  return {
+    reset: () => void (settled = new Promise<void>((r) => (settle = r))),
+    settle: () => settle(),
+    settled: () => settled,
+  }
+})
+vi.mock('./explore/exploreStart', () => ({
+  exploreStartSettled: () => exploreStart.settled(),
+  settleExploreStart: () => {},
+  takeRecommendFirstPage: () => null,
+  prefetchRecommendFirstPage: () => {},
+}))
 
 let logs: string[]
 
@@ -23,6 +41,7 @@ beforeEach(async () => {
   localStorage.setItem('CapacitorStorage.user_agreed_first', 'false')
   VxCache.resetForTest()
   await VxCache.preInit()
+  exploreStart.reset()
   logs = []
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')))
 })
@@ -158,24 +177,43 @@ function mountShell() {
 }
 
 describe('the shell', () => {
-  it('keeps all four tabs mounted, shows tab 2 first and switches to 1 after the first frame', async () => {
+  it('shows tab 2 first and switches to 1 after the first frame; builds explore at once, the rest later', async () => {
     const { model } = mountShell()
     const bar = screen.getByRole('tablist')
     expect(bar).toHaveAttribute('data-current-index', '2')
-    // The hidden tabs' code loads on demand; each stands in with the list spinner until it is in.
-    expect(screen.getByTestId('experts-tab-loading')).toContainElement(screen.getAllByLabelText('加载中')[0])
-    for (let i = 0; i < 4; i++) expect(await screen.findByTestId(`tab-page-${i}`)).toBeInTheDocument()
-    expect(screen.getByTestId('tab-page-0').parentElement).not.toBeVisible()
+    // Only the start tab is built for the first frame, though tab 2 is the one shown: no other tab even loads.
+    expect(screen.getByTestId('tab-page-1')).toBeInTheDocument()
+    for (const id of ['experts-tab-loading', 'lessons-tab-loading', 'mine-tab-loading']) {
+      expect(screen.queryByTestId(id)).toBeNull()
+    }
     await waitFor(() => expect(bar).toHaveAttribute('data-current-index', '1'))
     expect(logs).toContain('切换到页面: 1')
     expect(bar.className).toContain('vx-shell__bar--dark')
     expect(screen.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
     expect(model.canPlayVideo).toBe(true)
+    expect(screen.queryByTestId('lessons-tab-loading')).toBeNull()
 
+    // A tab shown before the explore start settles is built then, and only it.
     act(() => fireEvent.click(screen.getByRole('tab', { name: TAB_LABELS[2] })))
     expect(logs).toContain('_onItemTapped : 2')
     expect(bar.className).not.toContain('vx-shell__bar--dark')
-    expect(screen.getByTestId('tab-page-2').parentElement).toBeVisible()
+    expect((await screen.findByTestId('tab-page-2')).parentElement).toBeVisible()
+    expect(screen.queryByTestId('experts-tab-loading')).toBeNull()
+    expect(screen.queryByTestId('tab-page-0')).toBeNull()
+
+    await act(async () => exploreStart.settle())
+    for (const i of [0, 3]) expect(await screen.findByTestId(`tab-page-${i}`)).toBeInTheDocument()
+    expect(screen.getByTestId('tab-page-0').parentElement).not.toBeVisible()
+  })
+
+  it('builds the hidden tabs after a while when the explore start never settles', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    mountShell()
+    await act(() => vi.advanceTimersByTimeAsync(HIDDEN_TABS_WAIT_MS - 1))
+    expect(screen.queryByTestId('experts-tab-loading')).toBeNull()
+    await act(() => vi.advanceTimersByTimeAsync(1))
+    vi.useRealTimers()
+    for (let i = 0; i < 4; i++) expect(await screen.findByTestId(`tab-page-${i}`)).toBeInTheDocument()
   })
 
   it('opens the login entry for the mine tab while signed out and goes back to the tab before', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useReducer, useState } from 'react'
 import { exitApp, onAppLifecycleStateChange, setSystemBarsDark, type AppLifecycleState } from '../platform/app'
 import { addPostFrameCallback, setRootBackHandler, useBackPolicy, useNavigator, useRoute } from '../router'
 import { LoginService } from '../service/LoginService'
@@ -6,6 +6,7 @@ import { useCommonModel, type CommonModel } from '../util/CommonModel'
 import { showDefaultToast } from '../util/toast/VxToast'
 import { initAgreementDialog } from './agreementGate'
 import { ExplorePage } from './explore/ExplorePage'
+import { exploreStartSettled } from './explore/exploreStart'
 import { HomeTab, LessonTab, MineTab } from './tabPages'
 import { openPage } from '../util/pages'
 import './MainNavigation.css'
@@ -77,12 +78,26 @@ function createTabPages() {
   return [<HomeTab key="0" />, <ExplorePage key="1" />, <LessonTab key="2" />, <MineTab key="3" />]
 }
 
-/** The four-tab shell at "/": all four tab pages stay mounted, the shown one follows `CommonModel`. */
+/** How long the hidden tabs wait for the explore tab's start at most. */
+export const HIDDEN_TABS_WAIT_MS = 4000
+
+/**
+ * The four-tab shell at "/": the shown one follows `CommonModel`. The explore tab is built at once; the others when
+ * first shown, or all once the explore tab's first video plays (or will not), so their code and requests do not
+ * compete with it. Once built, a tab stays mounted.
+ */
 export function MainNavigation() {
   const model = useCommonModel()
   const nav = useNavigator()
   const route = useRoute()
   const [pages] = useState(createTabPages)
+  const [built, build] = useReducer(
+    (had: ReadonlySet<number>, add: readonly number[]) =>
+      add.every((i) => had.has(i)) ? had : new Set([...had, ...add]),
+    new Set([EXPLORE_TAB]),
+  )
+  // The first frame shows tab 2 before the switch to the start tab: that frame builds nothing.
+  const [firstFrameDone, setFirstFrameDone] = useState(false)
   const [exitRule] = useState(
     () =>
       new DoubleBackToExit({
@@ -106,12 +121,26 @@ export function MainNavigation() {
         const tab = nextShellTab ?? EXPLORE_TAB
         nextShellTab = null
         if (model.currentIndex !== tab) model.updateUI(tab)
+        setFirstFrameDone(true)
         void _initAgreementDialog(model)
       }),
     [model],
   )
 
   const index = model.currentIndex
+  useEffect(() => {
+    if (firstFrameDone) build([index])
+  }, [firstFrameDone, index])
+  useEffect(() => {
+    let live = true
+    const all = () => live && build([0, 1, 2, 3])
+    const timer = window.setTimeout(all, HIDDEN_TABS_WAIT_MS)
+    void exploreStartSettled().then(all)
+    return () => {
+      live = false
+      window.clearTimeout(timer)
+    }
+  }, [])
   const dark = index === EXPLORE_TAB
   useEffect(() => setSystemBarsDark(dark), [dark])
 
@@ -136,7 +165,7 @@ export function MainNavigation() {
             aria-hidden={i === index ? undefined : true}
             inert={i !== index}
           >
-            {page}
+            {built.has(i) ? page : null}
           </div>
         ))}
       </div>

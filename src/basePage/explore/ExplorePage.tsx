@@ -21,6 +21,7 @@ import { validVideoUrl } from '../../util/videoPlayback'
 import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
 import { ExploreFeeds, wantsNextPage, type ExploreItem, type FeedName } from './exploreFeed'
+import { settleExploreStart, takeRecommendFirstPage } from './exploreStart'
 import { openPage } from '../../util/pages'
 import './ExplorePage.css'
 
@@ -53,11 +54,23 @@ export function ExplorePage() {
     () =>
       new ExploreFeeds({
         isLogin: () => LoginService.isLogin(),
-        recommend: (n) => ExploreDao.getRecommendData(n),
+        recommend: (n) => (n === 1 ? takeRecommendFirstPage() : null) ?? ExploreDao.getRecommendData(n),
         focus: (n) => ExploreDao.getFocusData(n),
         liked: () => ExploreDao.getLikedVideos(),
         favorited: () => ExploreDao.getFavoritedVideos(),
-        onReplaced: (f) => ExploreVideoManager.instance.releaseFeed(f),
+        onReplaced: (f, items) => {
+          ExploreVideoManager.instance.releaseFeed(f)
+          // The start's first video is made as soon as its address is known, before the page draws its covers.
+          const first = items?.[0]
+          const url = first && urlOf(first)
+          const agreed = VxCache.getInstance().getBool(StoreKeys.userAgreedTerms) === true
+          if (f === 'r' && s.tab === 0 && !s.firstVideoAsked && url && agreed) {
+            s.firstVideoAsked = true
+            // Its cover first, so the page shows it while the video's bytes come (the image cache keeps it).
+            if (first.coverUrl) new Image().src = first.coverUrl
+            void ExploreVideoManager.instance.initController(exploreKey('r', first.id), url)
+          }
+        },
         interactions: VideoInteractionStore,
       }),
   )
@@ -76,6 +89,8 @@ export function ExplorePage() {
     pagerIndex: { r: 0, f: 0 } as Record<FeedName, number>,
     autoPlayReady: false,
     jumpingBack: false,
+    /** The first page's first video was asked for; later pages wait for the page's own rules. */
+    firstVideoAsked: false,
   }).current
   s.tab = tab
   const modelRef = useRef(model)
@@ -93,14 +108,17 @@ export function ExplorePage() {
 
   const urlOf = (item: ExploreItem) => validVideoUrl(item.videoUrl)
 
-  /** Keeps the players of the shown page and its neighbours (this one first), releasing every other. */
-  const initWindow = (f: FeedName) => {
+  /**
+   * Keeps the players of the shown page and its neighbours (this one first), releasing every other; without
+   * `neighbours` only the shown page's player is made (the others kept are left as they are).
+   */
+  const initWindow = (f: FeedName, neighbours = true) => {
     const items = feeds.feed(f).items
     if (items.length === 0) return
     const c = s.index[f]
     const window = (preloadNeighbours() ? [c, c + 1, c - 1] : [c]).filter((i) => i >= 0 && i < items.length)
     pool.manageCache(window.map((i) => exploreKey(f, items[i].id)))
-    for (const i of window) {
+    for (const i of neighbours ? window : [c]) {
       const url = urlOf(items[i])
       if (url) void pool.initController(exploreKey(f, items[i].id), url)
     }
@@ -128,13 +146,14 @@ export function ExplorePage() {
       console.log('[ExplorePage] 控制器不存在或失效，重新初始化: ' + key)
       pool.disposeController(key)
     }
-    // The players outside the new window go first, so a new one never joins three others.
-    initWindow(f)
+    // The players outside the new window go first, so a new one never joins three others. The neighbours wait
+    // until this one plays: on a slow network they would share its bandwidth.
+    initWindow(f, false)
     await pool.initController(key, url)
     if (s.alive && onExploreTab() && selected() === f && s.index[f] === index && route.isCurrent) {
-      void pool.play(key)
+      await pool.play(key)
       // A failed key is tried again on "重试", on return or when the network is back, not straight away.
-      if (pool.failure(key) === undefined) initWindow(f)
+      if (s.alive && pool.failure(key) === undefined) initWindow(f)
     }
   }
 
@@ -324,8 +343,11 @@ export function ExplorePage() {
         if (!ok || !s.alive || !route.isActive) return
       }
       s.autoPlayReady = true
-      if (onExploreTab()) addPostFrameCallback(() => void playCurrent())
-    })()
+      if (onExploreTab()) {
+        addPostFrameCallback(() => void playCurrent().finally(settleExploreStart))
+        return true
+      }
+    })().then((playing) => playing || settleExploreStart(), settleExploreStart)
     // A video whose player could not be made while offline is tried again once the network is back.
     const onOnline = () => {
       console.log('[ExplorePage] 网络已恢复')
@@ -347,6 +369,7 @@ export function ExplorePage() {
     })
     return () => {
       s.alive = false
+      settleExploreStart()
       window.removeEventListener('online', onOnline)
       stopLifecycle()
       refresh.cancel()

@@ -135,8 +135,8 @@ export interface ExploreFeedDeps {
   focus: (pageNum: number) => Promise<unknown>
   liked: () => Promise<unknown>
   favorited: () => Promise<unknown>
-  /** A feed was replaced (first page or unfollow): its players must go. */
-  onReplaced?: (feed: FeedName) => void
+  /** A feed was replaced (first page or unfollow): its players must go. `items` is a first page about to show. */
+  onReplaced?: (feed: FeedName, items?: readonly ExploreItem[]) => void
   /** The shared like and favourite state, fed with every page. */
   interactions: Pick<VideoInteractions, 'readStarted' | 'read'>
 }
@@ -196,8 +196,8 @@ export class ExploreFeeds extends ChangeNotifier {
         console.log('加载第 ' + pageNum + ' 页: ' + rows.length + ' 行, 新增 ' + fresh.length + ' 个视频')
         return { rows: fresh, hasMore: mayHaveMore(rows.length) }
       },
-      onPage: (_, first) => {
-        if (first) this.deps.onReplaced?.(name)
+      onPage: (rows, first) => {
+        if (first) this.deps.onReplaced?.(name, rows)
       },
       onError: (e, first) => {
         if (!first) console.log(LOG[name].more + errorText(e))
