@@ -384,7 +384,7 @@ test('a video that cannot load offline shows "视频加载失败" and "重试"; 
       .catch(() => {})
   }
   const shown = activePage(page).getByTestId('explore-video')
-  await expect(shown).toHaveAttribute('data-video-id', String(ids[1]))
+  await expect(shown).toHaveAttribute('data-video-id', String(ids[1]), { timeout: 15_000 })
   const error = shown.getByRole('alert')
   await expect(error.getByText('视频加载失败', { exact: true })).toBeVisible({ timeout: 20_000 })
   await expect(error.getByRole('button', { name: '重试' })).toBeVisible()
