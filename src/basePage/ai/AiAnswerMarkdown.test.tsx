@@ -67,4 +67,29 @@ describe('AiAnswerMarkdown', () => {
     a.click()
     expect(onLink).toHaveBeenCalledWith('https://a.cn/p')
   })
+
+  it('draws a long table, list and paragraph cut into pieces as one table, one numbered list and one paragraph', async () => {
+    const table = ['| 代码 | 涨跌 |', '| --- | --- |', ...Array.from({ length: 80 }, (_, i) => `| ${i} | **+${i}%** |`)]
+    const list = Array.from({ length: 60 }, (_, i) => `${i + 1}. 第${i + 1}项内容`)
+    const sentences = Array.from({ length: 200 }, (_, i) => `第${i}句**加粗**。`).join('')
+    const c = draw([table.join('\n'), list.join('\n'), sentences, '完'].join('\n\n'))
+    await vi.waitFor(() => expect(c.textContent).toContain('完'))
+    expect(c.querySelectorAll('table')).toHaveLength(1)
+    expect(c.querySelectorAll('thead tr')).toHaveLength(1)
+    expect([...c.querySelectorAll('tbody tr')].map((r) => r.firstElementChild?.textContent)).toEqual(
+      Array.from({ length: 80 }, (_, i) => String(i)),
+    )
+    // Each piece of the list numbers on from the one before.
+    const lists = [...c.querySelectorAll('ol')]
+    expect(lists.length).toBeGreaterThan(1)
+    let next = 1
+    for (const ol of lists) {
+      expect(Number(ol.getAttribute('start') ?? 1)).toBe(next)
+      next += ol.children.length
+    }
+    expect(next).toBe(61)
+    const paragraph = [...c.querySelectorAll('p')].find((p) => p.textContent?.startsWith('第0句'))
+    expect(paragraph?.querySelectorAll('strong')).toHaveLength(200)
+    expect(paragraph?.textContent).toBe(sentences.replace(/\*\*/g, ''))
+  })
 })

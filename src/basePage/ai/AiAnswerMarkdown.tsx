@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
 import Markdown, { type Components } from 'react-markdown'
 import remarkGfm from 'remark-gfm'
-import { MarkdownPieces, type MarkdownPiece, answerUrlTransform, webAddress } from './aiMarkdown'
+import { MarkdownPieces, type MarkdownPiece, answerUrlTransform, tableColumns, webAddress } from './aiMarkdown'
 
 export interface AiAnswerMarkdownProps {
   /** Already converted by `convertHtmlToMarkdown`. */
@@ -195,7 +195,7 @@ const RowsPiece = memo(function RowsPiece({ source, piece, finished, components,
     return (
       <tbody ref={ref}>
         <tr style={{ height: gap }}>
-          <td className="vx-ai-md__gap" colSpan={piece.head.split('|').length} />
+          <td className="vx-ai-md__gap" colSpan={tableColumns(piece.head)} />
         </tr>
       </tbody>
     )
@@ -232,12 +232,13 @@ function RunPiece({
 }
 
 /** Part of a long paragraph drawn in pieces, inside the paragraph they share. */
-const WordsPiece = memo(function WordsPiece({ source, components }: PieceProps) {
+const WordsPiece = memo(function WordsPiece({ source, components, finished }: PieceProps) {
   const words = useMemo<Components>(() => ({ ...components, p: ({ children }) => children as ReactNode }), [components])
   return (
     <>
       <MarkdownText text={source} components={words} />
-      {/\s$/.test(source) ? ' ' : null}
+      {/* The line break or space the cut fell on, as the paragraph would show it. */}
+      {finished && /\s$/.test(source) ? ' ' : null}
     </>
   )
 })
@@ -319,7 +320,12 @@ const RunBlock = memo(
       return (
         <RunPiece key={run.from} kind={kind} finished={run.whole} near={near}>
           {run.pieces.map((_, k) =>
-            kind === 'table' ? <RowsPiece key={k} {...props(k)} /> : <WordsPiece key={k} {...props(k)} />,
+            kind === 'table' ? (
+              <RowsPiece key={k} {...props(k)} />
+            ) : (
+              // The paragraph's last piece ends it: nothing follows to space from.
+              <WordsPiece key={k} {...props(k)} finished={k < run.pieces.length - 1} />
+            ),
           )}
         </RunPiece>
       )

@@ -2,7 +2,7 @@ import { createElement } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
 import Markdown from 'react-markdown'
 import remarkGfm from 'remark-gfm'
-import { MarkdownPieces, answerUrlTransform, convertHtmlToMarkdown, markdownPieces } from './aiMarkdown'
+import { MarkdownPieces, answerUrlTransform, convertHtmlToMarkdown, markdownPieces, tableColumns } from './aiMarkdown'
 
 describe('convertHtmlToMarkdown', () => {
   it.each([
@@ -87,6 +87,7 @@ describe('MarkdownPieces', () => {
     expect(pieces[0].head).toBe('')
     expect(pieces.slice(1).every((p) => p.head === '| 名称 | 值 | 涨跌 |\n| --- | --- | --- |\n')).toBe(true)
     expect(TABLE.slice(pieces[1].start, pieces[1].end)).toMatch(/^\| 行\d+ /)
+    expect(tableColumns(pieces[1].head)).toBe(3)
   })
 
   it.each([
@@ -108,6 +109,16 @@ describe('MarkdownPieces', () => {
     expect(index.update(text)).toEqual(markdownPieces(text, 60))
     for (const p of markdownPieces(text, 60)) {
       if (p.join === 'text') expect(text.slice(p.start, p.end)).not.toMatch(/^\*\*/)
+    }
+  })
+
+  it.each([
+    ['a paragraph', SENTENCES],
+    ['a table', TABLE],
+  ])('keeps an unfinished line after %s drawn in pieces out of them', (_, block) => {
+    for (const tail of ['完', '- 项']) {
+      const last = markdownPieces(block + '\n\n' + tail, 60).at(-1)
+      expect(last).toMatchObject({ source: tail, join: null })
     }
   })
 

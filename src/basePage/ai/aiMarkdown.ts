@@ -61,6 +61,9 @@ const PAIRED = '`*_~'
 
 const cells = (row: string) => row.trim().replace(/^\|/, '').replace(/\|$/, '').split('|').length
 
+/** How many columns the table of a piece of rows has, from its header line. */
+export const tableColumns = (head: string) => cells(head.slice(0, head.indexOf('\n')))
+
 /**
  * The answer's pieces, kept up to date as it grows: each update reads only the text after the last line it read.
  * Pieces are cut at blank lines outside code fences, between rows of a long table, between items of a long list and
@@ -136,9 +139,13 @@ export class MarkdownPieces {
     for (;;) {
       const nl = text.indexOf('\n', this.lineAt)
       const end = nl === -1 ? text.length : nl
-      // A short unfinished line waits for its end; a long one is read as it comes, so one long line is cut too.
-      if (!this.headRead && (nl !== -1 || end - this.lineAt >= 2 * this.min))
+      // A short unfinished line waits for its end; a long one is read as it comes, so one long line is cut too. So is
+      // one after a table or paragraph drawn in pieces, which must not end up inside them.
+      const early =
+        (this.mustCut || this.paraSplit || !!this.table?.split) && text.slice(this.lineAt, end).trim() !== ''
+      if (!this.headRead && (nl !== -1 || early || end - this.lineAt >= 2 * this.min)) {
         this.readHead(text.slice(this.lineAt, end))
+      }
       if (this.headRead && this.kind === 'para') this.readSentences(nl === -1 ? end - 1 : end)
       if (nl === -1) return
       this.readEnd(text.slice(this.lineAt, end))
@@ -186,6 +193,8 @@ export class MarkdownPieces {
     } else if (this.inList && LIST_ITEM.test(line) && this.size >= this.min) {
       this.cut(at, 'list')
     }
+    // A line after a blank one that is neither indented nor an item ends the list before it.
+    if (this.afterBlank && !INDENTED.test(line) && !LIST_ITEM.test(line)) this.inList = false
     if (fence) {
       this.fence = fence[1][0].repeat(fence[1].length)
       this.kind = 'fence'
