@@ -104,6 +104,8 @@ export function installDevHooks(app: FastifyInstance): void {
       req.vxLog = entry
       state.dev.logRequest(entry)
     }
+    // While a drop is armed every request comes on a fresh socket, so the browser never resends a dropped one.
+    if (state.dev.faults.some((f) => f.drop)) reply.header('connection', 'close')
     const fault = takeFault(state, req.method, path, prefix)
     if (!fault) return
     if (fault.delayMs) await sleep(fault.delayMs)

@@ -1,3 +1,5 @@
+import http from 'node:http'
+import type { Socket } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { useBackend } from '../test/testBackend.ts'
 
@@ -53,6 +55,30 @@ describe('dev routes', () => {
       await arm({ path: LIST, drop: true })
       await expect(fetch(t.b.urls.api + LIST)).rejects.toThrow()
       expect((await t.api(LIST)).status).toBe(200)
+    })
+
+    it('while a drop is armed, closes idle keep-alive sockets and every reply closes its own', async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+      const get = (path: string) =>
+        new Promise<{ connection?: string; socket: Socket }>((resolve, reject) => {
+          const req = http.get(t.b.urls.api + path, { agent }, (res) => {
+            res.resume()
+            res.on('end', () => resolve({ connection: res.headers.connection, socket: req.socket! }))
+          })
+          req.on('error', reject)
+        })
+      try {
+        const before = await get(LIST)
+        expect(before.connection).toBe('keep-alive')
+        const closed = new Promise((resolve) => before.socket.once('close', resolve))
+        await arm({ path: '/app/order/*', drop: true })
+        await closed
+        expect((await get(LIST)).connection).toBe('close')
+        await t.api('/__dev/fault', { method: 'DELETE' })
+        expect((await get(LIST)).connection).toBe('keep-alive')
+      } finally {
+        agent.destroy()
+      }
     })
 
     it('matches a trailing * as a path prefix', async () => {

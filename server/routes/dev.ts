@@ -77,7 +77,11 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   // Arms a fault for the next `times` requests matching method + path (see devHooks.ts).
   app.post('/__dev/fault', async (req) => {
-    state.dev.faults.push(parseFault(params(req)))
+    const fault = parseFault(params(req))
+    state.dev.faults.push(fault)
+    // A browser resends a request whose reused keep-alive socket closes without a reply, so one tap could use up
+    // several drops. Idle sockets go now, and replies close theirs while a drop is armed (see installDevHooks).
+    if (fault.drop) app.server.closeIdleConnections()
     return ok({ armed: state.dev.faults.length })
   })
 
