@@ -6,7 +6,8 @@
  * - `registerPages(pageTable)`: the page table (`basePage/pageTable.ts`), every page's lazily loaded component by
  *   name. Everything that opens a page, in every layer, does it by name with `openPage` (`util/pages.ts`), so no
  *   screen imports another and the documents, the course pages and the live room open without a seam of their own.
- * - `VersionUtils.setUpdateDialog`: the update dialog's body (util cannot import a widget).
+ * - `VersionUtils.setUpdateDialog`: the update dialog's body (util cannot import a widget), once the update check's
+ *   code is in (the returned promise).
  * - `LoginDao.setTokenStoredHook`: the device registration after a login stored its token (data access cannot
  *   call a service).
  *
@@ -24,15 +25,20 @@ import { pageTable } from './basePage/pageTable'
 import { LoginService } from './service/LoginService'
 import { LoginDao } from './util/http/dao/LoginDao'
 import { registerPages } from './util/pages'
-import { VersionUtils } from './util/VersionUtils'
 
 // Loads with its first use, not with the first screen (a dialog's body, not a page).
 const UpdateAppWidget = lazy(() => import('./widget/UpdateAppWidget').then((m) => ({ default: m.UpdateAppWidget })))
 
-export function installAppWiring(): void {
+/**
+ * Resolves once every seam is set. The update check's code loads beside the first screen, not inside it: nothing
+ * checks for an update before a tab's first frame.
+ */
+export function installAppWiring(): Promise<void> {
   registerPages(pageTable)
-  VersionUtils.setUpdateDialog((versionModel, route) =>
-    createElement(Suspense, { fallback: null }, createElement(UpdateAppWidget, { versionModel, route })),
-  )
   LoginDao.setTokenStoredHook(() => LoginService.registerDeviceToken())
+  return import('./util/VersionUtils').then(({ VersionUtils }) =>
+    VersionUtils.setUpdateDialog((versionModel, route) =>
+      createElement(Suspense, { fallback: null }, createElement(UpdateAppWidget, { versionModel, route })),
+    ),
+  )
 }

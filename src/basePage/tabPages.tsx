@@ -1,9 +1,7 @@
-// The experts and course tabs, which the first frame does not show, load their code on demand; until it is in, a
-// tab shows the list spinner, never a blank page. The mine tab is built with the shell: its silent update check
-// runs after its own first frame at start.
+// The tabs the first frame does not show load their code on demand, so the start-up path carries only the shell and
+// the explore feed. Until a tab's code is in it shows the list spinner, never a blank page.
 import { lazy, Suspense, type ComponentType } from 'react'
 import { ListSpinner } from '../widget/ListStates'
-import { MyPage } from './mine/MyPage'
 import './tabPages.css'
 
 function lazyTab(load: () => Promise<ComponentType>, testId: string) {
@@ -25,4 +23,4 @@ function lazyTab(load: () => Promise<ComponentType>, testId: string) {
 
 export const HomeTab = lazyTab(() => import('./HomePage').then((m) => m.HomePage), 'experts-tab-loading')
 export const LessonTab = lazyTab(() => import('./lesson/LessonPage').then((m) => m.LessonPage), 'lessons-tab-loading')
-export const MineTab = MyPage
+export const MineTab = lazyTab(() => import('./mine/MyPage').then((m) => m.MyPage), 'mine-tab-loading')
