@@ -258,6 +258,16 @@ test('a long table and a long prose answer draw whole, as one table, following t
   await openAiPage(page)
   await sessionReady(page)
   const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
+  // The shell under the chat builds its hidden tabs after start-up: the empty page is counted once they are in
+  // and the count has held still, so what the answers add is all the later count measures.
+  await expect(page.getByTestId(/-tab-loading$/)).toHaveCount(0)
+  await expect
+    .poll(async () => {
+      const before = await nodes()
+      await page.waitForTimeout(500)
+      return (await nodes()) === before
+    })
+    .toBe(true)
   const empty = await nodes()
 
   const rows = Array.from({ length: 600 }, (_, i) => `| 60${String(i).padStart(4, '0')} | 样本股${i} | +0.${i % 10}% |`)
