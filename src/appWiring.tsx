@@ -25,9 +25,12 @@ import { pageTable } from './basePage/pageTable'
 import { LoginService } from './service/LoginService'
 import { LoginDao } from './util/http/dao/LoginDao'
 import { registerPages } from './util/pages'
+import { loadWhenOnline } from './util/loadWhenOnline'
 
 // Loads with its first use, not with the first screen (a dialog's body, not a page).
-const UpdateAppWidget = lazy(() => import('./widget/UpdateAppWidget').then((m) => ({ default: m.UpdateAppWidget })))
+const UpdateAppWidget = lazy(() =>
+  loadWhenOnline(() => import('./widget/UpdateAppWidget')).then((m) => ({ default: m.UpdateAppWidget })),
+)
 
 /**
  * Resolves once every seam is set. The update check's code loads beside the first screen, not inside it: nothing

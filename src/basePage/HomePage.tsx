@@ -12,9 +12,10 @@ import { HomeFeed, rowHeight, starRowKey } from './home/homeFeed'
 import { useStarListActions } from './home/useStarListActions'
 import { openPage } from '../util/pages'
 import './HomePage.css'
+import { loadWhenOnline } from '../util/loadWhenOnline'
 
 // The rows' code (with the inline player) is fetched at start beside the first page, off the first screen's bundle.
-const rowsModule = import('../widget/StarListItem')
+const rowsModule = loadWhenOnline(() => import('../widget/StarListItem'))
 const StarListItem = lazy(() => rowsModule.then((m) => ({ default: m.StarListItem })))
 
 /** The experts tab (tab 0, and the route "/homePage"): experts page by page, the first card of each playing inline. */

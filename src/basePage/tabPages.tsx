@@ -1,11 +1,12 @@
 // The tabs the first frame does not show load their code on demand, so the start-up path carries only the shell and
 // the explore feed. Until a tab's code is in it shows the list spinner, never a blank page.
 import { lazy, Suspense, type ComponentType } from 'react'
+import { loadWhenOnline } from '../util/loadWhenOnline'
 import { ListSpinner } from '../widget/ListStates'
 import './tabPages.css'
 
 function lazyTab(load: () => Promise<ComponentType>, testId: string) {
-  const Page = lazy(() => load().then((c) => ({ default: c })))
+  const Page = lazy(() => loadWhenOnline(load).then((c) => ({ default: c })))
   return function LazyTab() {
     return (
       <Suspense

@@ -4,9 +4,12 @@ import { LoginService } from '../../service/LoginService'
 import { openPage } from '../../util/pages'
 import { SearchIcon, TaskListIcon } from './LessonIcons'
 import './LessonPage.css'
+import { loadWhenOnline } from '../../util/loadWhenOnline'
 
 // The list, its models and the pull-to-refresh load right after the first screen, so the tab adds little to it.
-const LessonPageList = lazy(() => import('./LessonPageList').then((m) => ({ default: m.LessonPageList })))
+const LessonPageList = lazy(() =>
+  loadWhenOnline(() => import('./LessonPageList')).then((m) => ({ default: m.LessonPageList })),
+)
 
 /** The course tab (tab 2, and the route "/lessonPage"). */
 export function LessonPage() {

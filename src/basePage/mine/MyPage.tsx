@@ -14,10 +14,13 @@ import { mineListOpeners } from './mineListPages'
 import { MyPageRefresh } from './myPageRefresh'
 import { openPage } from '../../util/pages'
 import './MyPage.css'
+import { loadWhenOnline } from '../../util/loadWhenOnline'
 
 // The lists, the live card and the pages they open load after the first screen.
-const MineListTabs = lazy(() => import('../../widget/MineListTabs').then((m) => ({ default: m.MineListTabs })))
-const MyLiveCard = lazy(() => import('./MyLiveCard').then((m) => ({ default: m.MyLiveCard })))
+const MineListTabs = lazy(() =>
+  loadWhenOnline(() => import('../../widget/MineListTabs')).then((m) => ({ default: m.MineListTabs })),
+)
+const MyLiveCard = lazy(() => loadWhenOnline(() => import('./MyLiveCard')).then((m) => ({ default: m.MyLiveCard })))
 
 /** The header collapses over this much scrolling. */
 export const COLLAPSE_OFFSET = 214
