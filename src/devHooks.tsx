@@ -10,7 +10,7 @@ import { Apm } from './platform/apm'
 import { openPage } from './util/pages'
 import './devHooks.css'
 import { errorText } from './util/errorText'
-import type { DevHooks } from './devHooksTypes'
+import type { DevHooks, VideoPlayArgs } from './devHooksTypes'
 
 function ResultDemoPage({ onPick }: { onPick: (v: string) => void }) {
   return (
@@ -115,14 +115,7 @@ export function installDevHooks(model: CommonModel): void {
      * Opens the full-screen video page on recommend-feed videos picked by id (in the given order); what it closes
      * with lands in `__vxVideoPlayResult` (null for no result). `single` opens it as the personal lists do.
      */
-    async pushVideoPlayPage(args: {
-      ids: string[]
-      initialIndex?: number
-      bigShotId?: number
-      avatar?: string
-      isFollowUser?: boolean
-      single?: boolean
-    }) {
+    async pushVideoPlayPage(args: VideoPlayArgs) {
       const [{ ExploreDao }, { ResBigShotDetailVideo }] = await Promise.all([
         import('./util/http/dao/ExploreDao'),
         import('./util/model/ResBigShotDetailVideo'),
