@@ -1,23 +1,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { MyApp } from './MyApp'
 import { rootNavigator, type NavigatorObserver } from './router'
 import { addPostFrameCallback } from './router'
 import { UmengService } from './service/UmengService'
 import { CommonModel, CommonModelContext } from './util/CommonModel'
 import { VxCache } from './util/db/VxCache'
+import { withTestApi } from './test/withTestApi'
 
-let logs: string[]
-
-beforeEach(async () => {
-  localStorage.clear()
-  VxCache.resetForTest()
-  await VxCache.preInit()
-  logs = []
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')))
-})
-
-afterEach(() => vi.restoreAllMocks())
+// The shell asks for its first pages as it mounts: they go to the in-process backend, not the network.
+const api = withTestApi()
 
 function mount(observer?: NavigatorObserver) {
   const model = new CommonModel()
@@ -29,7 +21,7 @@ function mount(observer?: NavigatorObserver) {
   return model
 }
 
-const noToken = () => logs.filter((l) => l === 'No access_token found').length
+const noToken = () => api.lines.filter((l) => l === 'No access_token found').length
 
 describe('MyApp', () => {
   it('prints "No access_token found" on every rebuild while signed out, and never once signed in', () => {

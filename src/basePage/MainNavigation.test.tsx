@@ -15,6 +15,7 @@ import {
   refreshOnResume,
   TAB_LABELS,
 } from './MainNavigation'
+import { withTestBackend } from '../test/withTestApi'
 
 // The explore tab's start settles only when a test says so (its own start would settle it when its requests fail).
 const exploreStart = vi.hoisted(() => {
@@ -32,6 +33,9 @@ vi.mock('./explore/exploreStart', () => ({
   takeRecommendFirstPage: () => null,
   prefetchRecommendFirstPage: () => {},
 }))
+
+// The shell's tabs ask for their first pages: they go to the in-process backend, not the network.
+withTestBackend()
 
 let logs: string[]
 

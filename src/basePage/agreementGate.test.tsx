@@ -9,6 +9,10 @@ import { overrideSettings } from '../foundation/Settings'
 import { shouldShowAgreement } from './agreementGate'
 import { nextTask } from '../test/wait'
 import { MainNavigation } from './MainNavigation'
+import { withTestBackend } from '../test/withTestApi'
+
+// The shell's tabs ask for their first pages: they go to the in-process backend, not the network.
+withTestBackend()
 
 const FIRST = 'CapacitorStorage.user_agreed_first'
 const TERMS = 'CapacitorStorage.user_agreed_terms'

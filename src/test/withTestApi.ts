@@ -72,32 +72,56 @@ function installBearer(): () => void {
   })
 }
 
-/** Sets up the backend for the calling test file. */
-export function withTestApi(opts: TestApiOptions = {}): TestApi {
-  const { prefs: initialPrefs = () => ({}), prefix = '', interceptor = 'app' } = opts
+/**
+ * Starts the in-process backend for the calling test file and points the app's origins at it, so a
+ * test that mounts screens never sends a request to a production host. Returns the running backend.
+ */
+export function withTestBackend(opts: Pick<TestApiOptions, 'prefix' | 'settings'> = {}): () => RunningBackend {
+  const prefix = opts.prefix ?? ''
   let backend: RunningBackend | undefined
-  let prefs = memoryPrefs()
-  let cache: VxCache | undefined
-  let uninstall: (() => void) | undefined
   let saved: Pointed = {}
-  const lines: string[] = []
 
   beforeAll(async () => {
     backend = await startBackend({ mode: 'test', prefix: prefix || undefined })
-    const pointed: Pointed = { BASE_URL: backend.urls.api + prefix, ...opts.settings?.(backend) }
+    const pointed: Pointed = {
+      BASE_URL: backend.urls.api + prefix,
+      BASE_URL_H5: backend.urls.h5,
+      BASE_OSS_URL: backend.urls.oss,
+      AI_AGENT_URL: backend.urls.ai,
+      ...opts.settings?.(backend),
+    }
     saved = Object.fromEntries(Object.keys(pointed).map((k) => [k, setting(k as SettingKey)]))
     overrideSettings(pointed)
     VxHttp.resetForTest()
-    if (interceptor === 'app') uninstall = installVxInterceptor()
-    else if (interceptor === 'bearer') uninstall = installBearer()
   })
 
   afterAll(async () => {
-    uninstall?.()
     overrideSettings(saved)
     VxHttp.resetForTest()
     await backend?.close()
   })
+
+  return () => {
+    if (!backend) throw new Error('backend not started')
+    return backend
+  }
+}
+
+/** Sets up the backend for the calling test file. */
+export function withTestApi(opts: TestApiOptions = {}): TestApi {
+  const { prefs: initialPrefs = () => ({}), interceptor = 'app' } = opts
+  const running = withTestBackend(opts)
+  let prefs = memoryPrefs()
+  let cache: VxCache | undefined
+  let uninstall: (() => void) | undefined
+  const lines: string[] = []
+
+  beforeAll(() => {
+    if (interceptor === 'app') uninstall = installVxInterceptor()
+    else if (interceptor === 'bearer') uninstall = installBearer()
+  })
+
+  afterAll(() => uninstall?.())
 
   beforeEach(async () => {
     await api.dev('POST', '/__dev/reset')
@@ -120,8 +144,7 @@ export function withTestApi(opts: TestApiOptions = {}): TestApi {
 
   const api: TestApi = {
     get backend() {
-      if (!backend) throw new Error('backend not started')
-      return backend
+      return running()
     },
     get prefs() {
       return prefs
