@@ -1,35 +1,53 @@
-import { lazy, type ComponentType } from 'react'
+import { createElement, lazy, type ComponentType } from 'react'
 import type { PageTable } from '../util/pages'
 
-// Every page's component, loaded when first shown (the navigator shows a blank page meanwhile). Only the app's
-// wiring imports this table; a screen opens a page by its name (`openPage`), never by importing it.
+// Every page's component, loaded when first shown (the navigator shows a blank page meanwhile) or ahead of it
+// (`preloadPage`). Only the app's wiring imports this table; a screen opens a page by its name (`openPage`), never by
+// importing it.
 
-/** A lazy component from a module's named export. */
-function page<M, K extends keyof M>(load: () => Promise<M>, key: K): M[K] {
-  return lazy(async () => ({ default: (await load())[key] as ComponentType<object> })) as M[K]
+/**
+ * A page from a module's named export: lazy until its code is in, then drawn in the same pass as its route. A
+ * suspended page is revealed only after React's fallback throttle (about 300 ms), which a preloaded page skips.
+ */
+export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, key: K): M[K] {
+  let loaded: ComponentType<object> | null = null
+  let loading: Promise<ComponentType<object>> | null = null
+  const preload = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m[key] as ComponentType<object>),
+      (e: unknown) => {
+        // A failed load (offline) may be tried again by the next opening.
+        loading = null
+        throw e
+      },
+    ))
+  const Lazy = lazy(async () => ({ default: await preload() }))
+  // The lazy form resolves only after `loaded` is set, so a page first mounts as one form and stays it.
+  const Page = (props: object) => createElement(loaded ?? Lazy, props)
+  return Object.assign(Page, { preload }) as unknown as M[K]
 }
 
 export const pageTable: PageTable = {
-  LoginPageMain: page(() => import('./login/LoginPageMain'), 'LoginPageMain'),
-  AiPage: page(() => import('./ai/AiPage'), 'AiPage'),
-  InfoPage: page(() => import('./explore/InfoPage'), 'InfoPage'),
-  VideoPlayPage: page(() => import('./explore/VideoPlayPage'), 'VideoPlayPage'),
-  BigShotSearch: page(() => import('./search/BigShotSearch'), 'BigShotSearch'),
-  LessonSearch: page(() => import('./lesson/LessonSearch'), 'LessonSearch'),
-  LessonDetail: page(() => import('./lesson/LessonDetail'), 'LessonDetail'),
-  LessonPlay: page(() => import('./lesson/LessonPlay'), 'LessonPlay'),
-  PdfCachedPage: page(() => import('./lesson/PdfCachedPage'), 'PdfCachedPage'),
-  LessonPaymentPage: page(() => import('./lesson/LessonPaymentPage'), 'LessonPaymentPage'),
-  MyOrderPage: page(() => import('./lesson/MyOrderPage'), 'MyOrderPage'),
-  OrderDetailPage: page(() => import('./lesson/OrderDetailPage'), 'OrderDetailPage'),
-  LiveStreamPage: page(() => import('./live/LiveStreamPage'), 'LiveStreamPage'),
-  WebView: page(() => import('./web/WebView'), 'WebView'),
-  EditPage: page(() => import('./mine/EditPage'), 'EditPage'),
-  Settingpage: page(() => import('./mine/Settingpage'), 'Settingpage'),
-  AboutOurPage: page(() => import('./mine/AboutOurPage'), 'AboutOurPage'),
-  CustomerServicePage: page(() => import('./mine/CustomerServicePage'), 'CustomerServicePage'),
-  AccountSecurityPage: page(() => import('./mine/AccountSecurityPage'), 'AccountSecurityPage'),
-  Editphonepage: page(() => import('./mine/EditPhonePage'), 'Editphonepage'),
-  Editnewphonepage: page(() => import('./mine/EditNewPhonePage'), 'Editnewphonepage'),
-  CrashLogViewer: page(() => import('./CrashLogViewer'), 'CrashLogViewer'),
+  LoginPageMain: lazyPage(() => import('./login/LoginPageMain'), 'LoginPageMain'),
+  AiPage: lazyPage(() => import('./ai/AiPage'), 'AiPage'),
+  InfoPage: lazyPage(() => import('./explore/InfoPage'), 'InfoPage'),
+  VideoPlayPage: lazyPage(() => import('./explore/VideoPlayPage'), 'VideoPlayPage'),
+  BigShotSearch: lazyPage(() => import('./search/BigShotSearch'), 'BigShotSearch'),
+  LessonSearch: lazyPage(() => import('./lesson/LessonSearch'), 'LessonSearch'),
+  LessonDetail: lazyPage(() => import('./lesson/LessonDetail'), 'LessonDetail'),
+  LessonPlay: lazyPage(() => import('./lesson/LessonPlay'), 'LessonPlay'),
+  PdfCachedPage: lazyPage(() => import('./lesson/PdfCachedPage'), 'PdfCachedPage'),
+  LessonPaymentPage: lazyPage(() => import('./lesson/LessonPaymentPage'), 'LessonPaymentPage'),
+  MyOrderPage: lazyPage(() => import('./lesson/MyOrderPage'), 'MyOrderPage'),
+  OrderDetailPage: lazyPage(() => import('./lesson/OrderDetailPage'), 'OrderDetailPage'),
+  LiveStreamPage: lazyPage(() => import('./live/LiveStreamPage'), 'LiveStreamPage'),
+  WebView: lazyPage(() => import('./web/WebView'), 'WebView'),
+  EditPage: lazyPage(() => import('./mine/EditPage'), 'EditPage'),
+  Settingpage: lazyPage(() => import('./mine/Settingpage'), 'Settingpage'),
+  AboutOurPage: lazyPage(() => import('./mine/AboutOurPage'), 'AboutOurPage'),
+  CustomerServicePage: lazyPage(() => import('./mine/CustomerServicePage'), 'CustomerServicePage'),
+  AccountSecurityPage: lazyPage(() => import('./mine/AccountSecurityPage'), 'AccountSecurityPage'),
+  Editphonepage: lazyPage(() => import('./mine/EditPhonePage'), 'Editphonepage'),
+  Editnewphonepage: lazyPage(() => import('./mine/EditNewPhonePage'), 'Editnewphonepage'),
+  CrashLogViewer: lazyPage(() => import('./CrashLogViewer'), 'CrashLogViewer'),
 }

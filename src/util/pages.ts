@@ -159,6 +159,15 @@ export function pageComponent<K extends PageName>(name: K): ComponentType<PageAr
   return table[name] as ComponentType<PageArgs[K]>
 }
 
+/**
+ * Fetches a page's code ahead of its opening, so the opening draws it at once instead of a blank page first. Does
+ * nothing when it is in already, when there is no table, or when the load fails (the opening then tries again).
+ */
+export function preloadPage(name: PageName): void {
+  const c = table?.[name] as { preload?: () => Promise<unknown> } | undefined
+  void c?.preload?.().catch(() => {})
+}
+
 /** Builds a page's route view, for a route table or a push by the navigator's own methods. */
 export function pageBuilder<K extends PageName>(name: K, args: PageArgs[K]): RouteBuilder {
   // Looked up when the route is built, so a route table may be made before the pages are registered.

@@ -5,6 +5,7 @@ import { type CoursewareItem, extractCoursewareItems } from './coursewareRules'
 import { FileItemWidget } from './FileItemWidget'
 import { LessonEmpty } from './LessonEmpty'
 import { preparePdfViewer } from './pdfViewer'
+import { preloadPage } from '../../util/pages'
 import './CoursewarePage.css'
 
 export interface CoursewarePageProps {
@@ -43,8 +44,11 @@ export function CoursewarePage({ courseId, contentId, onOpen }: CoursewarePagePr
       const list = extractCoursewareItems(r.data, contentId)
       console.log('最终课件列表: ' + logText(list))
       setItems(list)
-      // A document is likely to be opened: have the viewer ready by then.
-      if (list.some((i) => i.type.toLowerCase() === 'pdf')) void preparePdfViewer().catch(() => {})
+      // A document is likely to be opened: have its page and the viewer ready by then.
+      if (list.some((i) => i.type.toLowerCase() === 'pdf')) {
+        preloadPage('PdfCachedPage')
+        void preparePdfViewer().catch(() => {})
+      }
       setError(null)
       setLoading(false)
     } catch (e) {

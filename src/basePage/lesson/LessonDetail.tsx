@@ -32,7 +32,7 @@ import {
   subscribeStep,
   toLessonDetailModel,
 } from './lessonRules'
-import { openPage, type PageArgs } from '../../util/pages'
+import { openPage, preloadPage, type PageArgs } from '../../util/pages'
 import './LessonDetail.css'
 import { BackButton } from '../../widget/BackButton'
 import { TabStrip } from '../../widget/TabStrip'
@@ -159,6 +159,9 @@ export function LessonDetail({ id, courseId, price }: LessonDetailProps) {
   useEffect(() => {
     void loadData()
   }, [loadData])
+
+  // By the time the catalogue is tapped, the player's code is in and the player draws in the tap's own pass.
+  useEffect(() => preloadPage('LessonPlay'), [])
 
   // A purchase of this course, from whichever page paid it: this detail (anywhere in the stack) shows it bought.
   useEffect(() => {
