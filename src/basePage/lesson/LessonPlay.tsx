@@ -97,17 +97,23 @@ export function LessonPlay({ chapters, content, buyFlag }: LessonPlayProps) {
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const scrollRef = useRef<HTMLDivElement>(null)
 
-  useEffect(() => {
-    void ScreenUtil.enableKeepScreenOn()
+  // In the layout phase, so the player is made and asks for its media before the page's first layout and paint.
+  useLayoutEffect(() => {
     void c.initializeCourse()
     return () => {
       c.close()
       clearTimeout(hideTimer.current)
+    }
+  }, [c])
+
+  useEffect(() => {
+    void ScreenUtil.enableKeepScreenOn()
+    return () => {
       void ScreenUtil.disableKeepScreenOn()
       void lockOrientation('portrait')
       void setImmersive(false)
     }
-  }, [c])
+  }, [])
 
   // Full screen ended by the system (a gesture, Esc): the layout follows.
   useEffect(() => {
