@@ -58,8 +58,30 @@ async function newPage(browser, accessToken) {
   return page
 }
 
+/**
+ * Waits until the shell has built its hidden tabs and their first lists, and the page's node count held still for
+ * half a second: that start-up work would otherwise fall inside a measured tap, which the bare pages never carry.
+ */
+async function shellSettled(page) {
+  await page.waitForFunction(() => {
+    const tabs = [...document.querySelectorAll('.vx-shell__page')]
+    return (
+      tabs.length === 4 &&
+      tabs.every((t) => t.childElementCount > 0) &&
+      !document.querySelector('[data-testid$="-tab-loading"]')
+    )
+  })
+  for (let last = -1; ;) {
+    const n = await page.evaluate(() => document.getElementsByTagName('*').length)
+    if (n === last) return
+    last = n
+    await page.waitForTimeout(500)
+  }
+}
+
 async function openCatalogue(page, courseTitle) {
   await page.goto(APP)
+  await shellSettled(page)
   await page.getByRole('tab', { name: '课程' }).click()
   await page.getByTestId('course-card').filter({ hasText: courseTitle }).first().click()
   await page.getByTestId('lesson-detail').getByRole('tab', { name: '课程目录' }).click()
