@@ -343,8 +343,11 @@ export function ExplorePage() {
         if (!ok || !s.alive || !route.isActive) return
       }
       s.autoPlayReady = true
+      // The shell moves to this tab only after its first frame, which a page sent ahead can beat: decide after it.
+      await nextFrame()
+      if (!s.alive) return
       if (onExploreTab()) {
-        addPostFrameCallback(() => void playCurrent().finally(settleExploreStart))
+        void playCurrent().finally(settleExploreStart)
         return true
       }
     })().then((playing) => playing || settleExploreStart(), settleExploreStart)
