@@ -16,7 +16,8 @@ import { setting } from './foundation/Settings'
 import { UnifiedCacheManager } from './util/UnifiedCacheManager'
 import { installVxInterceptor } from './util/http/VxInterceptor'
 import { setAppModel } from './util/appModel'
-import { prefetchRecommendFirstPage } from './basePage/explore/exploreStart'
+import { exploreStartSettled, prefetchRecommendFirstPage } from './basePage/explore/exploreStart'
+import { HIDDEN_TABS_WAIT_MS } from './basePage/MainNavigation'
 
 /**
  * The UI binding the monitoring SDK initialises before the runner: one React root over #root.
@@ -81,8 +82,11 @@ async function loadSettingsFile(): Promise<void> {}
  */
 function configLoading(): void {}
 
+/** The log file opens once the first video plays (or the hidden tabs' wait is over): records wait in memory until then. */
+const crashLogOpens = Promise.race([exploreStartSettled(), new Promise((r) => setTimeout(r, HIDDEN_TABS_WAIT_MS))])
+
 async function appRunner(navigatorObserver: ApmNavigatorObserver): Promise<ReactNode> {
-  await initializeCrashLogger()
+  await initializeCrashLogger(crashLogOpens)
   await lockPortrait()
   limitImageMemoryCache()
   const caches = UnifiedCacheManager.getInstance()

@@ -235,6 +235,41 @@ describe('size limit', () => {
   })
 })
 
+describe('a start that opens the file later', () => {
+  it('touches no file until asked; what was logged meanwhile lands after the header, in order, before later records', async () => {
+    const log = CrashLogger.resetForTest(fs)
+    let open = () => {}
+    await initializeCrashLogger(new Promise<void>((r) => (open = r)))
+    await log.logMessage('早期记录')
+    log.logCrashSync(new Error('early boom'))
+    await settle(log)
+    expect(fs.files.size).toBe(0)
+    open()
+    await vi.waitFor(() => expect(log.isInitialized).toBe(true))
+    await log.logMessage('之后的记录')
+    await settle(log)
+    const text = fs.text() ?? ''
+    const order = ['崩溃日志记录器', '应用启动', '早期记录', '紧急崩溃信息', '之后的记录'].map((t) => text.indexOf(t))
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true)
+    expect(log.memoryLog).toBe('')
+    expect(await log.getLogs()).toBe(text)
+  })
+
+  it('a file that cannot be opened keeps the early records in memory, after the reason', async () => {
+    fs.failWrites = true
+    const log = CrashLogger.resetForTest(fs)
+    await initializeCrashLogger(Promise.reject(new Error('start failed')))
+    await vi.waitFor(() => expect(log.useMemoryLog).toBe(true))
+    expect(log.memoryLog).toMatch(/^\[[^\]]+\] CrashLogger 初始化失败: Error: disk full\n\[[^\]]+\] 应用启动\n$/)
+  })
+
+  it('the viewer asking before the start opens the file opens it, with the early records', async () => {
+    const log = CrashLogger.resetForTest(fs)
+    await initializeCrashLogger(new Promise(() => {}))
+    expect(await log.getLogs()).toMatch(/崩溃日志记录器[\s\S]*\] 应用启动\n$/)
+  })
+})
+
 describe('memory mode', () => {
   it('without any directory the log is in memory, framed for display, starting with the note', async () => {
     fs.unavailable = new Set(['applicationSupport', 'temporary', 'documents'])

@@ -270,10 +270,21 @@ export class CrashLogger {
       await this.run(async () => {
         if (!(await this.files.exists(target))) await this.files.writeText(target, headerPiece(path))
         await this.checkLogFileSize(target)
+        // What was logged before the file was open goes in first, in order; the file takes over once memory is empty.
+        while (this.memoryLog) {
+          const early = this.memoryLog
+          this.memoryLog = ''
+          try {
+            await this.appendNow(target, early)
+          } catch (e) {
+            this.memoryLog = early + this.memoryLog
+            throw e
+          }
+        }
+        this.file = target
+        this.logFilePath = path
+        this.isInitialized = true
       })
-      this.file = target
-      this.logFilePath = path
-      this.isInitialized = true
     } catch (e) {
       this.useMemoryLog = true
       this.memoryLog = `[${stampTime()}] CrashLogger 初始化失败: ${errorRecordText(e)}\n` + this.memoryLog
@@ -402,11 +413,22 @@ export class CrashLogger {
   }
 }
 
-/** Start-up: opens the log and records the start; never throws. */
-export async function initializeCrashLogger(): Promise<void> {
+/**
+ * Start-up: records the start and opens the log; never throws. With `openWhen` it does not wait for the file: the
+ * record waits in memory, with whatever is logged meanwhile, and the file opens once `openWhen` settles, so its first
+ * open (slow where the file lives in IndexedDB) stays off the first screen's path.
+ */
+export async function initializeCrashLogger(openWhen?: Promise<unknown>): Promise<void> {
+  const log = CrashLogger.instance
   try {
-    await CrashLogger.instance.init()
-    await CrashLogger.instance.logMessage('应用启动')
+    if (openWhen) {
+      void log.logMessage('应用启动')
+      const open = () => void log.init().catch(() => {})
+      void openWhen.then(open, open)
+      return
+    }
+    await log.init()
+    await log.logMessage('应用启动')
   } catch {
     // start-up goes on without a log
   }
