@@ -36,6 +36,17 @@ describe('ExpandableRichText', () => {
   }
   const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
 
+  it.each([
+    [false, 0],
+    [true, 2],
+  ])('overflowing %s: the glyphs are measured only for a text that needs the cut', async (on, contexts) => {
+    overflow(on)
+    const measure = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null)
+    render(<ExpandableRichText text={'短文本'.repeat(on ? 20 : 1)} expandText="展开" collapseText="收起" />)
+    await frame()
+    expect(measure).toHaveBeenCalledTimes(contexts)
+  })
+
   it('a text that fits shows plain, without a link', async () => {
     overflow(false)
     render(<ExpandableRichText text="短文本" expandText="展开" collapseText="收起" />)

@@ -100,6 +100,8 @@ export function ExpandableRichText({
     // The probe is the plain text clamped to the lines: it overflows exactly when the text needs more.
     const overflows = probe.scrollHeight > probe.clientHeight + 1
     setNeedsExpansion(overflows)
+    // The cut is drawn only for a text that overflows; measuring glyphs on a canvas is slow on a first screen.
+    if (!overflows) return
     const style = getComputedStyle(probe)
     const family = style.fontFamily || 'sans-serif'
     const size = style.fontSize || '15px'
