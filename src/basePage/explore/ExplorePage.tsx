@@ -13,7 +13,6 @@ import { StoreKeys } from '../../util/db/StoreKeys'
 import { VxCache } from '../../util/db/VxCache'
 import { errorText } from '../../util/errorText'
 import { ExploreDao } from '../../util/http/dao/ExploreDao'
-import { HomeDao } from '../../util/http/dao/HomeDao'
 import { VideoInteractionDao } from '../../util/http/dao/VideoInteractionDao'
 import { isJsonMap } from '../../util/model/ModelRead'
 import { showDefaultToast } from '../../util/toast/VxToast'
@@ -273,6 +272,8 @@ export function ExplorePage() {
     if (!LoginService.isLogin()) return void openLogin(PAGE_NAME)
     if (item.userId <= 0) return showDefaultToast('无法获取用户信息')
     try {
+      // Loaded on the first follow: with it come the experts' models, which the first screen does not draw.
+      const { HomeDao } = await import('../../util/http/dao/HomeDao')
       await HomeDao.followBigShot(item.userId)
     } catch (e) {
       console.log('关注异常: ' + errorText(e))
