@@ -3,9 +3,9 @@
 // messages at 200 a second (the IM sandbox's POST /__dev/im/message) and 2,000 join notices at 200 a second (the
 // live event stream's POST /__dev/live/event). For each: frames a second, long tasks (count, longest) and the typing
 // delay in the comment box (a key press to the frame after it, median of one press every 300 ms), each beside the
-// quiet figure of the same run, then whether the list holds at most 100 rows and shows the last row sent, and how
-// long after the last send that row was on screen. Each figure is the median of BENCH_RUNS fresh rooms (3) with
-// its spread. Targets: fps at least 0.8x quiet, typing delay at most 1.5x quiet.
+// quiet figure of the same run, then how many rows the list draws (it keeps at most 100), whether it shows the last
+// row sent, and how long after the last send that row was on screen. Each figure is the median of BENCH_RUNS fresh
+// rooms (3) with its spread. Targets: fps at least 0.8x quiet, typing delay at most 1.5x quiet.
 // Ports: BENCH_PORT_BASE + 80…90, else 9780–9790; they must be free. Builds into a temporary folder
 // (BENCH_APP_DIR names a build made for these ports instead). BENCH_SHOTS=folder saves a picture mid-flood.
 // Environment: BENCH_RUNS (3), BENCH_IDLE_S (5), BENCH_MESSAGES (5000), BENCH_JOINS (2000), BENCH_RATE (200),
@@ -248,7 +248,8 @@ try {
     const ends = results.map((r) => r[key].end)
     const shown = ends.filter((e) => e.seen !== null).map((e) => e.seen)
     console.log(
-      `  list: most rows ${Math.max(...ends.map((e) => e.rows))} (cap 100); last row shown in ` +
+      `  list: most rows drawn ${Math.max(...ends.map((e) => e.rows))} (cap 100; the last 16 while it follows); ` +
+        `last row shown in ` +
         `${shown.length} of ${ends.length} runs` +
         (shown.length ? `, ${spread(shown)} after the last send` : '') +
         (key === 'flood'

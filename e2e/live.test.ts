@@ -411,8 +411,20 @@ test('the comment list follows a burst; a scroll up by the user stops it, a scro
   await expect(danmakuRows(page).filter({ hasText: ': 消息99' })).toHaveCount(1)
   await expect.poll(() => inView(99)).toBe(true)
 
-  // The user scrolls up: new comments land below and the list stays where the user put it.
+  // While it follows, only the last rows are drawn; the user's touch draws all 100 without moving what is in view.
+  expect(await danmakuRows(page).count()).toBeLessThan(100)
   const box = (await list.boundingBox())!
+  const top = () =>
+    danmakuRows(page)
+      .filter({ hasText: ': 消息99' })
+      .evaluate((row) => row.getBoundingClientRect().top)
+  const before = await top()
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(danmakuRows(page)).toHaveCount(100)
+  expect(Math.abs((await top()) - before)).toBeLessThan(1)
+  expect(await inView(99)).toBe(true)
+
+  // The user scrolls up: new comments land below and the list stays where the user put it.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.wheel(0, -600)
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeGreaterThan(10)
@@ -420,11 +432,20 @@ test('the comment list follows a burst; a scroll up by the user stops it, a scro
   await expect(danmakuRows(page).filter({ hasText: ': 消息109' })).toHaveCount(1)
   expect(await inView(109)).toBe(false)
 
-  // Back at the end, the list follows again.
+  // The oldest kept row is there to scroll to.
+  await page.mouse.wheel(0, -10_000)
+  await expect.poll(() => inView(10)).toBe(true)
+
+  // Back at the end, the list follows again, and then draws only its last rows again.
   await page.mouse.wheel(0, 10_000)
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(11)
   await burst(110, 10)
   await expect.poll(() => inView(119)).toBe(true)
+  // Rows that come once the wheel has long stopped are followed by the app's own scroll.
+  await new Promise((r) => setTimeout(r, 1000))
+  await burst(120, 5)
+  await expect.poll(() => danmakuRows(page).count()).toBeLessThan(100)
+  await expect.poll(() => inView(124)).toBe(true)
 })
 
 test('a comment sent offline says so once in Chinese, stays in the box, and goes out once when sent again online', async ({

@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type KeyboardEvent, type RefObject } from 'react'
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react'
 import { useNotifierState } from '../../foundation/StateNotifier'
 import type { DanmakuRow, LiveComments } from './liveComments'
 import { ICONS } from './liveIcons'
@@ -79,7 +79,16 @@ export interface LiveDanmakuListProps {
   bottomOffset: number
   /** `byUser`: the user touched, wheeled or keyed the list just before (or is still touching it). */
   onScroll: (distanceFromEnd: number, byUser: boolean) => void
+  /** New rows are in the list and not yet painted: a scroll made now shows with them. */
+  onDrawn: () => void
 }
+
+/**
+ * Rows drawn while nobody touches the list: more than its box holds (30% of the screen; a row is at least 27 px, so
+ * these fill 440 px). Laying out a new row is what a flood costs, and most of a flood's rows would be out of view
+ * at once: they are laid out only once the user touches the list.
+ */
+export const TAIL_ROWS = 16
 
 /** One row; it keeps its element and is not drawn again while newer rows arrive. */
 const DanmakuRowView = memo(function DanmakuRowView({ row }: { row: DanmakuRow }) {
@@ -91,22 +100,46 @@ const DanmakuRowView = memo(function DanmakuRowView({ row }: { row: DanmakuRow }
   )
 })
 
+const fromEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight
+
 /**
  * The bullet comments, oldest first; text only, never markup. It reads the comments itself, so a new one redraws
- * this list and nothing else of the room (give it stable props).
+ * this list and nothing else of the room (give it stable props). It draws the last rows only, and all of them from
+ * the user's first touch, wheel or key until a scroll of the app's own is back at the end.
  */
 export const LiveDanmakuList = memo(function LiveDanmakuList({
   scrollRef,
   comments,
   bottomOffset,
   onScroll,
+  onDrawn,
 }: LiveDanmakuListProps) {
   const { rows } = useNotifierState(comments)
   const input = useRef({ touching: false, at: -Infinity })
+  const [whole, setWhole] = useState(false)
+  /**
+   * How far from the end the list was when it began to draw every row; that place is kept (whatever anchor the
+   * browser's own scroll anchoring would pick).
+   */
+  const keep = useRef<number | null>(null)
   const mark = () => {
     input.current.at = performance.now()
+    const el = scrollRef.current
+    if (whole || !el) return
+    keep.current = fromEnd(el)
+    setWhole(true)
   }
+  useLayoutEffect(() => {
+    const el = scrollRef.current
+    if (!el || keep.current === null) return
+    el.scrollTop = el.scrollHeight - el.clientHeight - keep.current
+    keep.current = null
+  }, [whole, scrollRef])
+  useLayoutEffect(() => {
+    if (rows.length > 0) onDrawn()
+  }, [rows, onDrawn])
   if (rows.length === 0) return null
+  const shown = whole || rows.length <= TAIL_ROWS ? rows : rows.slice(-TAIL_ROWS)
   return (
     <div
       className="vx-live-danmaku"
@@ -127,11 +160,13 @@ export const LiveDanmakuList = memo(function LiveDanmakuList({
       onScroll={(e) => {
         const el = e.currentTarget
         const byUser = input.current.touching || performance.now() - input.current.at < USER_SCROLL_MS
-        onScroll(el.scrollHeight - el.scrollTop - el.clientHeight, byUser)
+        const distance = fromEnd(el)
+        if (whole && !byUser && distance <= 10) setWhole(false)
+        onScroll(distance, byUser)
       }}
       data-testid="live-danmaku"
     >
-      {rows.map((row) => (
+      {shown.map((row) => (
         <DanmakuRowView key={row.seq} row={row} />
       ))}
     </div>

@@ -318,6 +318,7 @@ function LiveScreen({
   )
   const playerRef = useCallback((el: HTMLDivElement | null) => room.attachPlayerView(el), [room])
   const onListScroll = useCallback((distance: number, byUser: boolean) => room.listScrolled(distance, byUser), [room])
+  const onListDrawn = useCallback(() => room.commentsDrawn(), [room])
 
   if (!s.isReady || !s.mine || !s.mine.bigShotId) return <Spinner />
 
@@ -370,6 +371,7 @@ function LiveScreen({
           comments={room.comments}
           bottomOffset={keyboard ? keyboard + 80 : 100}
           onScroll={onListScroll}
+          onDrawn={onListDrawn}
         />
       ) : null}
       <div className="vx-live__bars" style={{ bottom: barBottom }}>

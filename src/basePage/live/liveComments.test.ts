@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DANMAKU_CAP } from './danmaku'
-import { LiveComments, SUMMARY_MS } from './liveComments'
+import { APPLY_GAP_MS, LiveComments, SUMMARY_MS } from './liveComments'
 
 function setup() {
   const frames: (() => void)[] = []
   const lines: string[] = []
-  let applied = 0
   const order: string[] = []
   const comments = new LiveComments({
     nextFrame: (fn) => void frames.push(fn),
     beforeApply: () => void order.push('before'),
-    afterApply: () => void applied++,
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    now: () => Date.now(),
     log: (l) => void lines.push(l),
   })
   let changes = 0
@@ -19,14 +18,19 @@ function setup() {
     changes++
     order.push('rows')
   })
-  const frame = () => frames.splice(0).forEach((f) => f())
+  const drawFrame = () => frames.splice(0).forEach((f) => f())
+  // A frame after a gap's time: what waited for the gap is due.
+  const frame = () => {
+    vi.advanceTimersByTime(APPLY_GAP_MS)
+    drawFrame()
+  }
   const say = (i: number, ts = i) =>
     comments.receive(
       { senderId: 'u' + (i % 7), content: JSON.stringify({ nickname: '观众', content: 'm' + i }), timestamp: ts },
       0,
     )
   const texts = () => comments.state.rows.map((r) => r.message)
-  return { comments, frames, frame, lines, applied: () => applied, order, say, texts, changes: () => changes }
+  return { comments, frames, frame, drawFrame, lines, order, say, texts, changes: () => changes }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -62,13 +66,38 @@ describe('bullet comment rows', () => {
     expect(t.changes()).toBe(1)
     expect(t.texts()).toEqual(['m1', ' 进入直播间', 'm2'])
     expect(t.order).toEqual(['before', 'rows'])
-    expect(t.applied()).toBe(1)
-    // The next arrivals ask for one more frame.
-    t.comments.joined('小王')
-    t.comments.joined('小张')
-    expect(t.frames).toHaveLength(1)
+  })
+
+  it('rows within the gap after a change wait for it and come as one change; a calm row shows in the next frame', async () => {
+    const t = setup()
+    t.say(1)
     t.frame()
-    expect([t.changes(), t.applied()]).toEqual([2, 2])
+    // A flood: a frame every 16 ms for a second brings a change at most every gap.
+    for (let ms = 0; ms < 1000; ms += 16) {
+      t.say(2 + ms)
+      await vi.advanceTimersByTimeAsync(16)
+      t.drawFrame()
+    }
+    expect(t.changes()).toBeGreaterThanOrEqual(1000 / APPLY_GAP_MS - 1)
+    expect(t.changes()).toBeLessThanOrEqual(1000 / APPLY_GAP_MS + 1)
+    // Nothing is left behind: the last row of the flood comes within a gap and a frame.
+    await vi.advanceTimersByTimeAsync(APPLY_GAP_MS)
+    t.drawFrame()
+    expect(t.texts().at(-1)).toBe('m' + (2 + 992))
+    expect(t.frames).toHaveLength(0)
+    // After a quiet spell a row asks for the very next frame.
+    await vi.advanceTimersByTimeAsync(APPLY_GAP_MS)
+    const before = t.changes()
+    t.say(5000)
+    expect(t.frames).toHaveLength(1)
+    t.drawFrame()
+    expect([t.changes() - before, t.texts().at(-1)]).toEqual([1, 'm5000'])
+    // A clock set back an hour holds the next row for a gap at most.
+    vi.setSystemTime(Date.now() - 3_600_000)
+    t.say(5001)
+    await vi.advanceTimersByTimeAsync(APPLY_GAP_MS)
+    t.drawFrame()
+    expect(t.texts().at(-1)).toBe('m5001')
   })
 
   it('a flood with no frame drawn (a page in the background) waits bounded and shows its last 100', () => {

@@ -14,25 +14,34 @@ export interface LiveCommentsState {
 export interface LiveCommentsDeps {
   /** Runs `fn` before the next frame is drawn. */
   nextFrame(fn: () => void): void
-  /** In the frame that applies new rows: just before, and just after. */
+  /** In the frame that applies new rows, just before. */
   beforeApply(): void
-  afterApply(): void
   timers: Timers
+  now(): number
   log(line: string): void
 }
+
+/**
+ * The least time between two changes of the list. A flood then lays out and paints the list a few times a second
+ * instead of every frame, which leaves the frames to the video and the keyboard; a calm row still shows in the next
+ * frame.
+ */
+export const APPLY_GAP_MS = 200
 
 /** How often at most the summary line of the received rows is written. */
 export const SUMMARY_MS = 1000
 
 /**
  * The bullet comments apart from the room's state, so only the list redraws for a new row. Rows arriving within one
- * frame are applied together, and the console gets one summary line a second instead of lines per message.
+ * frame, or within `APPLY_GAP_MS` of the last change, are applied together, and the console gets one summary line a
+ * second instead of lines per message.
  */
 export class LiveComments extends StateNotifier<LiveCommentsState> {
   private seq = 0
-  /** The rows as they will be after the coming frame; null when nothing waits. */
+  /** The rows as they will be after the coming change; null when nothing waits. */
   private draft: DanmakuRow[] | null = null
   private scheduled = false
+  private lastApply = -Infinity
   private counts = new Map<string, number>()
   private summaryTimer: unknown = null
 
@@ -85,7 +94,10 @@ export class LiveComments extends StateNotifier<LiveCommentsState> {
     if (draft.length >= 2 * DANMAKU_CAP) draft.splice(0, draft.length - DANMAKU_CAP)
     if (this.scheduled) return
     this.scheduled = true
-    this.deps.nextFrame(() => this.apply())
+    // Bounded, so a clock set back cannot hold the list.
+    const wait = Math.min(APPLY_GAP_MS, this.lastApply + APPLY_GAP_MS - this.deps.now())
+    if (wait > 0) this.deps.timers.setTimeout(() => this.deps.nextFrame(() => this.apply()), wait)
+    else this.deps.nextFrame(() => this.apply())
   }
 
   private apply(): void {
@@ -95,8 +107,8 @@ export class LiveComments extends StateNotifier<LiveCommentsState> {
     const draft = this.draft
     if (!draft) return
     this.draft = null
+    this.lastApply = this.deps.now()
     this.set({ rows: draft.length > DANMAKU_CAP ? draft.slice(-DANMAKU_CAP) : draft })
-    this.deps.afterApply()
   }
 
   private tally(what: string): void {

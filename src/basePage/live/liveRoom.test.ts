@@ -4,6 +4,7 @@ import type { LivePlayer } from '../../platform/livePlayer'
 import type { LivePusher } from '../../platform/livePusher'
 import type { EventStreamLike } from './liveEventStream'
 import { resetImProcessStateForTest, type ImBridge } from './liveIm'
+import { APPLY_GAP_MS } from './liveComments'
 import { LiveRoom } from './liveRoom'
 import type { LiveRoomDeps } from './liveRoomTypes'
 
@@ -280,6 +281,7 @@ describe('live room', () => {
       counts.push(room.state.onlineCount)
     }
     expect(counts).toEqual([6, 6, 6, 5, 5])
+    await vi.advanceTimersByTimeAsync(APPLY_GAP_MS)
     expect(room.comments.state.rows.map((d) => d.username + ':' + d.message)).toEqual([
       'A: 进入直播间',
       'A: 进入直播间',
@@ -327,24 +329,28 @@ describe('live room', () => {
     expect(room.state.viewerNames).toEqual(['v0', 'v10', 'v20'])
   })
 
-  it('the list follows smoothly when calm and jumps while rows pour in; the user’s scroll away stops it', async () => {
+  it('the list follows its drawn rows smoothly when calm and with a jump while they pour in; the user’s scroll away stops it', async () => {
     const scrolls: boolean[] = []
-    const { room, groupMessage } = setup({ profile: { bigShotId: '7' }, live: { liveStatus: 1 }, scrolls })
+    const { room } = setup({ profile: { bigShotId: '7' }, live: { liveStatus: 1 }, scrolls })
     await room.init()
     await vi.advanceTimersByTimeAsync(0)
-    const say = (i: number) =>
-      groupMessage({ senderId: 'p', content: JSON.stringify({ content: 'c' + i }), timestamp: i })
-    say(1)
-    await vi.advanceTimersByTimeAsync(1000)
-    say(2)
-    await vi.advanceTimersByTimeAsync(100)
-    say(3)
-    room.handleEvent(JSON.stringify({ type: 'USER_JOIN', liveId: '42', user: { user: { nickname: 'A' } } }))
+    // Called by the list once it has laid out new rows.
+    const drawnAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      room.commentsDrawn()
+    }
+    await drawnAfter(0)
+    await drawnAfter(1000)
+    await drawnAfter(100)
+    await drawnAfter(100)
     expect(scrolls).toEqual([true, true, false, false])
     room.listScrolled(300, true)
-    await vi.advanceTimersByTimeAsync(1000)
-    say(4)
+    await drawnAfter(1000)
     expect(scrolls).toHaveLength(4)
+    // Back at the end, by the user or not, it follows again.
+    room.listScrolled(0, true)
+    await drawnAfter(1000)
+    expect(scrolls).toEqual([true, true, false, false, true])
   })
 
   it('closing the page during the set-up releases what the set-up makes later', async () => {

@@ -70,15 +70,8 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
     this.comments = new LiveComments({
       nextFrame: (fn) => deps.ui.nextFrame(fn),
       beforeApply: () => this.countJoins(),
-      // Join notices too: at the cap a flood of them alone would otherwise leave old rows on screen.
-      afterApply: () => {
-        if (this.userScrolledAway) return
-        const now = deps.now()
-        const smooth = now - this.lastFollow >= SMOOTH_FOLLOW_GAP_MS
-        this.lastFollow = now
-        deps.ui.afterFrame(() => deps.ui.scrollToEnd(smooth))
-      },
       timers: deps.timers,
+      now: () => deps.now(),
       log: deps.log,
     })
     this.im = new LiveIm({
@@ -576,6 +569,18 @@ export class LiveRoom extends StateNotifier<LiveRoomState> {
 
   setInput(text: string): void {
     this.set({ input: text })
+  }
+
+  /**
+   * The list has laid out new rows and their frame is not painted yet: it follows them here, so the frame shows them
+   * in place. Join notices too: at the cap a flood of them alone would otherwise leave old rows on screen.
+   */
+  commentsDrawn(): void {
+    if (this.userScrolledAway) return
+    const now = this.deps.now()
+    const smooth = now - this.lastFollow >= SMOOTH_FOLLOW_GAP_MS
+    this.lastFollow = now
+    this.deps.ui.scrollToEnd(smooth)
   }
 
   /** The comment list scrolled; it follows new comments unless the user scrolled it away from the end. */
