@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { shot } from './helpers'
+import { evalHooks, shot } from './helpers'
 import { openCatalogue } from './lessonSupport'
 
 const SHOTS = 'test-results/shots/lesson/'
@@ -52,3 +52,75 @@ test('courseware: a document that cannot be downloaded says so in Chinese', asyn
   await expect(page.getByText('课件加载失败，请稍后重试')).toBeVisible()
   await page.screenshot({ path: SHOTS + 'pdf-failed.png' })
 })
+
+// The live's replay as its own HLS stream, and the same replay given the MP4 file of another course's chapter.
+for (const { kind, mp4 } of [
+  { kind: 'HLS', mp4: false },
+  { kind: 'MP4', mp4: true },
+]) {
+  test(`courseware: a paused ${kind} chapter fetches nothing while the document is up, and is where it was after`, async ({
+    page,
+  }) => {
+    if (mp4) {
+      await page.route(/\/app\/course\/chapter\/list\/3007/, async (route) => {
+        const other = await route.fetch({ url: route.request().url().replace('/3007', '/3001') })
+        const file = (await other.json()).data[0].contents[1].content.videoUrl
+        const res = await route.fetch()
+        const body = await res.json()
+        body.data[0].contents[0].liveContent.replayVideos[0].url = file
+        await route.fulfill({ response: res, json: body })
+      })
+    }
+    const media: string[] = []
+    page.on('request', (r) => {
+      if (/\.(mp4|m4s|m3u8)(\?|$)/.test(new URL(r.url()).pathname)) media.push(r.url())
+    })
+    await openCatalogue(page, '量化交易直播课', '1002')
+    // A slow link, so the chapter is still buffering when the document opens.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 100,
+      downloadThroughput: 40 * 1024,
+      uploadThroughput: 40 * 1024,
+    })
+    await page.getByTestId('chapter-entry').filter({ hasText: '第 1 场直播' }).click()
+    const state = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('video.vx-ali-player')!
+        return { time: v.currentTime, paused: v.paused, src: v.getAttribute('src'), frame: v.readyState >= 2 }
+      })
+    await expect.poll(async () => (await state()).frame, { timeout: 15_000 }).toBe(true)
+    expect(media.some((u) => (mp4 ? /\.mp4/ : /\.m3u8/).test(u))).toBe(true)
+
+    // Paused by a tap, so the place it stopped at holds still.
+    await page.getByTestId('player-tap').click()
+    await expect.poll(async () => (await state()).paused).toBe(true)
+    const at = (await state()).time
+    await page.getByRole('tab', { name: '课件' }).click()
+    await page.getByTestId('courseware-item').getByRole('button', { name: '查看' }).click()
+    await expect(page.getByTestId('pdf-page').nth(0)).toHaveAttribute('data-drawn', 'true', { timeout: 15_000 })
+    const calls = () => evalHooks(page, (w) => w.__vxPlatform.player?.calls ?? [])
+    await expect.poll(async () => (await calls()).some((c) => c.endsWith(':suspendLoading'))).toBe(true)
+    const paused = await state()
+    expect(paused.paused).toBe(true)
+    // The file is let go of; a stream only stops asking for segments.
+    if (mp4) expect(paused.src).toBeNull()
+    const asked = media.length
+    await page.waitForTimeout(1500)
+    expect(media.length).toBe(asked)
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.screenshot({ path: `${SHOTS}player-back-${kind}.png` })
+    await expect.poll(async () => (await calls()).some((c) => c.endsWith(':resumeLoading'))).toBe(true)
+    // Where it was, still paused, with its picture and the place it shows.
+    await expect.poll(async () => (await state()).frame, { timeout: 15_000 }).toBe(true)
+    const back = await state()
+    expect(back.paused).toBe(true)
+    expect(Math.abs(back.time - at)).toBeLessThan(0.1)
+    await expect(page.locator('.vx-ali-player__still')).toHaveCount(0)
+    await page.getByTestId('player-tap').click()
+    await expect.poll(async () => (await state()).time, { timeout: 15_000 }).toBeGreaterThan(at + 0.3)
+  })
+}

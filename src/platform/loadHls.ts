@@ -3,6 +3,9 @@ export interface HlsInstance {
   loadSource(url: string): void
   attachMedia(media: HTMLMediaElement): void
   recoverMediaError(): void
+  /** Stops fetching playlists and segments; `startLoad(position)` carries on from `position` (seconds). */
+  stopLoad(): void
+  startLoad(startPosition?: number): void
   destroy(): void
   on(event: string, handler: (event: string, data: HlsErrorData) => void): void
 }

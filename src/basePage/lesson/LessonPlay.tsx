@@ -6,7 +6,7 @@ import {
   setImmersive,
   unregisterPlayerView,
 } from '../../platform/player'
-import { useBackPolicy, useRoute } from '../../router'
+import { useBackPolicy, useRoute, useRouteAware } from '../../router'
 import { useListenable } from '../../foundation/ChangeNotifier'
 import { ScreenUtil } from '../../util/ScreenUtil'
 import { LessonDao } from '../../util/http/dao/LessonDao'
@@ -123,6 +123,9 @@ export function LessonPlay({ chapters, content, buyFlag }: LessonPlayProps) {
     document.addEventListener('fullscreenchange', onChange)
     return () => document.removeEventListener('fullscreenchange', onChange)
   }, [c])
+
+  // A page opened above (a document, the live room) gets the link to itself while this one waits hidden.
+  useRouteAware({ didPushNext: () => c.setCovered(true), didPopNext: () => c.setCovered(false) })
 
   // Back in full screen leaves full screen; otherwise the page closes.
   useBackPolicy(() => {

@@ -65,6 +65,12 @@ class FakePlayer implements AliPlayer {
   setScalingMode(m: number) {
     return this.rec('scale:' + m)
   }
+  suspendLoading() {
+    return this.rec('suspend')
+  }
+  resumeLoading() {
+    return this.rec('resume')
+  }
 }
 
 function harness(

@@ -395,6 +395,12 @@ export class LessonPlayController extends ChangeNotifier {
     else void p.play()
   }
 
+  /** Another page covers this one, or it shows again: a paused player leaves the link alone meanwhile. */
+  setCovered(covered: boolean): void {
+    const p = this.player
+    if (p) void (covered ? p.suspendLoading() : p.resumeLoading())
+  }
+
   pauseIfPlaying(): void {
     if (this.player && this.isPlaying) void this.player.pause()
   }

@@ -51,6 +51,13 @@ export interface AliPlayer {
   play(): Promise<void>
   pause(): Promise<void>
   stop(): Promise<void>
+  /**
+   * A paused player stops fetching its media (its page is covered, so the link is left to what is shown). Nothing
+   * while it plays. It keeps its place and its picture.
+   */
+  suspendLoading(): Promise<void>
+  /** Fetches again after `suspendLoading`, from where it was and still paused; nothing when not suspended. */
+  resumeLoading(): Promise<void>
   /** Frees the decoder and the connection; the instance is unusable afterwards. Safe to call twice. */
   release(): Promise<void>
   /** Milliseconds, once prepared (0 before). */

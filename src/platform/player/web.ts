@@ -56,6 +56,10 @@ export class WebAliPlayer implements AliPlayer {
   private firstFrame = false
   // A prepare that a stop or release overtook must not start anything.
   private generation = 0
+  // While suspended: where it was, the file address taken off the element (none for hls.js, which only stops
+  // loading), and the still frame drawn over the element until it shows that place again.
+  private suspended: { at: number; src: string | null; still: HTMLCanvasElement | null } | null = null
+  private restoring: { at: number; still: HTMLCanvasElement | null } | null = null
 
   constructor() {
     const v = this.video!
@@ -80,7 +84,12 @@ export class WebAliPlayer implements AliPlayer {
       const d = v.duration
       if (d > 0 && v.buffered.length) this.listeners.onLoadingProgress?.(Math.round((v.buffered.end(0) / d) * 100))
     })
-    v.addEventListener('timeupdate', () => this.listeners.onInfo?.(2, Math.round(v.currentTime * 1000), null))
+    v.addEventListener('timeupdate', () => {
+      // Taking the address off resets the element's time to 0: the place shown stays where it was.
+      if (this.suspended || this.restoring) return
+      this.listeners.onInfo?.(2, Math.round(v.currentTime * 1000), null)
+    })
+    for (const type of ['seeked', 'loadeddata', 'canplay'] as const) v.addEventListener(type, this.onRestored)
     v.addEventListener('ended', () => {
       this.listeners.onStateChanged?.(PlayerState.completion)
       this.listeners.onCompletion?.()
@@ -102,6 +111,22 @@ export class WebAliPlayer implements AliPlayer {
     this.listeners.onRenderingStart?.()
   }
 
+  private readonly onRestored = () => {
+    const v = this.video
+    const r = this.restoring
+    if (!v || !r || v.readyState < 2 || Math.abs(v.currentTime - r.at) > 0.5) return
+    this.restoring = null
+    r.still?.remove()
+  }
+
+  /** Ends a suspension or a restore without restoring (a new source, a stop, the release). */
+  private forgetSuspension(): void {
+    this.suspended?.still?.remove()
+    this.restoring?.still?.remove()
+    this.suspended = null
+    this.restoring = null
+  }
+
   private fail(code: number, message: string): void {
     this.listeners.onStateChanged?.(PlayerState.error)
     this.listeners.onError?.(code, '', message)
@@ -120,6 +145,8 @@ export class WebAliPlayer implements AliPlayer {
     const wasPlaying = !v.paused
     // Moving a playing element pauses it in some engines: carry on where it was.
     if (v.parentElement !== el) el.appendChild(v)
+    const still = this.suspended?.still ?? this.restoring?.still
+    if (still) v.after(still)
     if (wasPlaying && v.paused) void v.play().catch(() => {})
   }
 
@@ -143,6 +170,7 @@ export class WebAliPlayer implements AliPlayer {
     const v = this.video
     const source = this.source
     if (!v || !source) return
+    this.forgetSuspension()
     this.detach()
     this.firstFrame = false
     const scripted = hooks().failNextPrepare
@@ -188,7 +216,45 @@ export class WebAliPlayer implements AliPlayer {
 
   async play(): Promise<void> {
     this.record('play')
+    await this.resumeLoading()
     await this.video?.play().catch(() => {})
+  }
+
+  async suspendLoading(): Promise<void> {
+    const v = this.video
+    // An ended element reloaded at its end could report the end again.
+    if (!v || !v.paused || v.ended || this.suspended) return
+    this.record('suspendLoading')
+    const at = v.currentTime
+    if (this.hls) {
+      this.hls.stopLoad()
+      this.suspended = { at, src: null, still: null }
+      return
+    }
+    const src = v.getAttribute('src')
+    if (!src) return
+    this.restoring?.still?.remove()
+    this.restoring = null
+    const still = stillOf(v)
+    this.suspended = { at, src, still }
+    v.removeAttribute('src')
+    v.load()
+  }
+
+  async resumeLoading(): Promise<void> {
+    const v = this.video
+    const s = this.suspended
+    if (!v || !s) return
+    this.record('resumeLoading')
+    this.suspended = null
+    if (this.hls) {
+      this.hls.startLoad(s.at)
+      return
+    }
+    this.restoring = { at: s.at, still: s.still }
+    v.src = s.src!
+    // Before its metadata the element keeps this as the place to start from.
+    v.currentTime = s.at
   }
 
   async pause(): Promise<void> {
@@ -200,6 +266,7 @@ export class WebAliPlayer implements AliPlayer {
     this.record('stop')
     this.generation++
     this.video?.pause()
+    this.forgetSuspension()
     this.detach()
     this.listeners.onStateChanged?.(PlayerState.stopped)
   }
@@ -212,6 +279,7 @@ export class WebAliPlayer implements AliPlayer {
     this.video = null
     this.listeners = {}
     v.pause()
+    this.forgetSuspension()
     this.detach(v)
     v.remove()
   }
@@ -233,7 +301,10 @@ export class WebAliPlayer implements AliPlayer {
   }
 
   async setScalingMode(mode: ScalingMode): Promise<void> {
-    if (this.video) this.video.dataset.scaling = String(mode)
+    if (!this.video) return
+    this.video.dataset.scaling = String(mode)
+    const still = this.suspended?.still ?? this.restoring?.still
+    if (still) still.dataset.scaling = String(mode)
   }
 
   /** Drops the source so the browser frees the decoder and the connection. */
@@ -245,6 +316,27 @@ export class WebAliPlayer implements AliPlayer {
       v.load()
     }
   }
+}
+
+/**
+ * The element's current frame on a canvas laid over it, so a page shown again keeps its picture while the element
+ * reloads; none before a first frame or outside a view. A frame from another origin still draws (the canvas is
+ * only never read).
+ */
+function stillOf(v: HTMLVideoElement): HTMLCanvasElement | null {
+  if (!v.parentElement || v.readyState < 2 || !v.videoWidth) return null
+  const c = document.createElement('canvas')
+  c.width = v.videoWidth
+  c.height = v.videoHeight
+  c.className = 'vx-ali-player__still'
+  if (v.dataset.scaling) c.dataset.scaling = v.dataset.scaling
+  try {
+    c.getContext('2d')?.drawImage(v, 0, 0)
+  } catch {
+    return null
+  }
+  v.after(c)
+  return c
 }
 
 /** The on-demand service's answer for an id and its credential: the address to play. */
