@@ -233,9 +233,21 @@ const nodeCount = () => document.evaluate('count(//node())', document, null, XPa
 async function longAnswerRun(browser, { reply, pieceChars }, rate) {
   const { context, page } = await openPage(browser, rate)
   try {
-    // The empty chat as it settles: with the parser's hidden warm-up drawn.
-    await page.waitForFunction(() => !!document.querySelector('[hidden] .vx-ai-md'), null, { timeout: STEP_TIMEOUT_MS })
-    const emptyNodes = await page.evaluate(nodeCount)
+    // The empty chat once settled: with the parser's hidden warm-up drawn, and the hidden tabs the shell under it
+    // builds after start-up in, counted when the count holds still.
+    await page.waitForFunction(
+      () => !!document.querySelector('[hidden] .vx-ai-md') && !document.querySelector('[data-testid$="-tab-loading"]'),
+      null,
+      { timeout: STEP_TIMEOUT_MS },
+    )
+    let emptyNodes = await page.evaluate(nodeCount)
+    for (let i = 0; ; i++) {
+      await new Promise((r) => setTimeout(r, 500))
+      const now = await page.evaluate(nodeCount)
+      if (now === emptyNodes) break
+      if (i > 40) throw new Error('the empty chat never settled')
+      emptyNodes = now
+    }
     await post(AI, '/__dev/ai', { reply, pieceChars, intervalMs: 16 })
     // The end marker is in the answer's last piece, so the check stays small however long the answer is.
     await page.evaluate(() => {
