@@ -18,6 +18,44 @@ describe('AiAnswerMarkdown', () => {
     expect(c.querySelector('strong')?.textContent).toBe('粗')
   })
 
+  // Shapes an answer writes, as the page draws them (outerHTML of the first element, or of the bare text).
+  it.each([
+    [
+      'a fenced block with its language',
+      '```ts\nconst a = 1 < 2\n```',
+      '<pre><code class="language-ts">const a = 1 &lt; 2\n</code></pre>',
+    ],
+    ['an indented block', '    x = 1', '<pre><code>x = 1\n</code></pre>'],
+    ['inline code keeps its marks as text', '用 `**x**` 写', '<p>用 <code>**x**</code> 写</p>'],
+    ['struck text', '~~旧~~新', '<p><del>旧</del>新</p>'],
+    ['a hard break', '一  \n二', '<p>一<br>\n二</p>'],
+    ['a soft break', '一\n二', '<p>一\n二</p>'],
+    ['a quote with a list', '> - 甲\n> - 乙', '<blockquote>\n<ul>\n<li>甲</li>\n<li>乙</li>\n</ul>\n</blockquote>'],
+    ['a numbered list from 3', '3. 丙\n4. 丁', '<ol start="3"><li>丙</li><li>丁</li></ol>'],
+    [
+      'task items',
+      '- [x] 已办\n- [ ] 待办',
+      '<ul><li class="task-list-item"><input disabled="" readonly="" type="checkbox" checked=""> 已办</li>' +
+        '<li class="task-list-item"><input disabled="" readonly="" type="checkbox"> 待办</li></ul>',
+    ],
+    [
+      'aligned cells',
+      '| a | b |\n| :-: | --: |\n| 1 | 2 |',
+      '<div class="vx-ai-md__table"><table><thead><tr><th style="text-align: center;">a</th><th style="text-align: right;">b</th></tr></thead>' +
+        '<tbody><tr><td style="text-align: center;">1</td><td style="text-align: right;">2</td></tr></tbody></table></div>',
+    ],
+    [
+      'a bare web address',
+      '见 https://a.cn/x 页',
+      '<p>见 <a href="https://a.cn/x" rel="noopener noreferrer">https://a.cn/x</a> 页</p>',
+    ],
+    ['escaped marks', '\\*不斜\\*', '<p>*不斜*</p>'],
+  ])('draws %s', (_, md, html) => {
+    const el = draw(md).querySelector('.vx-ai-md')!
+    const got = [...el.querySelectorAll('.vx-ai-md__piece > *')].map((e) => e.outerHTML).join('')
+    expect(got.replace(/>\n</g, '><')).toBe(html.replace(/>\n</g, '><'))
+  })
+
   it.each([
     ['a javascript: link', '[x](javascript:alert(1))', 'x'],
     ['a javascript: anchor', '<a href="javascript:alert(1)">坏</a>', '坏'],

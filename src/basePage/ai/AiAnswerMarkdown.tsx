@@ -1,7 +1,7 @@
+import { flushSync } from 'react-dom'
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
-import Markdown, { type Components } from 'react-markdown'
-import remarkGfm from 'remark-gfm'
-import { MarkdownPieces, type MarkdownPiece, answerUrlTransform, tableColumns, webAddress } from './aiMarkdown'
+import { MarkdownPieces, type MarkdownPiece, tableColumns, webAddress } from './aiMarkdown'
+import { markdownTree, type MarkdownParts } from './markdownTree'
 
 export interface AiAnswerMarkdownProps {
   /** Already converted by `convertHtmlToMarkdown`. */
@@ -11,35 +11,39 @@ export interface AiAnswerMarkdownProps {
   onGrow?(): void
 }
 
-const plugins = [remarkGfm]
-
-/** How long one step of drawing more of an answer may take; between steps the page stays free for input and frames. */
-export const REVEAL_BUDGET_MS = 16
+/**
+ * How long one step of drawing more of an answer may take, and the longest its frame (the layout and paint of what it
+ * added) may take; between steps the page stays free for input and frames.
+ */
+const REVEAL_STEP_MS = 30
+const REVEAL_FRAME_MS = 200
 const MIN_REVEAL_CHARS = 200
 const MAX_REVEAL_CHARS = 100_000
-// What drawing costs per character, learnt from the frames drawn so far; every answer costs about the same.
-let msPerChar = 0.01
-const revealChars = () =>
-  Math.max(MIN_REVEAL_CHARS, Math.min(MAX_REVEAL_CHARS, Math.round(REVEAL_BUDGET_MS / msPerChar)))
+// How much one step can draw, learnt from the steps drawn so far; every answer costs about the same.
+let revealStep = 2000
+const revealChars = () => revealStep
 
-// Read when a render begins on purpose: what is learnt is the render's own cost, from its start to its commit.
-const renderClock = () => performance.now()
-
-function learnCost(ms: number, chars: number): void {
-  // Small steps are mostly fixed cost and would make the estimate too high.
-  if (chars < MIN_REVEAL_CHARS || !(ms >= 0)) return
-  msPerChar = Math.min(0.2, Math.max(0.0002, 0.7 * msPerChar + 0.3 * (ms / chars)))
+function learnStep(ms: number, frameMs: number, chars: number): void {
+  // A short step (an answer's end) says little about a full one.
+  if (chars < revealStep / 2 || !(ms > 0) || !(frameMs > 0)) return
+  // A frame's own cost hardly depends on the step's size: only one far too long says the step was too big.
+  const scale = Math.min(REVEAL_STEP_MS / ms, frameMs > REVEAL_FRAME_MS ? REVEAL_FRAME_MS / frameMs : Infinity)
+  const next = revealStep * Math.min(1.5, Math.max(0.5, scale))
+  revealStep = Math.round(Math.min(MAX_REVEAL_CHARS, Math.max(MIN_REVEAL_CHARS, next)))
 }
 
-/** Runs `cb` in a task of its own soon, after the browser had its turn to draw or take input; answers a cancel. */
-function nextTask(cb: () => void): () => void {
+/** Runs `cb` in a task of its own once the next frame is drawn, so its time includes that frame's layout and paint. */
+function afterNextFrame(cb: () => void): () => void {
   const channel = new MessageChannel()
   channel.port1.onmessage = () => {
     channel.port1.close()
     cb()
   }
-  channel.port2.postMessage(null)
-  return () => channel.port1.close()
+  const frame = requestAnimationFrame(() => channel.port2.postMessage(null))
+  return () => {
+    cancelAnimationFrame(frame)
+    channel.port1.close()
+  }
 }
 
 /** One observer per answer, telling each finished piece whether it is within a screen of the chat's view. */
@@ -87,12 +91,12 @@ function useGap(near: NearScreen, ref: RefObject<Element | null>, finished: bool
   return gap
 }
 
-function useComponents(onLink: RefObject<(url: string) => void>): Components {
-  return useMemo<Components>(
+function useComponents(onLink: RefObject<(url: string) => void>): MarkdownParts {
+  return useMemo<MarkdownParts>(
     () => ({
-      a({ href, children }) {
+      link(href, children) {
         const url = webAddress(href)
-        if (!url) return <span className="vx-ai-md__dead-link">{children as ReactNode}</span>
+        if (!url) return <span className="vx-ai-md__dead-link">{children}</span>
         return (
           <a
             href={url}
@@ -102,15 +106,15 @@ function useComponents(onLink: RefObject<(url: string) => void>): Components {
               onLink.current(url)
             }}
           >
-            {children as ReactNode}
+            {children}
           </a>
         )
       },
       // Nothing in an answer loads by itself: a picture is fetched only by the outside app a tap opens, so an
       // answer cannot send what it knows to an address of its choosing.
-      img({ src, alt }) {
-        const url = webAddress(typeof src === 'string' ? src : undefined)
-        if (!url) return <span>{alt ?? ''}</span>
+      image(src, alt) {
+        const url = webAddress(src)
+        if (!url) return <span>{alt}</span>
         return (
           <span
             className="vx-ai-md__image"
@@ -133,10 +137,10 @@ function useComponents(onLink: RefObject<(url: string) => void>): Components {
           </span>
         )
       },
-      table({ children }) {
+      table(children) {
         return (
           <div className="vx-ai-md__table">
-            <table>{children as ReactNode}</table>
+            <table>{children}</table>
           </div>
         )
       },
@@ -150,7 +154,7 @@ interface PieceProps {
   source: string
   piece: MarkdownPiece
   finished: boolean
-  components: Components
+  components: MarkdownParts
   near: NearScreen
 }
 
@@ -182,12 +186,12 @@ const RowsPiece = memo(function RowsPiece({ source, piece, finished, components,
   const ref = useRef<HTMLTableSectionElement>(null)
   const first = piece.head === ''
   const gap = useGap(near, ref, finished && !first)
-  const rowComponents = useMemo<Components>(
+  const rowComponents = useMemo<MarkdownParts>(
     () => ({
       ...components,
-      table: ({ children }) => children as ReactNode,
-      thead: ({ children }) => (first ? <thead>{children as ReactNode}</thead> : null),
-      tbody: ({ children }) => <tbody ref={ref}>{children as ReactNode}</tbody>,
+      table: (children) => children,
+      thead: (children) => (first ? <thead>{children}</thead> : null),
+      tbody: (children) => <tbody ref={ref}>{children}</tbody>,
     }),
     [components, first],
   )
@@ -233,7 +237,7 @@ function RunPiece({
 
 /** Part of a long paragraph drawn in pieces, inside the paragraph they share. */
 const WordsPiece = memo(function WordsPiece({ source, components, finished }: PieceProps) {
-  const words = useMemo<Components>(() => ({ ...components, p: ({ children }) => children as ReactNode }), [components])
+  const words = useMemo<MarkdownParts>(() => ({ ...components, paragraph: (children) => children }), [components])
   return (
     <>
       <MarkdownText text={source} components={words} />
@@ -244,12 +248,8 @@ const WordsPiece = memo(function WordsPiece({ source, components, finished }: Pi
 })
 
 // A piece whose text did not change is not parsed again.
-const MarkdownText = memo(function MarkdownText({ text, components }: { text: string; components: Components }) {
-  return (
-    <Markdown remarkPlugins={plugins} urlTransform={answerUrlTransform} components={components}>
-      {text}
-    </Markdown>
-  )
+const MarkdownText = memo(function MarkdownText({ text, components }: { text: string; components: MarkdownParts }) {
+  return markdownTree(text, components)
 })
 
 /** A piece alone, or a table or paragraph with the pieces that go on from it. */
@@ -297,7 +297,7 @@ const sameRun = (a: Run, b: Run) =>
 
 interface BlockProps {
   runs: readonly Run[]
-  components: Components
+  components: MarkdownParts
   near: NearScreen
 }
 
@@ -363,29 +363,45 @@ export const AiAnswerMarkdown = memo(function AiAnswerMarkdown({ text, onLink, o
   }, [near])
 
   const [shown, setShown] = useState(() => Math.min(text.length, revealChars()))
-  // What is left, when a frame can draw it, is drawn with the text that brought it.
-  const end = text.length - shown <= revealChars() ? text.length : shown
+  const drawnEnd = useRef(0)
+  // What is left, when a step can draw it, is drawn with the text that brought it; what was drawn stays drawn.
+  const end = Math.max(
+    text.length - shown <= revealChars() ? text.length : shown,
+    Math.min(drawnEnd.current, text.length),
+  )
   let drawn = pieces.length
   while (drawn > 1 && pieces[drawn - 1].start >= end) drawn--
 
-  const began = useRef(0)
-  const drawnEnd = useRef(0)
-  if (began.current === 0) began.current = renderClock()
   useLayoutEffect(() => {
     const upTo = drawn === pieces.length ? text.length : pieces[drawn].start
     if (upTo > drawnEnd.current) {
-      learnCost(performance.now() - began.current, upTo - drawnEnd.current)
       if (drawnEnd.current > 0) grow.current?.()
       drawnEnd.current = upTo
     }
-    began.current = 0
   })
-  // Step after step, not a step a frame (a passive effect would wait for the next paint): a long answer is drawn as
-  // fast as the device can while staying responsive.
+  // A step a frame: each is sized by how long the last one took from its start to the end of the frame that drew
+  // it, so a long answer is drawn as fast as the device can while staying responsive.
+  const length = useRef(text.length)
+  length.current = text.length
+  const step = useRef({ at: 0, from: 0, ms: 0 })
+  const more = end < text.length
   useLayoutEffect(() => {
-    if (end >= text.length) return
-    return nextTask(() => setShown(Math.min(text.length, end + revealChars())))
-  }, [end, text.length])
+    const last = step.current
+    if (last.at && !last.ms) last.ms = performance.now() - last.at
+    // Caught up: the next step, when the text outruns the drawing again, has no step before it to learn from.
+    if (!more) {
+      step.current = { at: 0, from: 0, ms: 0 }
+      return
+    }
+    return afterNextFrame(() => {
+      const { at, from, ms } = step.current
+      const now = performance.now()
+      if (at) learnStep(ms, now - at, end - from)
+      step.current = { at: now, from: end, ms: 0 }
+      // Drawn in this task, whole: its time is then the step's own, and no frame is drawn half way through.
+      flushSync(() => setShown(Math.min(length.current, end + revealChars())))
+    })
+  }, [end, more])
 
   const runs = runsOf(pieces, drawn)
   const blocks: Run[][] = []

@@ -256,13 +256,17 @@ const WARM_UP_DELAY_MS = 300
 
 function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLDivElement | null> }) {
   // An answer drawn over several frames keeps the chat at its end until it is whole.
+  const frame = useRef(0)
   const follow = useCallback(() => {
-    addPostFrameCallback(() => {
+    // Once a frame, just before its layout: read after the paint, the end would cost a layout of its own.
+    frame.current ||= requestAnimationFrame(() => {
+      frame.current = 0
       const el = list.current
       // At once: a smooth scroll restarted on every step repaints the whole chat each frame.
       if (el) el.scrollTop = el.scrollHeight
     })
   }, [list])
+  useEffect(() => () => cancelAnimationFrame(frame.current), [])
   const { messages, showIntro, unavailable } = useNotifierState(chat)
   const retry = useCallback((key: number) => void chat.retry(key), [chat])
   const [warm, setWarm] = useState(false)

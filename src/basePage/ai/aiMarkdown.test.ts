@@ -1,8 +1,7 @@
 import { createElement } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
-import Markdown from 'react-markdown'
-import remarkGfm from 'remark-gfm'
-import { MarkdownPieces, answerUrlTransform, convertHtmlToMarkdown, markdownPieces, tableColumns } from './aiMarkdown'
+import { MarkdownPieces, convertHtmlToMarkdown, markdownPieces, tableColumns, webAddress } from './aiMarkdown'
+import { markdownTree, type MarkdownParts } from './markdownTree'
 
 describe('convertHtmlToMarkdown', () => {
   it.each([
@@ -25,31 +24,36 @@ describe('convertHtmlToMarkdown', () => {
   })
 })
 
-describe('answerUrlTransform', () => {
+describe('webAddress', () => {
   it.each([
     ['https://a.cn/x', 'https://a.cn/x'],
     ['HTTP://a.cn', 'HTTP://a.cn'],
-    ['javascript:alert(1)', ''],
-    [' javascript:alert(1)', ''],
-    ['data:text/html,<script>', ''],
-    ['/relative/path', ''],
-    ['//a.cn/x', ''],
-    ['mailto:a@b.cn', ''],
-    ['https://', ''],
+    ['javascript:alert(1)', null],
+    [' javascript:alert(1)', null],
+    ['data:text/html,<script>', null],
+    ['/relative/path', null],
+    ['//a.cn/x', null],
+    ['mailto:a@b.cn', null],
+    ['https://', null],
   ])('%s → %j', (url, out) => {
-    expect(answerUrlTransform(url)).toBe(out)
+    expect(webAddress(url)).toBe(out)
   })
 })
 
+const parts: MarkdownParts = {
+  link: (href, children) => createElement('a', { href }, children),
+  image: (_, alt) => alt,
+}
+
 /** Top-level element names of one piece's parse, e.g. "p,table". */
 function blocks(md: string): string {
-  const html = renderToStaticMarkup(createElement(Markdown, { remarkPlugins: [remarkGfm] }, md))
+  const html = renderToStaticMarkup(markdownTree(md, parts))
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html')
   return [...doc.body.children].map((e) => e.tagName.toLowerCase()).join(',')
 }
 
 const count = (md: string, tag: string) => {
-  const html = renderToStaticMarkup(createElement(Markdown, { remarkPlugins: [remarkGfm] }, md))
+  const html = renderToStaticMarkup(markdownTree(md, parts))
   return new DOMParser().parseFromString(html, 'text/html').querySelectorAll(tag).length
 }
 

@@ -26,11 +26,6 @@ export function webAddress(url: string | null | undefined): string | null {
   }
 }
 
-/** react-markdown's address filter: only web addresses survive, everything else becomes an empty attribute. */
-export function answerUrlTransform(url: string): string {
-  return webAddress(url) ?? ''
-}
-
 /** How a piece goes on from the one before: more rows of its table, more of its paragraph, more items of its list. */
 export type PieceJoin = 'table' | 'text' | 'list' | null
 
