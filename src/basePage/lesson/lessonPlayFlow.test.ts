@@ -201,6 +201,15 @@ describe('set-up and the gate', () => {
     expect(bad.c.placeholderMessage).toBe(FAILED)
   })
 
+  it('pauses a player that is still starting when a page opens above', async () => {
+    const h = harness(video('1', 'http://h/v.mp4'))
+    await h.c.initializeCourse()
+    await h.c.onViewCreated(1)
+    expect(h.c.isPlaying).toBe(false)
+    h.c.pauseIfPlaying()
+    expect(h.players[0].log.at(-1)).toBe('pause')
+  })
+
   it('completion advances through the replays, then pauses on the last with the mark', async () => {
     const h = harness({
       id: '1',

@@ -401,8 +401,9 @@ export class LessonPlayController extends ChangeNotifier {
     if (p) void (covered ? p.suspendLoading() : p.resumeLoading())
   }
 
+  /** Pauses the player, also one still starting (it has not reported playing yet, and would start behind a page). */
   pauseIfPlaying(): void {
-    if (this.player && this.isPlaying) void this.player.pause()
+    void this.player?.pause()
   }
 
   toggleVolume(): void {

@@ -53,6 +53,8 @@ export class WebAliPlayer implements AliPlayer {
   private listeners: AliPlayerListeners = {}
   private source: { kind: 'url'; url: string } | { kind: 'vid'; auth: VidAuthSource } | null = null
   private autoPlay = false
+  // A pause while a prepare is still on its way: the prepare then does not start playback.
+  private held = false
   private firstFrame = false
   // A prepare that a stop or release overtook must not start anything.
   private generation = 0
@@ -170,6 +172,7 @@ export class WebAliPlayer implements AliPlayer {
     const v = this.video
     const source = this.source
     if (!v || !source) return
+    this.held = false
     this.forgetSuspension()
     this.detach()
     this.firstFrame = false
@@ -211,11 +214,12 @@ export class WebAliPlayer implements AliPlayer {
     } else {
       v.src = url
     }
-    if (this.autoPlay) void v.play().catch(() => {})
+    if (this.autoPlay && !this.held) void v.play().catch(() => {})
   }
 
   async play(): Promise<void> {
     this.record('play')
+    this.held = false
     await this.resumeLoading()
     await this.video?.play().catch(() => {})
   }
@@ -259,6 +263,7 @@ export class WebAliPlayer implements AliPlayer {
 
   async pause(): Promise<void> {
     this.record('pause')
+    this.held = true
     this.video?.pause()
   }
 
