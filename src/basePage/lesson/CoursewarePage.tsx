@@ -44,11 +44,6 @@ export function CoursewarePage({ courseId, contentId, onOpen }: CoursewarePagePr
       const list = extractCoursewareItems(r.data, contentId)
       console.log('最终课件列表: ' + logText(list))
       setItems(list)
-      // A document is likely to be opened: have its page and the viewer ready by then.
-      if (list.some((i) => i.type.toLowerCase() === 'pdf')) {
-        preloadPage('PdfCachedPage')
-        void preparePdfViewer().catch(() => {})
-      }
       setError(null)
       setLoading(false)
     } catch (e) {
@@ -61,6 +56,9 @@ export function CoursewarePage({ courseId, contentId, onOpen }: CoursewarePagePr
 
   useEffect(() => {
     alive.current = true
+    // A document is likely to be opened: its page and the viewer get ready beside the list's request.
+    preloadPage('PdfCachedPage')
+    void preparePdfViewer().catch(() => {})
     void load()
     return () => {
       alive.current = false
