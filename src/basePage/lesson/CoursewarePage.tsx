@@ -4,6 +4,7 @@ import { logText } from '../../util/logText'
 import { type CoursewareItem, extractCoursewareItems } from './coursewareRules'
 import { FileItemWidget } from './FileItemWidget'
 import { LessonEmpty } from './LessonEmpty'
+import { openPdfCache } from './pdfCache'
 import { preparePdfViewer } from './pdfViewer'
 import { preloadPage } from '../../util/pages'
 import './CoursewarePage.css'
@@ -59,6 +60,7 @@ export function CoursewarePage({ courseId, contentId, onOpen }: CoursewarePagePr
     // A document is likely to be opened: its page and the viewer get ready beside the list's request.
     preloadPage('PdfCachedPage')
     void preparePdfViewer().catch(() => {})
+    void openPdfCache()
     void load()
     return () => {
       alive.current = false

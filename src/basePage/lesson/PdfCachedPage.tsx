@@ -80,6 +80,10 @@ function PdfPage({
       },
       { root: scroller, rootMargin: `${FAR * 100}% 0px` },
     )
+    // A page already in reach draws now rather than on the observer's first report, a frame or more later.
+    const at = el.getBoundingClientRect()
+    const view = scroller.getBoundingClientRect()
+    if (at.top < view.bottom + NEAR * view.height && at.bottom > view.top - NEAR * view.height) void draw()
     near.observe(el)
     far.observe(el)
     return () => {

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { cachedPdf } from './pdfCache'
 
-function fakeCaches(held: Map<string, ArrayBuffer>) {
+function fakeCaches(held: Map<string, ArrayBuffer>, opens = { n: 0, fail: 0 }) {
   const cache = {
     match: async (url: string) => (held.has(url) ? new Response(held.get(url)!.slice(0)) : undefined),
     put: async (url: string, res: Response) => void held.set(url, await res.arrayBuffer()),
   }
-  return { open: async () => cache } as unknown as CacheStorage
+  const open = async () => {
+    opens.n++
+    if (opens.fail-- > 0) throw new Error('storage unavailable')
+    return cache
+  }
+  return { open } as unknown as CacheStorage
 }
 
 const bytes = (s: string) => new TextEncoder().encode(s).buffer as ArrayBuffer
@@ -40,6 +45,20 @@ describe('the courseware cache', () => {
       String(status),
     )
     expect(held.size).toBe(0)
+  })
+
+  it('opens the cache once for every document, and again after a failed opening', async () => {
+    const held = new Map<string, ArrayBuffer>()
+    const opens = { n: 0, fail: 1 }
+    const fetcher = (async () => new Response(bytes('%PDF'), { status: 200 })) as unknown as typeof fetch
+    const deps = { caches: fakeCaches(held, opens), fetch: fetcher }
+    // The failed opening downloads without storing.
+    expect((await cachedPdf('https://h/a.pdf', deps)).fromCache).toBe(false)
+    expect(held.size).toBe(0)
+    await cachedPdf('https://h/a.pdf', deps)
+    await cachedPdf('https://h/b.pdf', deps)
+    expect((await cachedPdf('https://h/a.pdf', deps)).fromCache).toBe(true)
+    expect(opens.n).toBe(2)
   })
 
   it('works without Cache Storage', async () => {

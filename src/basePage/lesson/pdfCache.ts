@@ -11,17 +11,29 @@ const defaults = (): PdfCacheDeps => ({
   fetch: (i, init) => fetch(i, init),
 })
 
+const opened = new WeakMap<CacheStorage, Promise<Cache>>()
+
+/**
+ * The cache, opened once and kept (opening costs a trip to the browser's storage, about 50 ms at 4x CPU, which the
+ * courseware tab spends ahead); null without Cache Storage (an insecure origin): then every opening downloads.
+ */
+export function openPdfCache(storage: CacheStorage | undefined = defaults().caches): Promise<Cache | null> {
+  if (!storage) return Promise.resolve(null)
+  let cache = opened.get(storage)
+  if (!cache) {
+    cache = storage.open(PDF_CACHE)
+    opened.set(storage, cache)
+    cache.catch(() => opened.delete(storage))
+  }
+  return cache.catch(() => null)
+}
+
 /** The document's bytes and whether they came from the cache; fails on any HTTP status but 200. */
 export async function cachedPdf(
   url: string,
   deps: PdfCacheDeps = defaults(),
 ): Promise<{ data: ArrayBuffer; fromCache: boolean }> {
-  let cache: Cache | null = null
-  try {
-    cache = deps.caches ? await deps.caches.open(PDF_CACHE) : null
-  } catch {
-    // no Cache Storage (an insecure origin): download every time
-  }
+  const cache = await openPdfCache(deps.caches)
   const hit = await cache?.match(url)
   if (hit) return { data: await hit.arrayBuffer(), fromCache: true }
   // A plain request: the document's address is its own authorisation, and the bearer token stays with the API.
