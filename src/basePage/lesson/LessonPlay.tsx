@@ -6,7 +6,7 @@ import {
   setImmersive,
   unregisterPlayerView,
 } from '../../platform/player'
-import { useBackPolicy, useRoute, useRouteAware } from '../../router'
+import { addPostFrameCallback, useBackPolicy, useRoute, useRouteAware } from '../../router'
 import { useListenable } from '../../foundation/ChangeNotifier'
 import { ScreenUtil } from '../../util/ScreenUtil'
 import { LessonDao } from '../../util/http/dao/LessonDao'
@@ -106,8 +106,18 @@ export function LessonPlay({ chapters, content, buyFlag }: LessonPlayProps) {
     }
   }, [c])
 
+  // The first frame draws the video and its bar only; what lies below (and keeping the screen on, which loads its
+  // plugin's code) follows once it is painted, so the media request does not wait for their layout.
+  const [belowDrawn, setBelowDrawn] = useState(false)
+  useEffect(
+    () =>
+      addPostFrameCallback(() => {
+        setBelowDrawn(true)
+        void ScreenUtil.enableKeepScreenOn()
+      }),
+    [],
+  )
   useEffect(() => {
-    void ScreenUtil.enableKeepScreenOn()
     return () => {
       void ScreenUtil.disableKeepScreenOn()
       void lockOrientation('portrait')
@@ -257,38 +267,42 @@ export function LessonPlay({ chapters, content, buyFlag }: LessonPlayProps) {
       </div>
       <div className="vx-lesson-play__scroll" ref={scrollRef} onScroll={(e) => setOffset(e.currentTarget.scrollTop)}>
         <div className="vx-lesson-play__spacer" />
-        <div className="vx-lesson-play__info">
-          <h2>{name || '无标题'}</h2>
-          <p>{c.current.content?.description || c.current.liveContent?.description || '无描述'}</p>
-        </div>
-        <TabStrip className="vx-lesson-play__tabs" labels={['课程目录', '课件']} selected={tab} onSelect={setTab} />
-        {tab === 0 ? (
-          <div className="vx-lesson-play__catalogue" data-testid="play-catalogue">
-            {c.chapters.map((ch, ci) => (
-              <section key={ch.id ?? ci}>
-                {ch.name ? <h3>{ch.name}</h3> : null}
-                <div className="vx-lesson-play__block">
-                  {(ch.contents ?? []).map((e, ei) => (
-                    <ChapterEntryRow
-                      key={e.id ?? ei}
-                      entry={e}
-                      courseBought={c.buyFlag}
-                      fallbackName="无标题"
-                      current={e.id === c.current.id}
-                      onTap={() => selectEntry(ch, e)}
-                    />
-                  ))}
-                </div>
-              </section>
-            ))}
-          </div>
-        ) : (
-          <CoursewarePage
-            courseId={c.current.courseId ?? ''}
-            contentId={c.current.id ?? undefined}
-            onOpen={() => c.pauseIfPlaying()}
-          />
-        )}
+        {belowDrawn ? (
+          <>
+            <div className="vx-lesson-play__info">
+              <h2>{name || '无标题'}</h2>
+              <p>{c.current.content?.description || c.current.liveContent?.description || '无描述'}</p>
+            </div>
+            <TabStrip className="vx-lesson-play__tabs" labels={['课程目录', '课件']} selected={tab} onSelect={setTab} />
+            {tab === 0 ? (
+              <div className="vx-lesson-play__catalogue" data-testid="play-catalogue">
+                {c.chapters.map((ch, ci) => (
+                  <section key={ch.id ?? ci}>
+                    {ch.name ? <h3>{ch.name}</h3> : null}
+                    <div className="vx-lesson-play__block">
+                      {(ch.contents ?? []).map((e, ei) => (
+                        <ChapterEntryRow
+                          key={e.id ?? ei}
+                          entry={e}
+                          courseBought={c.buyFlag}
+                          fallbackName="无标题"
+                          current={e.id === c.current.id}
+                          onTap={() => selectEntry(ch, e)}
+                        />
+                      ))}
+                    </div>
+                  </section>
+                ))}
+              </div>
+            ) : (
+              <CoursewarePage
+                courseId={c.current.courseId ?? ''}
+                contentId={c.current.id ?? undefined}
+                onOpen={() => c.pauseIfPlaying()}
+              />
+            )}
+          </>
+        ) : null}
       </div>
     </div>
   )
