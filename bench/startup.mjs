@@ -1,12 +1,11 @@
 // Start-up on a phone's terms: the app's code is local (as from the APK) while the API, documents, storage and media
 // origins sit behind a mobile network (a throttling proxy: 150 ms round trip, 1.6 Mbps shared downlink); CPU 4x;
-// signed out, after the first-start agreement, over 5 fresh profiles. For the local-backend build (without the test
-// hooks, as on a phone) it prints first contentful paint, the first frame with the tab bar, the feed's first cover
-// shown and the first explore video playing, with when the feed request left and its reply came. In the same run,
-// between the app's runs, a bare page (plain HTML and an inline script, served as locally as the app's code) fetches
-// the same first feed page and plays its first video in a plain <video>: the fastest this machine, network and media
-// allow. Each app figure is printed beside the bare one and their ratio, with its target. Then the first screen's JS
-// gzip (dist-prod).
+// signed out, after the first-start agreement, over 5 fresh profiles. For the local-backend build it prints first
+// contentful paint, the first frame with the tab bar, the feed's first cover shown and the first explore video
+// playing, with when the feed request left and its reply came. In the same run, between the app's runs, a
+// bare page (plain HTML and an inline script, served as locally as the app's code) fetches the same first feed page
+// and plays its first video in a plain <video>: the fastest this machine, network and media allow. Each app figure
+// is printed beside the bare one and their ratio, with its target. Then the first screen's JS gzip (dist-prod).
 // Builds its own copies of both in a temporary folder; BENCH_APP_DIR / BENCH_PROD_DIR name existing builds instead.
 // Ports: the backend's defaults (8787–8790, app 8080), or BENCH_PORT_BASE + 80…90; they must be free.
 // Environment: BENCH_RUNS (5), BENCH_APP_DIR, BENCH_PROD_DIR, BENCH_PORT_BASE, CHROMIUM_PATH.
@@ -34,8 +33,7 @@ import {
 printLoad('startup')
 const { ports, API, APP, origins, backendEnv } = benchPorts()
 const runs = Number(process.env.BENCH_RUNS ?? 5)
-// Without the test builds' dev hooks: a phone never loads them, and awaiting them held the root's mount.
-const appDir = localBuild('startup', { ...origins, VX_TEST_HOOKS: '0' })
+const appDir = localBuild('startup', origins)
 const prodDir = (() => {
   if (process.env.BENCH_PROD_DIR) return process.env.BENCH_PROD_DIR
   const scratch = mkdtempSync(join(tmpdir(), 'vx-bench-startup-prod-'))
