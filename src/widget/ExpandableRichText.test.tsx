@@ -47,6 +47,31 @@ describe('ExpandableRichText', () => {
     expect(measure).toHaveBeenCalledTimes(contexts)
   })
 
+  it("cuts by the text's own font, not the link's bold one, and measures a character once for every caption", async () => {
+    overflow(true)
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300)
+    const ctx = {
+      font: '',
+      measureText(s: string) {
+        calls.push(s)
+        return { width: [...s].length * (this.font.startsWith('bold') ? 100 : 10) }
+      },
+    }
+    const calls: string[] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D)
+    const text = '长'.repeat(60)
+    render(
+      <>
+        <ExpandableRichText text={text} expandText="展开" collapseText="收起" />
+        <ExpandableRichText text={text + '!'} expandText="展开" collapseText="收起" />
+      </>,
+    )
+    await frame()
+    // 30 characters on the first line; the second keeps 300 - (200 + 34) px for 6 more before the link
+    expect(screen.getAllByText(text.slice(0, 36) + '...')).toHaveLength(2)
+    expect(calls.sort()).toEqual(['!', '展开', '长'])
+  })
+
   it('a text that fits shows plain, without a link', async () => {
     overflow(false)
     render(<ExpandableRichText text="短文本" expandText="展开" collapseText="收起" />)

@@ -53,17 +53,38 @@ export function cutIndex(widths: readonly number[], lineWidth: number, linkWidth
 }
 
 let canvas: HTMLCanvasElement | null = null
+// By font and text: a feed's captions share their font and most of their characters, and a canvas measure is slow.
+const measured = new Map<string, number>()
 
 function measurer(font: string): ((s: string) => number) | null {
   try {
     canvas ??= document.createElement('canvas')
     const ctx = canvas.getContext('2d')
     if (!ctx) return null
-    ctx.font = font
-    return (s) => ctx.measureText(s).width
+    return (s) => {
+      const key = font + '\n' + s
+      let width = measured.get(key)
+      if (width === undefined) {
+        // The measurers share the canvas: each sets its own font.
+        ctx.font = font
+        width = ctx.measureText(s).width
+        measured.set(key, width)
+      }
+      return width
+    }
   } catch {
     return null
   }
+}
+
+/** Runs `cb` once the page is idle, within a second: a first screen has more urgent work than a caption's cut. */
+function whenIdle(cb: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(cb, { timeout: 1000 })
+    return () => cancelIdleCallback(id)
+  }
+  const id = requestAnimationFrame(cb)
+  return () => cancelAnimationFrame(id)
 }
 
 function Arrow({ up }: { up: boolean }) {
@@ -75,8 +96,8 @@ function Arrow({ up }: { up: boolean }) {
 }
 
 /**
- * A text collapsed to `maxLines` lines with an inline link that expands and collapses it. It measures only after a
- * frame and again only when its width changes; a text that fits shows plain, without a link.
+ * A text collapsed to `maxLines` lines with an inline link that expands and collapses it. It measures once the page is
+ * idle and again only when its width changes; a text that fits shows plain, without a link.
  */
 export function ExpandableRichText({
   text,
@@ -115,17 +136,18 @@ export function ExpandableRichText({
   useLayoutEffect(() => {
     const box = boxRef.current
     if (!box) return
-    const frame = requestAnimationFrame(measure)
-    if (typeof ResizeObserver === 'undefined') return () => cancelAnimationFrame(frame)
+    let cancel = whenIdle(measure)
+    if (typeof ResizeObserver === 'undefined') return () => cancel()
     const observer = new ResizeObserver(() => {
       const w = box.clientWidth
       if (w === lastWidth.current) return
       lastWidth.current = w
-      requestAnimationFrame(measure)
+      cancel()
+      cancel = whenIdle(measure)
     })
     observer.observe(box)
     return () => {
-      cancelAnimationFrame(frame)
+      cancel()
       observer.disconnect()
     }
   }, [measure])
