@@ -16,7 +16,7 @@ import { setting } from './foundation/Settings'
 import { UnifiedCacheManager } from './util/UnifiedCacheManager'
 import { installVxInterceptor } from './util/http/VxInterceptor'
 import { setAppModel } from './util/appModel'
-import { exploreStartSettled, prefetchRecommendFirstPage } from './basePage/explore/exploreStart'
+import { exploreStartSettledWithin, prefetchRecommendFirstPage } from './basePage/explore/exploreStart'
 import { HIDDEN_TABS_WAIT_MS } from './basePage/MainNavigation'
 
 /**
@@ -83,7 +83,7 @@ async function loadSettingsFile(): Promise<void> {}
 function configLoading(): void {}
 
 /** The log file opens once the first video plays (or the hidden tabs' wait is over): records wait in memory until then. */
-const crashLogOpens = Promise.race([exploreStartSettled(), new Promise((r) => setTimeout(r, HIDDEN_TABS_WAIT_MS))])
+const crashLogOpens = exploreStartSettledWithin(HIDDEN_TABS_WAIT_MS)
 
 async function appRunner(navigatorObserver: ApmNavigatorObserver): Promise<ReactNode> {
   await initializeCrashLogger(crashLogOpens)

@@ -29,6 +29,8 @@ const exploreStart = vi.hoisted(() => {
 })
 vi.mock('./explore/exploreStart', () => ({
   exploreStartSettled: () => exploreStart.settled(),
+  exploreStartSettledWithin: () => exploreStart.settled(),
+  isExploreStartSettled: () => false,
   settleExploreStart: () => {},
   takeRecommendFirstPage: () => null,
   prefetchRecommendFirstPage: () => {},

@@ -1,8 +1,12 @@
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile'
-import type { Ref } from 'react'
+import { useEffect, useState, type Ref } from 'react'
 import type { ExploreVideoManager } from '../../service/ExploreVideoManager'
 import type { FeedName, FeedState } from './exploreFeed'
+import { exploreStartSettledWithin, isExploreStartSettled } from './exploreStart'
 import { ExploreVideoPage, type ExploreVideoPageProps } from './ExploreVideoPage'
+
+/** How long the neighbours wait for the start's first video at most. */
+const NEIGHBOURS_WAIT_MS = 4000
 
 export interface ExploreFeedPagerProps extends Pick<
   ExploreVideoPageProps,
@@ -20,7 +24,8 @@ export interface ExploreFeedPagerProps extends Pick<
 }
 
 /**
- * A feed's vertical pager; it renders the shown page and two on either side only. Loaded apart from the first
+ * A feed's vertical pager; it renders the shown page and two on either side only, and until the start's first video
+ * plays (or the pager moves) the shown page alone, so its first frame comes sooner. Loaded apart from the first
  * screen's code: the gesture and animation libraries it needs come while the feed's first page is fetched.
  */
 export default function ExploreFeedPager({
@@ -33,6 +38,15 @@ export default function ExploreFeedPager({
   onRefresh,
   ...actions
 }: ExploreFeedPagerProps) {
+  const [neighbours, showNeighbours] = useState(isExploreStartSettled)
+  useEffect(() => {
+    if (neighbours) return
+    let live = true
+    void exploreStartSettledWithin(NEIGHBOURS_WAIT_MS).then(() => live && showNeighbours(true))
+    return () => {
+      live = false
+    }
+  }, [neighbours])
   const pager = (
     <Swiper
       ref={pagerRef}
@@ -42,18 +56,25 @@ export default function ExploreFeedPager({
       rubberband={false}
       defaultIndex={index}
       total={feed.items.length}
-      onIndexChange={onIndexChange}
+      onIndexChange={(i) => {
+        showNeighbours(true)
+        onIndexChange(i)
+      }}
     >
-      {(i: number) => (
-        <ExploreVideoPage
-          key={feed.items[i].id}
-          item={feed.items[i]}
-          feed={feedName}
-          pool={pool}
-          loadingMore={i === feed.items.length - 1 && feed.hasMore && feed.loadingMore}
-          {...actions}
-        />
-      )}
+      {(i: number) =>
+        !neighbours && i !== index ? (
+          <></>
+        ) : (
+          <ExploreVideoPage
+            key={feed.items[i].id}
+            item={feed.items[i]}
+            feed={feedName}
+            pool={pool}
+            loadingMore={i === feed.items.length - 1 && feed.hasMore && feed.loadingMore}
+            {...actions}
+          />
+        )
+      }
     </Swiper>
   )
   if (!onRefresh) return pager

@@ -65,3 +65,13 @@ export function settleExploreStart(): void {
 export function exploreStartSettled(): Promise<void> {
   return started
 }
+
+/** Whether the explore tab's start is settled already. */
+export function isExploreStartSettled(): boolean {
+  return settled
+}
+
+/** Resolves once the explore tab's start is settled, or after `ms` at the latest. */
+export function exploreStartSettledWithin(ms: number): Promise<void> {
+  return Promise.race([started, new Promise<void>((resolve) => setTimeout(resolve, ms))])
+}
