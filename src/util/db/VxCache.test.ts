@@ -62,6 +62,27 @@ describe('VxCache start-up', () => {
     expect(calls.keys).toBe(1)
   })
 
+  it('reads every key at once, not one trip after another, and keeps each value under its own key', async () => {
+    raw('access_token', '"t"')
+    raw('user_agreed_terms', 'true')
+    raw('unlogin_watched_video_ids_home', '["1","2"]')
+    const { b } = backend()
+    // Each read answers only once all three were asked: reads made in turn would never finish.
+    let asked = 0
+    let release = () => {}
+    const all = new Promise<void>((r) => (release = r))
+    const cache = await reload({
+      ...b,
+      get: async (o) => {
+        if (++asked === 3) release()
+        await all
+        return b.get(o)
+      },
+    })
+    expect([cache.getString('access_token'), cache.getBool('user_agreed_terms')]).toEqual(['t', true])
+    expect(cache.getStringList('unlogin_watched_video_ids_home')).toEqual(['1', '2'])
+  })
+
   it('hands a failed load to every waiting caller, then retries on the next call', async () => {
     const { b, calls, fail } = backend()
     VxCache.resetForTest(b)

@@ -89,11 +89,13 @@ export class VxCache {
   private static async load(): Promise<VxCache> {
     const prefs = VxCache._backend
     const { keys } = await prefs.keys()
+    // All at once: on a phone each read is a trip over the native bridge, and the start waits for the last.
+    const read = await Promise.all(keys.map((key) => prefs.get({ key })))
     const values = new Map<string, VxCacheValue>()
-    for (const key of keys) {
-      const { value } = await prefs.get({ key })
+    keys.forEach((key, i) => {
+      const { value } = read[i]
       if (value !== null) values.set(key, decodeCacheValue(value))
-    }
+    })
     return new VxCache(prefs, values)
   }
 
