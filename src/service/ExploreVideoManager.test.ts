@@ -363,25 +363,6 @@ describe('release', () => {
     expect([pool.savedPosition(A), pool.savedPosition(F)]).toEqual([undefined, 500])
   })
 
-  it('releaseFeed keeps the kept key, also while its player is still being made', async () => {
-    const fake = fakePlayers()
-    const pool = new ExploreVideoManager({ players: fake.players, now: () => 0 })
-    const made = pool.initController(B, 'http://m/b.mp4')
-    await Promise.resolve()
-    fake.made[0].finishInit()
-    await made
-    const early = pool.initController(A, 'http://m/a.mp4')
-    await Promise.resolve()
-    pool.releaseFeed('r', A)
-    // the page's own request for the kept key joins the running creation instead of making a second player
-    const joined = pool.initController(A, 'http://m/a.mp4')
-    fake.made[1].finishInit()
-    await Promise.all([early, joined])
-    expect(pool.keys).toEqual([A])
-    expect(fake.made).toHaveLength(2)
-    expect(fake.alive()).toEqual([fake.made[1]])
-  })
-
   it('checkAndCleanInvalidControllers releases failed players and notifies once', async () => {
     const { pool, fake, notified } = setUp()
     await pool.initController(A, 'http://m/a.mp4')

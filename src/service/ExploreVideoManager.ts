@@ -233,8 +233,8 @@ export class ExploreVideoManager extends ChangeNotifier {
     }
   }
 
-  /** Releases everything of one feed, positions included (the feed is being replaced), but for the `kept` key. */
-  releaseFeed(feed: ExploreFeed, kept?: string): void {
+  /** Releases everything of one feed, positions included (the feed is being replaced). */
+  releaseFeed(feed: ExploreFeed): void {
     const prefix = feed + ':'
     const keys = new Set([
       ...this._controllers.keys(),
@@ -242,7 +242,7 @@ export class ExploreVideoManager extends ChangeNotifier {
       ...this._savedPositions.keys(),
       ...this._failures.keys(),
     ])
-    this.releaseKeys([...keys].filter((k) => k.startsWith(prefix) && k !== kept))
+    this.releaseKeys([...keys].filter((k) => k.startsWith(prefix)))
   }
 
   checkAndCleanInvalidControllers(): void {

@@ -20,7 +20,7 @@ import { validVideoUrl } from '../../util/videoPlayback'
 import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
 import { ExploreFeeds, wantsNextPage, type ExploreItem, type FeedName } from './exploreFeed'
-import { askFirstVideo, settleExploreStart, takeRecommendFirstPage } from './exploreStart'
+import { settleExploreStart, takeRecommendFirstPage } from './exploreStart'
 import { openPage } from '../../util/pages'
 import './ExplorePage.css'
 
@@ -58,11 +58,17 @@ export function ExplorePage() {
         liked: () => ExploreDao.getLikedVideos(),
         favorited: () => ExploreDao.getFavoritedVideos(),
         onReplaced: (f, items) => {
-          // The start's first video is made as soon as its address is known, before the page draws its covers; the
-          // page sent ahead may have asked for it already, and that player stays.
-          const first = f === 'r' && s.tab === 0 && !s.firstVideoAsked ? items?.[0] : undefined
-          ExploreVideoManager.instance.releaseFeed(f, first && exploreKey('r', first.id))
-          if (first && askFirstVideo(first)) s.firstVideoAsked = true
+          ExploreVideoManager.instance.releaseFeed(f)
+          // The start's first video is made as soon as its address is known, before the page draws its covers.
+          const first = items?.[0]
+          const url = first && urlOf(first)
+          const agreed = VxCache.getInstance().getBool(StoreKeys.userAgreedTerms) === true
+          if (f === 'r' && s.tab === 0 && !s.firstVideoAsked && url && agreed) {
+            s.firstVideoAsked = true
+            // Its cover first, so the page shows it while the video's bytes come (the image cache keeps it).
+            if (first.coverUrl) new Image().src = first.coverUrl
+            void ExploreVideoManager.instance.initController(exploreKey('r', first.id), url)
+          }
         },
         interactions: VideoInteractionStore,
       }),
