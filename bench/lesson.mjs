@@ -79,6 +79,21 @@ async function shellSettled(page) {
   }
 }
 
+/**
+ * Waits until the pictures in view have loaded: a tap the moment a row appears would share the link with the
+ * page's own thumbnails, which a person, and the bare pages, never do.
+ */
+function picturesShown(page) {
+  return page.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const r = img.getBoundingClientRect()
+      const inView =
+        r.width > 0 && r.bottom > 0 && r.top < innerHeight && img.checkVisibility({ visibilityProperty: true })
+      return !inView || img.complete
+    }),
+  )
+}
+
 async function openCatalogue(page, courseTitle) {
   await page.goto(APP)
   await shellSettled(page)
@@ -86,6 +101,7 @@ async function openCatalogue(page, courseTitle) {
   await page.getByTestId('course-card').filter({ hasText: courseTitle }).first().click()
   await page.getByTestId('lesson-detail').getByRole('tab', { name: '课程目录' }).click()
   await page.getByTestId('chapter-entry').first().waitFor()
+  await picturesShown(page)
 }
 
 /** Taps the element in the page and resolves with the time until `done` holds, checked every frame. */
@@ -165,6 +181,8 @@ async function pdfFirstPage(browser, t, phone) {
     const open = async () => {
       await openCatalogue(page, '量化交易直播课')
       await page.getByTestId('chapter-entry').filter({ hasText: '第 1 场直播' }).click()
+      // As a person would, the document is opened once the chapter plays.
+      await page.waitForFunction(new Function(FIRST_FRAME))
       await page.getByRole('tab', { name: '课件' }).click()
       await page.getByTestId('courseware-item').waitFor()
     }
