@@ -78,8 +78,9 @@ export default function ExploreFeedPager({
     </Swiper>
   )
   if (!onRefresh) return pager
+  // Its sizes given in px: left out, the refresher measures a test element, a layout of the page, on every render.
   return (
-    <PullToRefresh disabled={index !== 0} onRefresh={onRefresh}>
+    <PullToRefresh disabled={index !== 0} onRefresh={onRefresh} headHeight={40} threshold={60}>
       {pager}
     </PullToRefresh>
   )

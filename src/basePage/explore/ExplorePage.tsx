@@ -1,5 +1,5 @@
 import type { SwiperRef } from 'antd-mobile'
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react'
+import { createElement, lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react'
 import { useListenable } from '../../foundation/ChangeNotifier'
 import { onAppLifecycleStateChange } from '../../platform/app'
 import { addPostFrameCallback, useIsCurrent, useNavigator, useRoute } from '../../router'
@@ -21,6 +21,7 @@ import { PageBar } from '../../widget/PageBar'
 import { PrimaryButton } from '../../widget/PrimaryButton'
 import { ExploreFeeds, wantsNextPage, type ExploreItem, type FeedName } from './exploreFeed'
 import { settleExploreStart, takeRecommendFirstPage } from './exploreStart'
+import type { ExploreFeedPagerProps } from './ExploreFeedPager'
 import { openPage } from '../../util/pages'
 import './ExplorePage.css'
 
@@ -35,9 +36,13 @@ const TABS: { feed: FeedName; label: string }[] = [
   { feed: 'f', label: '关注' },
 ]
 
-// Fetched as soon as this module runs, in parallel with the feeds' first pages.
-const pagerModule = import('./ExploreFeedPager')
-const ExploreFeedPager = lazy(() => pagerModule)
+// Fetched as soon as this module runs, in parallel with the feeds' first pages. Once it is in, the pager is drawn in
+// the same pass as the feed: a suspended pager would wait for React's fallback throttle (about 300 ms) or the next
+// unrelated update. The lazy form resolves only after `loadedPager` is set, so a pager mounts as one form and stays it.
+let loadedPager: typeof import('./ExploreFeedPager').default | null = null
+const pagerModule = import('./ExploreFeedPager').then((m) => ((loadedPager = m.default), m))
+const LazyPager = lazy(() => pagerModule)
+const ExploreFeedPager = (props: ExploreFeedPagerProps) => createElement(loadedPager ?? LazyPager, props)
 
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const nextFrame = () => new Promise<void>((r) => addPostFrameCallback(r))
