@@ -1,6 +1,4 @@
 import { useEffect, useMemo, useRef } from 'react'
-import { ConfigProvider } from 'antd-mobile'
-import zhCN from 'antd-mobile/es/locales/zh-CN'
 import {
   NavigatorHost,
   addPostFrameCallback,
@@ -73,12 +71,11 @@ export function MyApp({ navigatorObserver }: MyAppProps) {
     () => (navigatorObserver ? [navigatorObserver, appRouteObserver] : [appRouteObserver]),
     [navigatorObserver],
   )
+  // No locale provider: the component kit's texts are Chinese by default, and its provider would be first-screen code.
   return (
-    <ConfigProvider locale={zhCN}>
-      <div className="vx-app">
-        <NavigatorHost root initialRoute={RouteNames.shell} routes={routeTable} observers={observers} />
-        <OverlayHost />
-      </div>
-    </ConfigProvider>
+    <div className="vx-app">
+      <NavigatorHost root initialRoute={RouteNames.shell} routes={routeTable} observers={observers} />
+      <OverlayHost />
+    </div>
   )
 }
