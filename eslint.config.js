@@ -9,6 +9,7 @@ import { defineConfig, globalIgnores } from 'eslint/config'
 // that every layer above `platform/` may use, and `foundation/` sits below everything.
 const TOP = [
   './src/main.tsx',
+  './src/appStart.tsx',
   './src/MyApp.tsx',
   './src/appWiring.tsx',
   './src/devHooks.tsx',

@@ -4,10 +4,11 @@ import { gzipSync } from 'node:zlib'
 import { defineConfig, minifySync, type HtmlTagDescriptor, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 
-// Chunks every start in a browser loads right after the entry runs: the explore pager, the browser forms of the
+// Chunks every start in a browser loads right after the entry runs: the app's start, the explore pager, the browser forms of the
 // platform layers the start-up calls, and the test hooks of test builds. Named in index.html, they download beside
 // the entry instead of one round trip after it.
 const START_CHUNKS = [
+  /\/src\/appStart\.tsx$/,
   /\/src\/basePage\/explore\/ExploreFeedPager\.tsx$/,
   /\/src\/platform\/(apm|wechat)\/web\.ts$/,
   /\/@capacitor\/(filesystem|screen-orientation|preferences)\/dist\/esm\/web\.js$/,

@@ -1,5 +1,6 @@
-// The JavaScript the first screen loads, read from Vite's build manifest: index.html's entry chunk and
-// every chunk it imports statically, transitively. Chunks behind a dynamic import() load later.
+// The JavaScript the first screen loads, read from Vite's build manifest: index.html's entry chunk, the app's start
+// (which the entry evaluates as soon as the feed's first request is sent, though behind a dynamic import), and every
+// chunk either imports statically, transitively. Other chunks behind a dynamic import() load later.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -17,6 +18,9 @@ export function readManifest(dir) {
   return JSON.parse(readFileSync(path, 'utf8'))
 }
 
+/** The app's start: first-screen code behind the entry's dynamic import. */
+export const APP_START = 'src/appStart.tsx'
+
 /** @returns {Chunk[]} the first screen's chunks, the entry first, each with its raw and gzip size. */
 export function firstScreenChunks(dir) {
   const manifest = readManifest(dir)
@@ -24,7 +28,7 @@ export function firstScreenChunks(dir) {
   if (!entry?.isEntry) throw new Error(`${dir}: the manifest has no index.html entry`)
   const seen = new Set()
   const order = []
-  const queue = ['index.html']
+  const queue = ['index.html', ...(manifest[APP_START] ? [APP_START] : [])]
   while (queue.length) {
     const key = queue.shift()
     if (seen.has(key)) continue

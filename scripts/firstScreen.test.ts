@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -87,6 +87,31 @@ describe('the first screen of a build', () => {
     const [index, shared] = chunks
     expect(parts[0].gzipBytes).toBeCloseTo((800 / 1000) * index.gzipBytes + (100 / 400) * shared.gzipBytes, 6)
     expect(parts.some((p) => p.name === 'src/Tab.tsx')).toBe(false)
+  })
+
+  it("takes in the app's start behind the entry's dynamic import, with its static imports, and no other", () => {
+    const { dir, files } = build()
+    writeFileSync(join(dir, 'assets/start.js'), noise(2000, 5))
+    writeFileSync(join(dir, 'assets/react.js'), noise(1500, 6))
+    const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'))
+    manifest['index.html'].dynamicImports.push('src/appStart.tsx')
+    manifest['src/appStart.tsx'] = {
+      file: 'assets/start.js',
+      isDynamicEntry: true,
+      imports: ['_shared', '_react'],
+      dynamicImports: ['src/Tab.tsx'],
+    }
+    manifest._react = { file: 'assets/react.js' }
+    writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    const chunks = firstScreenChunks(dir)
+    expect(chunks.map((c) => c.file)).toEqual([
+      'assets/index.js',
+      'assets/start.js',
+      'assets/shared.js',
+      'assets/react.js',
+    ])
+    expect(chunks[0].gzipBytes).toBe(gz(files['assets/index.js']))
+    expect(preloadedChunks(dir, chunks).map((c) => c.file)).toEqual(['assets/pager.js'])
   })
 
   it('has no listing, and no failure, when the build did not record its modules', () => {

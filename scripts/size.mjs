@@ -1,6 +1,6 @@
-// Reports the gzip size of the JavaScript the first screen loads (index.html's entry and its static imports,
-// from the build manifest) against the 150 KiB budget, with the files and packages it is made of, largest first,
-// so the cause of any growth shows. Prints figures; fails only when the budget is broken.
+// Reports the gzip size of the JavaScript the first screen loads (index.html's entry, the app's start and their
+// static imports, from the build manifest) against the 150 KiB budget, with the files and packages it is made of,
+// largest first, so the cause of any growth shows. Prints figures; fails only when the budget is broken.
 import { firstScreenChunks, firstScreenModules, kib, preloadedChunks } from './firstScreen.mjs'
 
 const BUDGET_KIB = 150
