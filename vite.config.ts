@@ -3,6 +3,7 @@ import { relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { defineConfig, minifySync, type HtmlTagDescriptor, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { pdfjsData } from './scripts/pdfjsData.ts'
 
 // Chunks every start in a browser loads right after the entry runs: the app's start, the explore pager, the browser forms of the
 // platform layers the start-up calls, and the test hooks of test builds. Named in index.html, they download beside
@@ -97,7 +98,7 @@ function moduleSizes(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), withoutFetchAdapter(), preloadStartChunks(), moduleSizes()],
+  plugins: [react(), withoutFetchAdapter(), preloadStartChunks(), moduleSizes(), pdfjsData()],
   // Only VITE_-prefixed keys and the app's own setting names reach the bundle.
   envPrefix: ['VITE_', 'BASE_', 'VX_'],
   build: {

@@ -11,6 +11,18 @@ test('courseware: the card, opening pauses the video, page 1 first, later pages 
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.endsWith('/docs/courseware.pdf')) downloads++
   })
+  // Page 1's Chinese is in a font the document does not embed: the pdf.js worker fetches its character maps itself.
+  const fontData: { path: string; status: number; from: string }[] = []
+  page.on('response', (r) => {
+    const { pathname } = new URL(r.url())
+    if (/\/pdfjs-[^/]+\/(cmaps|standard_fonts)\//.test(pathname)) {
+      fontData.push({
+        path: pathname.replace(/^.*\//, ''),
+        status: r.status(),
+        from: r.request().headers().referer ?? '',
+      })
+    }
+  })
   await openCatalogue(page, '量化交易直播课', '1002')
   await page.getByTestId('chapter-entry').filter({ hasText: '第 1 场直播' }).click()
   const playing = () => page.evaluate(() => !document.querySelector<HTMLVideoElement>('video.vx-ali-player')?.paused)
@@ -28,6 +40,11 @@ test('courseware: the card, opening pauses the video, page 1 first, later pages 
   await expect(pages).toHaveCount(12)
   await expect(pages.nth(0)).toHaveAttribute('data-drawn', 'true')
   await expect(pages.nth(11)).toHaveAttribute('data-drawn', 'false')
+  expect(fontData.map((f) => f.path).sort()).toEqual(['Adobe-GB1-UCS2.bcmap', 'UniGB-UCS2-H.bcmap'])
+  for (const f of fontData) {
+    expect(f.status).toBe(200)
+    expect(f.from).toMatch(/pdf\.worker[^/]*\.mjs$/)
+  }
   await shot(page, SHOTS + 'pdf-page1.png')
   const scroll = page.getByTestId('pdf-scroll')
   for (let i = 0; i < 12; i++) await scroll.evaluate((el) => el.scrollBy({ top: el.clientHeight }))

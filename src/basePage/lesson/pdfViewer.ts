@@ -1,20 +1,20 @@
 // pdf.js with its worker, made once and kept: the courseware tab starts it while the cards show, so opening a
 // document spends its time on the document alone.
+import { pdfDataUrl } from './pdfDataDir'
+
 type PdfJs = typeof import('pdfjs-dist')
 export type PdfDoc = import('pdfjs-dist').PDFDocumentProxy
 
-let ready: Promise<{ pdfjs: PdfJs; Factory: new (o: unknown) => unknown }> | null = null
+let ready: Promise<PdfJs> | null = null
 
-/** Loads pdf.js, starts its worker and reads the bundled font data table; the same promise for every caller. */
-export function preparePdfViewer(): Promise<{ pdfjs: PdfJs; Factory: new (o: unknown) => unknown }> {
-  ready ??= Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-    import('./pdfAssets'),
-  ]).then(([pdfjs, worker, assets]) => {
-    pdfjs.GlobalWorkerOptions.workerPort = new Worker(worker.default, { type: 'module' })
-    return { pdfjs, Factory: assets.BundledBinaryDataFactory }
-  })
+/** Loads pdf.js and starts its worker; the same promise for every caller. */
+export function preparePdfViewer(): Promise<PdfJs> {
+  ready ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+    ([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerPort = new Worker(worker.default, { type: 'module' })
+      return pdfjs
+    },
+  )
   ready.catch(() => {
     // A failed load may be retried by the next document.
     ready = null
@@ -24,15 +24,17 @@ export function preparePdfViewer(): Promise<{ pdfjs: PdfJs; Factory: new (o: unk
 
 /** Opens a document from its bytes. */
 export async function openPdf(data: ArrayBuffer): Promise<PdfDoc> {
-  const { pdfjs, Factory } = await preparePdfViewer()
+  const pdfjs = await preparePdfViewer()
+  // The worker fetches the character maps and standard fonts itself (Chinese text in fonts a document does not
+  // embed needs them), so a busy page does not hold up their delivery.
+  const dataUrl = pdfDataUrl(pdfjs.version, import.meta.env.BASE_URL, document.baseURI)
   return pdfjs.getDocument({
     data: new Uint8Array(data),
-    cMapUrl: 'bundled/',
+    cMapUrl: dataUrl + 'cmaps/',
     cMapPacked: true,
-    standardFontDataUrl: 'bundled/',
-    useWorkerFetch: false,
+    standardFontDataUrl: dataUrl + 'standard_fonts/',
+    useWorkerFetch: true,
     useWasm: false,
-    BinaryDataFactory: Factory,
     isEvalSupported: false,
-  } as Parameters<PdfJs['getDocument']>[0]).promise
+  }).promise
 }
