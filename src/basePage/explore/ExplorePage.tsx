@@ -73,6 +73,14 @@ export function ExplorePage() {
             // Its cover first, so the page shows it while the video's bytes come (the image cache keeps it).
             if (first.coverUrl) new Image().src = first.coverUrl
             void ExploreVideoManager.instance.initController(exploreKey('r', first.id), url)
+            // The browser asks for the video's bytes only once this task is over: built in it, the pager (100-150 ms
+            // at 4x CPU) held the request back as long. It is built after the next frame, still long before the cover
+            // comes.
+            s.pagerHeld = true
+            addPostFrameCallback(() => {
+              s.pagerHeld = false
+              if (s.alive) redraw()
+            })
           }
         },
         interactions: VideoInteractionStore,
@@ -95,6 +103,8 @@ export function ExplorePage() {
     jumpingBack: false,
     /** The first page's first video was asked for; later pages wait for the page's own rules. */
     firstVideoAsked: false,
+    /** The recommend pager waits for the frame after its first video was asked for. */
+    pagerHeld: false,
   }).current
   s.tab = tab
   const modelRef = useRef(model)
@@ -411,7 +421,7 @@ export function ExplorePage() {
         <span className="vx-ring vx-explore__spinner" aria-label="加载中" />
       </div>
     )
-    if (feeds.isLoading) return spinner
+    if (feeds.isLoading || (f === 'r' && s.pagerHeld)) return spinner
     if (feed.items.length === 0) {
       return f === 'r' ? (
         <div className="vx-explore__state" data-testid="explore-empty-r">
