@@ -46,6 +46,8 @@ test('courseware: the card, opening pauses the video, page 1 first, later pages 
     expect(f.from).toMatch(/pdf\.worker[^/]*\.mjs$/)
   }
   await shot(page, SHOTS + 'pdf-page1.png')
+  // Pages are drawn one at a time, and the next one ahead follows without a scroll.
+  await expect(pages.nth(1)).toHaveAttribute('data-drawn', 'true')
   const scroll = page.getByTestId('pdf-scroll')
   for (let i = 0; i < 12; i++) await scroll.evaluate((el) => el.scrollBy({ top: el.clientHeight }))
   await expect(pages.nth(11)).toHaveAttribute('data-drawn', 'true')

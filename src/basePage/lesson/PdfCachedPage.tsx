@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import { useRoute } from '../../router'
 import { PageBar } from '../../widget/PageBar'
 import { cachedPdf } from './pdfCache'
+import { type DrawQueue, createDrawQueue } from './pdfDrawQueue'
 import { type PdfDoc, openPdf, preparePdfViewer } from './pdfViewer'
 import type { PageArgs } from '../../util/pages'
 import './PdfCachedPage.css'
@@ -16,12 +17,14 @@ const FAR = 3
 /** One page: a box of the page's height at the width, drawn while near the viewport and blank when far. */
 function PdfPage({
   doc,
+  queue,
   n,
   width,
   ratio,
   scroller,
 }: {
   doc: PdfDoc
+  queue: DrawQueue
   n: number
   width: number
   ratio: number
@@ -35,9 +38,19 @@ function PdfPage({
     const el = box.current
     if (!el || !scroller || width <= 0) return
     let task: { cancel(): void; promise: Promise<void> } | null = null
+    let unqueue: (() => void) | null = null
     let alive = true
-    let state: 'blank' | 'drawing' | 'drawn' = 'blank'
+    let state: 'blank' | 'queued' | 'drawing' | 'drawn' = 'blank'
+    // Bumped on release, so a draw still on its way stops rather than fill a released canvas.
+    let round = 0
+    const distance = () => {
+      const at = el.getBoundingClientRect()
+      const view = scroller.getBoundingClientRect()
+      return Math.max(0, at.top - view.bottom, view.top - at.bottom)
+    }
     const draw = async () => {
+      const mine = round
+      const current = () => alive && round === mine
       state = 'drawing'
       try {
         const page = await doc.getPage(n)
@@ -45,21 +58,33 @@ function PdfPage({
         const dpr = Math.min(window.devicePixelRatio || 1, 2)
         const viewport = page.getViewport({ scale: (width / base.width) * dpr })
         const c = canvas.current
-        if (!alive || !c) return
+        if (!current() || !c) return
         c.width = Math.floor(viewport.width)
         c.height = Math.floor(viewport.height)
         task = page.render({ canvas: c, viewport })
         await task.promise
-        if (!alive) return
+        if (!current()) return
         state = 'drawn'
         setDrawn(true)
       } catch (e) {
-        if (alive) console.log('课件页面绘制失败: ' + String(e))
-        state = 'blank'
+        if (current()) {
+          console.log('课件页面绘制失败: ' + String(e))
+          state = 'blank'
+        }
       }
     }
+    const request = () => {
+      state = 'queued'
+      const mine = round
+      unqueue = queue.add(distance, async () => {
+        if (alive && round === mine) await draw()
+      })
+    }
     const release = () => {
+      round++
+      unqueue?.()
       task?.cancel()
+      task = null
       const c = canvas.current
       if (c) {
         c.width = 0
@@ -70,7 +95,7 @@ function PdfPage({
     }
     const near = new IntersectionObserver(
       ([e]) => {
-        if (e.isIntersecting && state === 'blank') void draw()
+        if (e.isIntersecting && state === 'blank') request()
       },
       { root: scroller, rootMargin: `${NEAR * 100}% 0px` },
     )
@@ -80,19 +105,18 @@ function PdfPage({
       },
       { root: scroller, rootMargin: `${FAR * 100}% 0px` },
     )
-    // A page already in reach draws now rather than on the observer's first report, a frame or more later.
-    const at = el.getBoundingClientRect()
-    const view = scroller.getBoundingClientRect()
-    if (at.top < view.bottom + NEAR * view.height && at.bottom > view.top - NEAR * view.height) void draw()
+    // A page already in reach queues now rather than on the observer's first report, a frame or more later.
+    if (distance() < NEAR * scroller.clientHeight) request()
     near.observe(el)
     far.observe(el)
     return () => {
       alive = false
+      unqueue?.()
       near.disconnect()
       far.disconnect()
       task?.cancel()
     }
-  }, [doc, n, width, scroller])
+  }, [doc, queue, n, width, scroller])
 
   return (
     <div
@@ -118,6 +142,7 @@ export function PdfCachedPage({ url, title, type = 'pdf' }: PdfCachedPageProps) 
   const [width, setWidth] = useState(0)
   const scroller = useRef<HTMLDivElement>(null)
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null)
+  const [queue] = useState(createDrawQueue)
 
   useEffect(() => {
     if (!supported) return
@@ -164,7 +189,7 @@ export function PdfCachedPage({ url, title, type = 'pdf' }: PdfCachedPageProps) 
   else if (!doc) body = <span className="vx-ring vx-pdf__spinner" aria-label="加载中" />
   else
     body = Array.from({ length: doc.numPages }, (_, i) => (
-      <PdfPage key={i} doc={doc} n={i + 1} width={width} ratio={ratio} scroller={scrollEl} />
+      <PdfPage key={i} doc={doc} queue={queue} n={i + 1} width={width} ratio={ratio} scroller={scrollEl} />
     ))
 
   return (
