@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react'
 import { useNavigator } from '../../router'
 import { type CoursewareItem, type FileKind, fileKind, formatFileSize, unsafePathPart } from './coursewareRules'
 import { openPage } from '../../util/pages'
+import { startPdf } from './pdfCache'
 import './FileItemWidget.css'
 
 export interface FileItemWidgetProps {
@@ -74,6 +75,7 @@ export function FileItemWidget({ item, onOpen }: FileItemWidgetProps) {
   }, [item])
   const size = Number.parseInt(item.size, 10)
   const viewFile = () => {
+    if (item.type.toLowerCase() === 'pdf') startPdf(item.url)
     onOpen(item.url)
     void openPage(nav, 'PdfCachedPage', { url: item.url, title: item.name, type: item.type })
   }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { useRoute } from '../../router'
 import { PageBar } from '../../widget/PageBar'
-import { cachedPdf } from './pdfCache'
+import { takePdf } from './pdfCache'
 import { type DrawQueue, createDrawQueue } from './pdfDrawQueue'
 import { type PdfDoc, openPdf, preparePdfViewer } from './pdfViewer'
 import type { PageArgs } from '../../util/pages'
@@ -151,7 +151,7 @@ export function PdfCachedPage({ url, title, type = 'pdf' }: PdfCachedPageProps) 
       try {
         // The viewer's code starts beside the download.
         void preparePdfViewer().catch(() => {})
-        const { data, fromCache } = await cachedPdf(url)
+        const { data, fromCache } = await takePdf(url)
         console.log(fromCache ? '课件读取自缓存' : '课件已下载并缓存')
         const d = await openPdf(data)
         opened = d

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cachedPdf } from './pdfCache'
+import { cachedPdf, startPdf, takePdf } from './pdfCache'
 
 function fakeCaches(held: Map<string, ArrayBuffer>, opens = { n: 0, fail: 0 }) {
   const cache = {
@@ -64,5 +64,26 @@ describe('the courseware cache', () => {
   it('works without Cache Storage', async () => {
     const fetcher = (async () => new Response(bytes('%PDF'), { status: 200 })) as unknown as typeof fetch
     expect((await cachedPdf('https://h/a.pdf', { caches: undefined, fetch: fetcher })).fromCache).toBe(false)
+  })
+
+  it('a reading started at the tap is the one the page takes, once', async () => {
+    const held = new Map<string, ArrayBuffer>()
+    let downloads = 0
+    let answer = (_: Response) => {}
+    const fetcher = (() => {
+      downloads++
+      return new Promise<Response>((r) => (answer = r))
+    }) as unknown as typeof fetch
+    const deps = { caches: fakeCaches(held), fetch: fetcher }
+    startPdf('https://h/a.pdf', deps)
+    // The page asks while the download is still on its way: no second one.
+    const taken = takePdf('https://h/a.pdf', deps)
+    await new Promise((r) => setTimeout(r, 0))
+    answer(new Response(bytes('%PDF-1'), { status: 200 }))
+    expect(text((await taken).data)).toBe('%PDF-1')
+    expect(downloads).toBe(1)
+    // Taken: the next opening reads for itself, here from the cache.
+    expect((await takePdf('https://h/a.pdf', deps)).fromCache).toBe(true)
+    expect(downloads).toBe(1)
   })
 })

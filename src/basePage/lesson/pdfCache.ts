@@ -47,3 +47,27 @@ export async function cachedPdf(
   }
   return { data, fromCache: false }
 }
+
+const started = new Map<string, Promise<{ data: ArrayBuffer; fromCache: boolean }>>()
+
+/**
+ * Starts reading the document as its card is tapped, so the download does not wait for the document's page to be
+ * built and painted; the page takes this reading with `takePdf`. A later tap starts a new one.
+ */
+export function startPdf(url: string, deps: PdfCacheDeps = defaults()): void {
+  const reading = cachedPdf(url, deps)
+  // Its failure is the page's to report.
+  reading.catch(() => {})
+  started.set(url, reading)
+}
+
+/** The reading `startPdf` began for `url`, taken once; otherwise a new one. */
+export function takePdf(
+  url: string,
+  deps: PdfCacheDeps = defaults(),
+): Promise<{ data: ArrayBuffer; fromCache: boolean }> {
+  const reading = started.get(url)
+  if (!reading) return cachedPdf(url, deps)
+  started.delete(url)
+  return reading
+}
