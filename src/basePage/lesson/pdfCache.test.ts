@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { cachedPdf, startPdf, takePdf } from './pdfCache'
+import { cachedPdf, openPdfCache, startPdf, takePdf } from './pdfCache'
 
-function fakeCaches(held: Map<string, ArrayBuffer>, opens = { n: 0, fail: 0 }) {
+function fakeCaches(held: Map<string, ArrayBuffer>, opens = { n: 0, fail: 0 }, matches = { n: 0 }) {
   const cache = {
-    match: async (url: string) => (held.has(url) ? new Response(held.get(url)!.slice(0)) : undefined),
+    match: async (url: string) => {
+      matches.n++
+      return held.has(url) ? new Response(held.get(url)!.slice(0)) : undefined
+    },
     put: async (url: string, res: Response) => void held.set(url, await res.arrayBuffer()),
+    keys: async () => [...held.keys()].map((url) => new Request(url)),
   }
   const open = async () => {
     opens.n++
@@ -85,5 +89,25 @@ describe('the courseware cache', () => {
     // Taken: the next opening reads for itself, here from the cache.
     expect((await takePdf('https://h/a.pdf', deps)).fromCache).toBe(true)
     expect(downloads).toBe(1)
+  })
+
+  it('asks the cache only for the documents it held when it opened, or stored since', async () => {
+    const held = new Map([['https://h/old.pdf', bytes('%PDF-old')]])
+    const matches = { n: 0 }
+    const fetcher = (async () => new Response(bytes('%PDF-new'), { status: 200 })) as unknown as typeof fetch
+    const deps = { caches: fakeCaches(held, undefined, matches), fetch: fetcher }
+    await openPdfCache(deps.caches)
+    await new Promise((r) => setTimeout(r, 0))
+    expect((await cachedPdf('https://h/new.pdf', deps)).fromCache).toBe(false)
+    expect(matches.n).toBe(0)
+    const again = await cachedPdf('https://h/new.pdf', deps)
+    const old = await cachedPdf('https://h/old.pdf', deps)
+    expect([again.fromCache, text(again.data), old.fromCache, text(old.data)]).toEqual([
+      true,
+      '%PDF-new',
+      true,
+      '%PDF-old',
+    ])
+    expect(matches.n).toBe(2)
   })
 })

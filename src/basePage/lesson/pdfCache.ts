@@ -12,6 +12,17 @@ const defaults = (): PdfCacheDeps => ({
 })
 
 const opened = new WeakMap<CacheStorage, Promise<Cache>>()
+// The addresses each opened cache holds, listed once as it opens: a document it does not hold is then fetched at
+// once, rather than after the cache's answer, which comes only after the document page's first frame.
+const listed = new WeakMap<Cache, Set<string>>()
+
+const keyOf = (url: string): string => {
+  try {
+    return new URL(url, globalThis.location?.href).href
+  } catch {
+    return url
+  }
+}
 
 /**
  * The cache, opened once and kept (opening costs a trip to the browser's storage, about 50 ms at 4x CPU, which the
@@ -24,6 +35,12 @@ export function openPdfCache(storage: CacheStorage | undefined = defaults().cach
     cache = storage.open(PDF_CACHE)
     opened.set(storage, cache)
     cache.catch(() => opened.delete(storage))
+    void cache
+      .then(async (c) => {
+        const held = await c.keys()
+        listed.set(c, new Set(held.map((r) => keyOf(r.url))))
+      })
+      .catch(() => {})
   }
   return cache.catch(() => null)
 }
@@ -34,14 +51,19 @@ export async function cachedPdf(
   deps: PdfCacheDeps = defaults(),
 ): Promise<{ data: ArrayBuffer; fromCache: boolean }> {
   const cache = await openPdfCache(deps.caches)
-  const hit = await cache?.match(url)
+  const key = keyOf(url)
+  const held = cache ? listed.get(cache) : undefined
+  const hit = held && !held.has(key) ? undefined : await cache?.match(url)
   if (hit) return { data: await hit.arrayBuffer(), fromCache: true }
   // A plain request: the document's address is its own authorisation, and the bearer token stays with the API.
   const res = await deps.fetch(url, { credentials: 'omit', signal: AbortSignal.timeout(30_000) })
   if (res.status !== 200) throw new Error('课件下载失败: ' + res.status)
   const data = await res.arrayBuffer()
   try {
-    await cache?.put(url, new Response(data.slice(0), { headers: { 'content-type': 'application/pdf' } }))
+    if (cache) {
+      await cache.put(url, new Response(data.slice(0), { headers: { 'content-type': 'application/pdf' } }))
+      listed.get(cache)?.add(key)
+    }
   } catch (e) {
     console.log('课件缓存失败: ' + String(e))
   }
