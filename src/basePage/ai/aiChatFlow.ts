@@ -3,12 +3,14 @@ import { StoreKeys, type StoreKey } from '../../util/db/StoreKeys'
 import { AiHttpError, type AiClient, describeAiError, readLines } from '../../util/http/request/AiClient'
 import {
   type AiChatMessage,
+  type AnswerLine,
   NO_REPLY,
   THINKING,
   placeholderMessage,
   readAnswerLine,
   recordsToMessages,
   sessionStamp,
+  supersededBy,
   userMessage,
 } from './aiChatRules'
 import { isJsonMap } from '../../util/model/ModelRead'
@@ -333,7 +335,12 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
   }
 
   private listen(s: AnswerStream, res: Response): void {
-    readLines(res, (data) => this.onLine(s, data)).then(
+    const batch: string[] = []
+    readLines(
+      res,
+      (data) => batch.push(data),
+      () => this.onLines(s, batch.splice(0)),
+    ).then(
       () => {
         if (!s.open) return
         this.close(s)
@@ -354,9 +361,25 @@ export class AiChatFlow extends StateNotifier<AiChatState> {
     )
   }
 
-  private onLine(s: AnswerStream, data: string): void {
+  /**
+   * The lines one read of the stream brought. Each line holds the whole answer so far: of those, only the newest
+   * answer and what an older line adds to it (its thinking text, or a report of a line that cannot be read) count.
+   */
+  private onLines(s: AnswerStream, batch: readonly string[]): void {
+    let newest = batch.length
+    let read: AnswerLine | null = null
+    while (newest > 0) {
+      read = readAnswerLine(batch[--newest])
+      if (read.kind === 'answer') break
+    }
+    for (let i = 0; i < batch.length; i++) {
+      if (i < newest && read?.kind === 'answer' && supersededBy(batch[i])) continue
+      this.onLine(s, i === newest && read ? read : readAnswerLine(batch[i]))
+    }
+  }
+
+  private onLine(s: AnswerStream, line: AnswerLine): void {
     if (!s.open) return
-    const line = readAnswerLine(data)
     if (line.kind === 'skip') return
     if (line.kind === 'bad') {
       this.deps.log(line.log)

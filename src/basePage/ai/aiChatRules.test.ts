@@ -1,4 +1,4 @@
-import { readAnswerLine, recordsToMessages } from './aiChatRules'
+import { readAnswerLine, recordsToMessages, supersededBy } from './aiChatRules'
 
 const user = (history: unknown) => ({ role: 'user', chatContent: JSON.stringify({ chat_history: history }) })
 const assistant = (m: unknown) => ({ role: 'assistant', chatContent: JSON.stringify({ assistant_message: m }) })
@@ -81,5 +81,21 @@ describe('readAnswerLine', () => {
     const r = readAnswerLine(data)
     expect(r.kind).toBe('bad')
     expect(r.kind === 'bad' && r.log).toMatch(/^JSON parse error: .*, data: /)
+  })
+})
+
+describe('supersededBy', () => {
+  const line = (m: unknown) => JSON.stringify({ assistant_message: m })
+  it.each([
+    ['an answer line', line({ ref_list: [{ text: '你' }] }), true],
+    ['one with empty thinking text', line({ ref_list: [], cot_message: '' }), true],
+    ['one whose text quotes a thinking field', line({ ref_list: [{ text: '"cot_message":"x"' }] }), true],
+    ['one with thinking text', line({ ref_list: [], cot_message: '想' }), false],
+    ['thinking text after spaces', '{"assistant_message": {"cot_message" : "想"}}', false],
+    ['a broken line', '{broken', false],
+    ['the end marker', '[DONE]', false],
+    ['text that is no JSON', 'hello', false],
+  ])('%s → %s', (_, data, out) => {
+    expect(supersededBy(data)).toBe(out)
   })
 })

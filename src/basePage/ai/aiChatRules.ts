@@ -107,6 +107,17 @@ export function readAnswerLine(data: string): AnswerLine {
   }
 }
 
+const THINKING_TEXT = /"cot_message"\s*:\s*"(?!")/
+
+/**
+ * Whether a streamed line is a JSON object without thinking text: once a newer answer line has come, nothing of it
+ * would show, so it need not be read (a line that is not an object, or one with thinking text, still is).
+ */
+export function supersededBy(data: string): boolean {
+  const text = data.trim()
+  return text.startsWith('{') && text.endsWith('}') && !THINKING_TEXT.test(text)
+}
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** The local time as 14 digits, year to second. */

@@ -115,6 +115,9 @@ describe('readLines', () => {
     ['CRLF line breaks, split between chunks', ['data: a\r', '\ndata: b\r\n'], ['a', 'b']],
     ['a character split across chunks', [ni.slice(0, 7), ni.slice(7)], ['你']],
     ['only data lines', ['event: x\n: hi\nid: 1\nplain\ndata: a\n\n'], ['a']],
+    ['a line over many chunks, its field name split too', ['da', 'ta: a', 'b', 'c\nda', 'ta: d\n'], ['abc', 'd']],
+    ['lone CR breaks, one at the end of a chunk', ['data: a\r', 'data: b\rdata: c'], ['a', 'b', 'c']],
+    ['a bare data field, and one without its space', ['data\ndata:x\ndata:  y\n'], ['', 'x', ' y']],
   ])('hands over %s', async (_, chunks, out) => {
     const got: string[] = []
     await readLines(body(chunks), (d) => got.push(d))
