@@ -1,4 +1,3 @@
-import { flushSync } from 'react-dom'
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { MarkdownPieces, type MarkdownPiece, tableColumns, webAddress } from './aiMarkdown'
 import { markdownTree, type MarkdownParts } from './markdownTree'
@@ -11,45 +10,12 @@ export interface AiAnswerMarkdownProps {
   onGrow?(): void
 }
 
-/**
- * How long one step of drawing more of an answer may take, and the longest its frame (the layout and paint of what it
- * added) may take; between steps the page stays free for input and frames.
- */
-const REVEAL_STEP_MS = 30
-const REVEAL_FRAME_MS = 200
-const MIN_REVEAL_CHARS = 200
-const MAX_REVEAL_CHARS = 100_000
-// How much one step can draw, learnt from the steps drawn so far; every answer costs about the same.
-let revealStep = 2000
-const revealChars = () => revealStep
-
-function learnStep(ms: number, frameMs: number, chars: number): void {
-  // A short step (an answer's end) says little about a full one.
-  if (chars < revealStep / 2 || !(ms > 0) || !(frameMs > 0)) return
-  // A frame's own cost hardly depends on the step's size: only one far too long says the step was too big.
-  const scale = Math.min(REVEAL_STEP_MS / ms, frameMs > REVEAL_FRAME_MS ? REVEAL_FRAME_MS / frameMs : Infinity)
-  const next = revealStep * Math.min(1.5, Math.max(0.5, scale))
-  revealStep = Math.round(Math.min(MAX_REVEAL_CHARS, Math.max(MIN_REVEAL_CHARS, next)))
-}
-
-/** Runs `cb` in a task of its own once the next frame is drawn, so its time includes that frame's layout and paint. */
-function afterNextFrame(cb: () => void): () => void {
-  const channel = new MessageChannel()
-  channel.port1.onmessage = () => {
-    channel.port1.close()
-    cb()
-  }
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(null))
-  return () => {
-    cancelAnimationFrame(frame)
-    channel.port1.close()
-  }
-}
-
-/** One observer per answer, telling each finished piece whether it is within a screen of the chat's view. */
+/** An observer per answer, telling each finished piece it watches whether it is within `margin` of the chat's view. */
 class NearScreen {
   private io: IntersectionObserver | null = null
   private readonly watched = new Map<Element, (near: boolean, height: number) => void>()
+
+  constructor(private readonly margin: string) {}
 
   start(from: Element | null): void {
     if (typeof IntersectionObserver === 'undefined' || !from) return
@@ -59,7 +25,7 @@ class NearScreen {
       (entries) => {
         for (const e of entries) this.watched.get(e.target)?.(e.isIntersecting, e.boundingClientRect.height)
       },
-      { root, rootMargin: '100% 0px' },
+      { root, rootMargin: this.margin },
     )
     for (const el of this.watched.keys()) this.io.observe(el)
   }
@@ -79,16 +45,78 @@ class NearScreen {
   }
 }
 
-/** The height a finished piece keeps while it is far from the view and not drawn, or null while it is drawn. */
-function useGap(near: NearScreen, ref: RefObject<Element | null>, finished: boolean): number | null {
-  const [gap, setGap] = useState<number | null>(null)
+/**
+ * What the pieces of one answer share: a drawn piece goes when it is more than a screen from the view, one not drawn
+ * comes when it is within a quarter of a screen; a piece that first shows up before `hideBefore` (far above the
+ * answer's end, which the chat follows) starts as its likely height, undrawn.
+ */
+class AiAnswerView {
+  readonly near = new NearScreen('100% 0px')
+  readonly seen = new NearScreen('25% 0px')
+  hideBefore = 0
+
+  start(from: Element | null): void {
+    this.near.start(from)
+    this.seen.start(from)
+  }
+
+  stop(): void {
+    this.near.stop()
+    this.seen.stop()
+  }
+}
+
+const screenHeight = () => (typeof window === 'undefined' ? 915 : window.innerHeight || 915)
+
+// Without an observer, or a page laid out for it to watch, nothing would ever draw a piece left undrawn.
+const canObserve = () => typeof IntersectionObserver !== 'undefined' && document.documentElement.clientHeight > 0
+
+/**
+ * The height a finished piece keeps while it is not drawn, or null while it is drawn; `hidden` is the height it
+ * starts with, undrawn (null: it starts drawn).
+ */
+function useGap(
+  view: AiAnswerView,
+  ref: RefObject<Element | null>,
+  finished: boolean,
+  hidden: number | null = null,
+): number | null {
+  const [gap, setGap] = useState<number | null>(() => (finished ? hidden : null))
+  const drawn = gap === null
   useEffect(() => {
     const el = ref.current
     if (!finished || !el) return
     // A hidden answer (height 0) stays drawn.
-    return near.watch(el, (isNear, height) => setGap(isNear || height <= 0 ? null : height))
-  }, [near, ref, finished])
+    if (drawn) return view.near.watch(el, (isNear, height) => !isNear && height > 0 && setGap(height))
+    return view.seen.watch(el, (isNear, height) => (isNear || height <= 0) && setGap(null))
+  }, [view, ref, finished, drawn])
   return gap
+}
+
+/** The height a piece first shown far above the answer's end starts with, undrawn; null for one drawn at once. */
+const startHeight = (view: AiAnswerView, piece: MarkdownPiece) =>
+  piece.end <= view.hideBefore && canObserve() ? likelyHeight(piece) : null
+
+// About how many characters of an answer fill a line of its bubble, a line's height and a table row's.
+const LINE_CHARS = 21
+const LINE_PX = 24
+const ROW_PX = 30
+const likelyHeights = new WeakMap<MarkdownPiece, number>()
+
+/** About how high a piece is drawn, from its text alone. */
+function likelyHeight(piece: MarkdownPiece): number {
+  let px = likelyHeights.get(piece)
+  if (px !== undefined) return px
+  px = 0
+  const text = piece.source
+  for (let at = piece.head.length; at < text.length;) {
+    const nl = text.indexOf('\n', at)
+    const end = nl === -1 ? text.length : nl
+    px += piece.join === 'table' || piece.head ? ROW_PX : LINE_PX * Math.max(1, Math.ceil((end - at) / LINE_CHARS))
+    at = end + 1
+  }
+  likelyHeights.set(piece, px)
+  return px
 }
 
 function useComponents(onLink: RefObject<(url: string) => void>): MarkdownParts {
@@ -155,7 +183,7 @@ interface PieceProps {
   piece: MarkdownPiece
   finished: boolean
   components: MarkdownParts
-  near: NearScreen
+  view: AiAnswerView
 }
 
 /** A piece of its own: drawn while near the view, an empty block of its height otherwise. */
@@ -164,11 +192,11 @@ const BlockPiece = memo(function BlockPiece({
   piece,
   finished,
   components,
-  near,
+  view,
   continued,
 }: PieceProps & { continued: boolean }) {
   const ref = useRef<HTMLDivElement>(null)
-  const gap = useGap(near, ref, finished)
+  const gap = useGap(view, ref, finished, startHeight(view, piece))
   const className =
     'vx-ai-md__piece' +
     (piece.join === 'list' ? ' vx-ai-md__piece--joined' : '') +
@@ -182,10 +210,11 @@ const BlockPiece = memo(function BlockPiece({
 })
 
 /** Rows of a table drawn in pieces: each piece is a body of the one shared table, so the columns line up. */
-const RowsPiece = memo(function RowsPiece({ source, piece, finished, components, near }: PieceProps) {
+const RowsPiece = memo(function RowsPiece({ source, piece, finished, components, view }: PieceProps) {
   const ref = useRef<HTMLTableSectionElement>(null)
+  // The first piece holds the header, and so the table's columns: it stays.
   const first = piece.head === ''
-  const gap = useGap(near, ref, finished && !first)
+  const gap = useGap(view, ref, finished && !first, startHeight(view, piece))
   const rowComponents = useMemo<MarkdownParts>(
     () => ({
       ...components,
@@ -210,17 +239,25 @@ const RowsPiece = memo(function RowsPiece({ source, piece, finished, components,
 /** A table or a paragraph drawn in pieces, in the one element they share; far from the view, only its height. */
 function RunPiece({
   kind,
+  pieces,
   finished,
-  near,
+  view,
   children,
 }: {
   kind: 'table' | 'text'
+  pieces: readonly MarkdownPiece[]
   finished: boolean
-  near: NearScreen
+  view: AiAnswerView
   children: ReactNode
 }) {
   const ref = useRef<HTMLDivElement>(null)
-  const gap = useGap(near, ref, finished)
+  const last = pieces[pieces.length - 1]
+  const gap = useGap(
+    view,
+    ref,
+    finished,
+    startHeight(view, last) === null ? null : pieces.reduce((px, p) => px + likelyHeight(p), 0),
+  )
   if (gap !== null) return <div ref={ref} className="vx-ai-md__piece" style={{ height: gap }} />
   return (
     <div ref={ref} className="vx-ai-md__piece">
@@ -298,7 +335,7 @@ const sameRun = (a: Run, b: Run) =>
 interface BlockProps {
   runs: readonly Run[]
   components: MarkdownParts
-  near: NearScreen
+  view: AiAnswerView
 }
 
 /**
@@ -306,19 +343,19 @@ interface BlockProps {
  * work stays the size of what it adds.
  */
 const RunBlock = memo(
-  function RunBlock({ runs, components, near }: BlockProps) {
+  function RunBlock({ runs, components, view }: BlockProps) {
     return runs.map((run) => {
       const props = (k: number): PieceProps => ({
         source: run.pieces[k].source,
         piece: run.pieces[k],
         finished: !(run.growing && k === run.pieces.length - 1),
         components,
-        near,
+        view,
       })
       if (!run.kind) return <BlockPiece key={run.from} continued={run.continued} {...props(0)} />
       const kind = run.kind
       return (
-        <RunPiece key={run.from} kind={kind} finished={run.whole} near={near}>
+        <RunPiece key={run.from} kind={kind} pieces={run.pieces} finished={run.whole} view={view}>
           {run.pieces.map((_, k) =>
             kind === 'table' ? (
               <RowsPiece key={k} {...props(k)} />
@@ -333,7 +370,7 @@ const RunBlock = memo(
   },
   (a, b) =>
     a.components === b.components &&
-    a.near === b.near &&
+    a.view === b.view &&
     a.runs.length === b.runs.length &&
     a.runs.every((r, i) => sameRun(r, b.runs[i])),
 )
@@ -343,7 +380,7 @@ const RUNS_PER_BLOCK = 16
 /**
  * An answer drawn as Markdown. Raw HTML is shown as text, never rendered; only web addresses become links (a
  * picture becomes a "[图片]" link), anything else stays plain text. The answer is read into pieces as it grows;
- * each frame draws as many more as its budget allows, and finished pieces far from the view are not kept drawn.
+ * only the pieces near the view are drawn, the others keep their height.
  */
 export const AiAnswerMarkdown = memo(function AiAnswerMarkdown({ text, onLink, onGrow }: AiAnswerMarkdownProps) {
   const link = useRef(onLink)
@@ -355,61 +392,34 @@ export const AiAnswerMarkdown = memo(function AiAnswerMarkdown({ text, onLink, o
   const components = useComponents(link)
   const [index] = useState(() => new MarkdownPieces())
   const pieces = useMemo(() => index.update(text), [index, text])
-  const [near] = useState(() => new NearScreen())
+  const [view] = useState(() => new AiAnswerView())
   const root = useRef<HTMLDivElement>(null)
   useEffect(() => {
-    near.start(root.current)
-    return () => near.stop()
-  }, [near])
+    view.start(root.current)
+    return () => view.stop()
+  }, [view])
+  // Pieces that first show up more than a screen above the end are left undrawn until the view comes near them,
+  // so what one update draws is at most about a screen, however much text it brought.
+  let below = 0
+  let hideFrom = pieces.length - 1
+  while (hideFrom > 0 && below < screenHeight()) below += likelyHeight(pieces[--hideFrom])
+  view.hideBefore = hideFrom > 0 ? pieces[hideFrom].start : 0
 
-  const [shown, setShown] = useState(() => Math.min(text.length, revealChars()))
   const drawnEnd = useRef(0)
-  // What is left, when a step can draw it, is drawn with the text that brought it; what was drawn stays drawn.
-  const end = Math.max(
-    text.length - shown <= revealChars() ? text.length : shown,
-    Math.min(drawnEnd.current, text.length),
-  )
-  let drawn = pieces.length
-  while (drawn > 1 && pieces[drawn - 1].start >= end) drawn--
-
   useLayoutEffect(() => {
-    const upTo = drawn === pieces.length ? text.length : pieces[drawn].start
-    if (upTo > drawnEnd.current) {
+    if (text.length > drawnEnd.current) {
       if (drawnEnd.current > 0) grow.current?.()
-      drawnEnd.current = upTo
+      drawnEnd.current = text.length
     }
   })
-  // A step a frame: each is sized by how long the last one took from its start to the end of the frame that drew
-  // it, so a long answer is drawn as fast as the device can while staying responsive.
-  const length = useRef(text.length)
-  length.current = text.length
-  const step = useRef({ at: 0, from: 0, ms: 0 })
-  const more = end < text.length
-  useLayoutEffect(() => {
-    const last = step.current
-    if (last.at && !last.ms) last.ms = performance.now() - last.at
-    // Caught up: the next step, when the text outruns the drawing again, has no step before it to learn from.
-    if (!more) {
-      step.current = { at: 0, from: 0, ms: 0 }
-      return
-    }
-    return afterNextFrame(() => {
-      const { at, from, ms } = step.current
-      const now = performance.now()
-      if (at) learnStep(ms, now - at, end - from)
-      step.current = { at: now, from: end, ms: 0 }
-      // Drawn in this task, whole: its time is then the step's own, and no frame is drawn half way through.
-      flushSync(() => setShown(Math.min(length.current, end + revealChars())))
-    })
-  }, [end, more])
 
-  const runs = runsOf(pieces, drawn)
+  const runs = runsOf(pieces, pieces.length)
   const blocks: Run[][] = []
   for (let b = 0; b < runs.length; b += RUNS_PER_BLOCK) blocks.push(runs.slice(b, b + RUNS_PER_BLOCK))
   return (
     <div className="vx-ai-md" ref={root}>
       {blocks.map((block, b) => (
-        <RunBlock key={b} runs={block} components={components} near={near} />
+        <RunBlock key={b} runs={block} components={components} view={view} />
       ))}
     </div>
   )
