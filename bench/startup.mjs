@@ -98,7 +98,20 @@ async function measure(browser, url, app) {
   const page = await context.newPage()
   await throttle(page, { cpu: 4 })
   await page.goto(url)
-  await page.waitForFunction(() => window.__benchFirstPlay && window.__benchCover, undefined, { timeout: 60_000 })
+  // Waited for in the page's own world: waitForFunction would first load the driver's selector engine into the page,
+  // about 50 ms of the main thread at 4x CPU, right in the middle of the app's start.
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const until = performance.now() + 60_000
+        const check = () => {
+          if (window.__benchFirstPlay && window.__benchCover) resolve()
+          else if (performance.now() > until) reject(new Error('no first cover and play within 60 s'))
+          else setTimeout(check, 50)
+        }
+        check()
+      }),
+  )
   const r = await page.evaluate(
     ({ feed }) => {
       const res = performance.getEntriesByType('resource')
