@@ -357,8 +357,22 @@ async function startRun(browser, label, preset) {
       const page = await context.newPage()
       await throttle(page, preset)
       await page.goto(APP)
-      const handle = await page.waitForFunction(() => window.__benchFirstPlay, undefined, { timeout: 60_000 })
-      plays.push(await handle.jsonValue())
+      // Polled in the page's own world: waitForFunction would first load the driver's selector engine into the page,
+      // about 50 ms of the main thread at 4x CPU, in the middle of the start being measured.
+      plays.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const until = performance.now() + 60_000
+              const check = () => {
+                if (window.__benchFirstPlay) resolve(window.__benchFirstPlay)
+                else if (performance.now() > until) reject(new Error('no first play within 60 s'))
+                else setTimeout(check, 50)
+              }
+              check()
+            }),
+        ),
+      )
       const fcp = await page.evaluate(
         () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime,
       )
