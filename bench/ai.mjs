@@ -267,6 +267,8 @@ async function longAnswerRun(browser, { reply, pieceChars }, rate) {
       new Promise((r) => setTimeout(() => r(false), DRAW_TIMEOUT_MS)),
     ])
     if (!drawn) return { drawn: false }
+    // The stream's resource entry can come after the last character is drawn, on a busy machine.
+    await page.waitForFunction(() => window.__benchStreamEnd > 0, null, { timeout: STEP_TIMEOUT_MS })
     const figures = await page.evaluate(() => {
       const done = window.__benchDoneAt
       const tasks = window.__benchTasks.filter(([start]) => start >= window.__benchTap && start <= done)
