@@ -248,11 +248,15 @@ const BARE_PAGES = {
 pdfjs.GlobalWorkerOptions.workerPort = new Worker('${BARE}pdf.worker.min.mjs', { type: 'module' })
 go.onclick = async () => {
   const data = await (await fetch(src)).arrayBuffer()
+  // As the app does, the worker fetches the character maps itself (pdf.js would otherwise read them through this
+  // page, since no wasm address is given), by absolute address.
   const doc = await pdfjs.getDocument({
     data: new Uint8Array(data),
-    cMapUrl: '${BARE}cmaps/',
+    cMapUrl: new URL('${BARE}cmaps/', location.href).href,
     cMapPacked: true,
-    standardFontDataUrl: '${BARE}standard_fonts/',
+    standardFontDataUrl: new URL('${BARE}standard_fonts/', location.href).href,
+    useWorkerFetch: true,
+    useWasm: false,
     isEvalSupported: false,
   }).promise
   const p = await doc.getPage(1)
