@@ -191,10 +191,12 @@ test('edit the name and avatar, find both after a reload, and view the picture',
   await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible()
   await shot(page, SHOTS + 'edit-date-sheet.png')
   await page.getByRole('button', { name: '完成' }).click()
-  const now = new Date()
-  await expect(page.getByRole('button', { name: /^生日/ })).toContainText(
-    `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
-  )
+  // Today as the page's clock and time zone see it (China's), not the runner's.
+  const today = await page.evaluate(() => {
+    const now = new Date()
+    return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+  })
+  await expect(page.getByRole('button', { name: /^生日/ })).toContainText(today)
   await page.getByRole('button', { name: /^所在地/ }).click()
   await expect(page.getByText('选择城市')).toBeVisible()
   // The picker slides up with a script animation: wait until it rests on the bottom edge.
