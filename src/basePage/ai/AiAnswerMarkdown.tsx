@@ -302,14 +302,14 @@ interface Run {
   continued: boolean
 }
 
-/** Groups the first `drawn` pieces into runs. */
-function runsOf(pieces: readonly MarkdownPiece[], drawn: number): Run[] {
+/** Groups the pieces into runs. */
+function runsOf(pieces: readonly MarkdownPiece[]): Run[] {
   const out: Run[] = []
-  for (let i = 0; i < drawn;) {
+  for (let i = 0; i < pieces.length;) {
     const next = pieces[i + 1]?.join
     const kind = next === 'table' || next === 'text' ? next : null
     let to = i + 1
-    if (kind) while (to < drawn && pieces[to].join === kind) to++
+    if (kind) while (to < pieces.length && pieces[to].join === kind) to++
     out.push({
       kind,
       from: i,
@@ -339,7 +339,7 @@ interface BlockProps {
 }
 
 /**
- * Runs drawn together and compared as one: a long answer's finished runs cost a drawing step nothing, so each step's
+ * Runs drawn together and compared as one: a long answer's finished runs cost an update nothing, so each update's
  * work stays the size of what it adds.
  */
 const RunBlock = memo(
@@ -413,7 +413,7 @@ export const AiAnswerMarkdown = memo(function AiAnswerMarkdown({ text, onLink, o
     }
   })
 
-  const runs = runsOf(pieces, pieces.length)
+  const runs = runsOf(pieces)
   const blocks: Run[][] = []
   for (let b = 0; b < runs.length; b += RUNS_PER_BLOCK) blocks.push(runs.slice(b, b + RUNS_PER_BLOCK))
   return (
