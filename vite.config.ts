@@ -6,8 +6,9 @@ import react from '@vitejs/plugin-react'
 import { pdfjsData } from './scripts/pdfjsData.ts'
 
 // Chunks every start in a browser loads right after the entry runs: the app's start, the explore pager, the browser forms of the
-// platform layers the start-up calls, and the test hooks of test builds. Named in index.html, they download beside
-// the entry instead of one round trip after it.
+// platform layers the start-up calls, and the test hooks of test builds. Named in index.html inside an inert template,
+// which the entry moves into the head once the feed's first request is on its way: as live hints in the head, their
+// fetches and compiles ran ahead of the entry and held back that request.
 const START_CHUNKS = [
   /\/src\/appStart\.tsx$/,
   /\/src\/basePage\/explore\/ExploreFeedPager\.tsx$/,
@@ -15,6 +16,9 @@ const START_CHUNKS = [
   /\/@capacitor\/(filesystem|screen-orientation|preferences)\/dist\/esm\/web\.js$/,
   /\/src\/devHooks\.tsx$/,
 ]
+
+// The entry looks the template up by this id.
+const START_CHUNKS_ID = 'vx-start-chunks'
 
 function preloadStartChunks(): Plugin {
   return {
@@ -38,16 +42,12 @@ function preloadStartChunks(): Plugin {
         for (const c of chunks.values()) {
           if (c.facadeModuleId && START_CHUNKS.some((r) => r.test(c.facadeModuleId!))) walk(c.fileName, wanted)
         }
-        const tags: HtmlTagDescriptor[] = []
+        const links: HtmlTagDescriptor[] = []
         for (const file of wanted) {
           if (loaded.has(file)) continue
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + file },
-            injectTo: 'head',
-          })
+          links.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + file } })
         }
-        return tags
+        return [{ tag: 'template', attrs: { id: START_CHUNKS_ID }, children: links, injectTo: 'body' }]
       },
     },
   }

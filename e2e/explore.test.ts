@@ -42,6 +42,23 @@ async function open(page: Page) {
   await expect(shellTab(page, '发现')).toHaveAttribute('aria-selected', 'true')
 }
 
+test('the start’s code is asked for only once the feed’s first page is on its way, which the tab then plays', async ({
+  page,
+}) => {
+  const ids = await recommendIds(page)
+  await open(page)
+  await expect.poll(() => playingId(page), { timeout: 15_000 }).toBe(ids[0])
+  const started = await page.evaluate(() => {
+    const res = performance.getEntriesByType('resource')
+    const at = (test: RegExp) => res.filter((e) => test.test(e.name)).map((e) => e.startTime)
+    return { feed: at(/\/findFavoritePage\?pageNum=1&/), start: at(/\/assets\/appStart-[^/]*\.js$/) }
+  })
+  // Asked for once: the tab took the page sent ahead.
+  expect(started.feed).toHaveLength(1)
+  expect(started.start).toHaveLength(1)
+  expect(started.start[0]).toBeGreaterThan(started.feed[0])
+})
+
 test('signed out: video 1 plays, two swipes play video 3; the shell tab stops and resumes it', async ({ page }) => {
   const ids = await recommendIds(page)
   await open(page)
