@@ -3,11 +3,12 @@
 // (4x CPU, median of BENCH_RUNS, 5), then for three long answers (a 20 K mixed one, a 100 K table, a 200 K prose
 // answer) at 1x and 4x CPU, each figure beside its target: how long after the stream's end the whole text is drawn,
 // the longest main-thread task while it streams and draws, the page's DOM nodes against an empty chat's, and whether
-// the final text is whole (the copied Markdown equals the answer). BENCH_LONG_RUNS (1) runs each long answer more
+// the final text is whole (the copied Markdown equals the answer); beside the longest task, a bare page's reading the
+// same stream, which shows what the browser's own tooling costs. BENCH_LONG_RUNS (1) runs each long answer more
 // often and prints median and spread. Runs on ports of its own (9380–9390, or BENCH_PORT_BASE + 80…90) so it never
 // meets the default ones; builds into a temporary folder (BENCH_AI_APP_DIR names a build made for these ports).
 import { spawn, execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -217,13 +218,77 @@ async function main() {
     for (const shape of shapes.filter((s) => s.name.includes(process.env.BENCH_AI_ONLY ?? ''))) {
       for (const rate of [1, 4]) {
         const results = []
-        for (let r = 0; r < longRuns; r++) results.push(await longAnswerRun(browser, shape, rate))
-        printLong(shape, rate, results)
+        const bare = []
+        for (let r = 0; r < longRuns; r++) {
+          results.push(await longAnswerRun(browser, shape, rate))
+          bare.push(await bareRun(browser, shape, rate))
+        }
+        printLong(shape, rate, results, bare)
       }
     }
   } finally {
     await browser?.close()
     stop()
+  }
+}
+
+/** The local AI service's sandbox client, as its state module declares it. */
+function sandboxClient() {
+  const source = readFileSync('server/state/AiState.ts', 'utf8')
+  const value = (name) => new RegExp(`${name} = '([^']+)'`).exec(source)?.[1]
+  return { client_id: value('AI_SANDBOX_CLIENT_ID'), client_secret: value('AI_SANDBOX_CLIENT_SECRET'), userSeq: '1' }
+}
+
+/**
+ * The same answer's stream read by a bare page in the same browser: fetch, count the bytes, nothing else. Its longest
+ * task is what the browser and its tooling cost without the app: Chromium's network recording, which Playwright
+ * switches on, decodes a finished body it kept (up to its buffer's size) as text in one task at the stream's end.
+ */
+async function bareRun(browser, { reply, pieceChars }, rate) {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await page.goto(AI + '/__dev/ai')
+    return await page.evaluate(
+      async ([client, script]) => {
+        const post = async (path, body, token) =>
+          (
+            await fetch(path, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+              body: JSON.stringify(body),
+            })
+          ).json()
+        const token = (await post('/cloudapi/openapi/token', client)).data.access_token
+        const session = { sessionName: '基准', agentId: 'bench', agentBatchId: 'bench' }
+        const id = (await post('/cloudtest/chat/v2/chat/addChatSession', session, token)).data.id
+        await post('/__dev/ai', script)
+        const tasks = []
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) tasks.push(e.duration)
+        }).observe({ type: 'longtask' })
+        const res = await fetch('/cloudtest/chat/v2/agent/chat/askRegenerateAnswer', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ sessionId: id, query: '长篇', chat_history: [] }),
+        })
+        const reader = res.body.getReader()
+        let bytes = 0
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          bytes += value.length
+        }
+        // Long tasks are reported after they end.
+        await new Promise((r) => setTimeout(r, 500))
+        return { bytes, longest: Math.max(0, ...tasks) }
+      },
+      [sandboxClient(), { reply, pieceChars, intervalMs: 16 }],
+    )
+  } finally {
+    await context.close()
   }
 }
 
@@ -296,7 +361,7 @@ async function longAnswerRun(browser, { reply, pieceChars }, rate) {
   }
 }
 
-function printLong({ name, reply, nodes: nodeTarget }, rate, results) {
+function printLong({ name, reply, nodes: nodeTarget }, rate, results, bare) {
   const drawTarget = rate === 1 ? 1000 : 3000
   const taskTarget = rate === 1 ? 50 : 100
   const ok = results.filter((r) => r.drawn)
@@ -316,6 +381,9 @@ function printLong({ name, reply, nodes: nodeTarget }, rate, results) {
     `  whole text drawn after the stream's end: ${figure(after)} (target ≤ ${ms(drawTarget)}: ${mark(median(after), drawTarget)})`,
   )
   console.log(`  longest task: ${figure(longest)} (target ≤ ${ms(taskTarget)}: ${mark(median(longest), taskTarget)})`)
+  console.log(
+    `    beside it, a bare page only reading the same ${(median(bare.map((b) => b.bytes)) / 1e6).toFixed(1)} MB stream: longest task ${figure(bare.map((b) => b.longest))}`,
+  )
   const ratio = ok.map((r) => r.nodes / r.emptyNodes)
   const nodes = `  DOM nodes: ${median(ok.map((r) => r.nodes))} against ${median(ok.map((r) => r.emptyNodes))} in an empty chat (${median(ratio).toFixed(2)}×`
   console.log(nodeTarget ? `${nodes}; target ≤ 3×: ${mark(median(ratio), 3)})` : `${nodes})`)
