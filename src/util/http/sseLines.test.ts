@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser'
 import { describe, expect, it } from 'vitest'
 import { SseLineReader } from './sseLines'
 
@@ -85,17 +84,5 @@ describe('SseLineReader', () => {
     const dataLines = lines.map((l, i) => (l.startsWith('data') ? i : -1)).filter((i) => i >= 0)
     // The count goes up on the very read that brings a data line's end.
     dataLines.forEach((i, n) => expect(seen[i]).toBe(n + 1))
-  })
-
-  // Why the reader adds a break after each data line: the parser by itself gives the answer stream as one late
-  // message. Should this ever change, the extra break can go.
-  it('the parser alone joins the answer lines and holds them until the end', () => {
-    const events: string[] = []
-    const p = createParser({ onEvent: (e) => events.push(e.data) })
-    p.feed(FRAMINGS.answer)
-    expect(events).toEqual([])
-    p.feed('\n')
-    expect(events).toHaveLength(1)
-    expect(events[0].split('\n')).toHaveLength(4)
   })
 })

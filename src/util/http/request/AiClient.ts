@@ -1,4 +1,5 @@
 import { BAD_FORMAT } from '../core/VxError'
+import { SseLineReader } from '../sseLines'
 
 /** Connect and send time-out of the JSON requests. */
 export const AI_REQUEST_TIMEOUT_MS = 30_000
@@ -98,60 +99,13 @@ export async function readLines(
 ): Promise<void> {
   if (!res.body) return
   const reader = res.body.getReader()
-  const decoder = new TextDecoder('utf-8')
-  const lines = new DataLines(onData)
+  const lines = new SseLineReader({ onData: (data) => onData(data) })
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
-    lines.push(decoder.decode(value, { stream: true }))
+    lines.push(value)
     onRead?.()
   }
-  lines.push(decoder.decode())
   lines.end()
   onRead?.()
-}
-
-/**
- * The `data` lines of an event stream's text, each on its own (the answer stream sends no blank lines: each line holds
- * the whole answer so far). Each character is looked at once: a line that spans many chunks is kept as its parts and
- * joined once it ends, so a long answer's lines cost their length, not their length times their chunks.
- */
-class DataLines {
-  private open: string[] = []
-  /** The text so far ended in "\r": a "\n" that starts the next chunk belongs to that break. */
-  private afterCR = false
-
-  constructor(private readonly onData: (data: string) => void) {}
-
-  push(text: string): void {
-    let from = this.afterCR && text.startsWith('\n') ? 1 : 0
-    this.afterCR = false
-    let cr = text.indexOf('\r', from)
-    let lf = text.indexOf('\n', from)
-    while (cr !== -1 || lf !== -1) {
-      const at = cr === -1 ? lf : lf === -1 ? cr : Math.min(cr, lf)
-      this.open.push(text.slice(from, at))
-      this.line(this.open.length === 1 ? this.open[0] : this.open.join(''))
-      this.open = []
-      from = at + 1
-      if (at === cr) {
-        if (from === text.length) this.afterCR = true
-        else if (text[from] === '\n') from++
-      }
-      if (cr !== -1 && cr < from) cr = text.indexOf('\r', from)
-      if (lf !== -1 && lf < from) lf = text.indexOf('\n', from)
-    }
-    if (from < text.length) this.open.push(text.slice(from))
-  }
-
-  /** The body ended: a last line without its line break still counts. */
-  end(): void {
-    if (this.open.length) this.line(this.open.join(''))
-    this.open = []
-  }
-
-  private line(line: string): void {
-    if (line.startsWith('data:')) this.onData(line.slice(line[5] === ' ' ? 6 : 5))
-    else if (line === 'data') this.onData('')
-  }
 }
