@@ -96,6 +96,9 @@ export function withTestBackend(opts: Pick<TestApiOptions, 'prefix' | 'settings'
   })
 
   afterAll(async () => {
+    // The screens a file mounted may still have requests on their way, which fail as the backend closes. What they
+    // log then is no part of any test, and a line logged while the test worker shuts down fails the whole run.
+    for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
     overrideSettings(saved)
     VxHttp.resetForTest()
     await backend?.close()
