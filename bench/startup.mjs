@@ -3,9 +3,11 @@
 // signed out, after the first-start agreement, over 5 fresh profiles. For the local-backend build it prints first
 // contentful paint, the first frame with the tab bar, the feed's first cover shown and the first explore video
 // playing, with when the feed request left and its reply came. In the same run, between the app's runs, a
-// bare page (plain HTML and an inline script, served as locally as the app's code) fetches the same first feed page
-// and plays its first video in a plain <video>: the fastest this machine, network and media allow. Each app figure
-// is printed beside the bare one and their ratio, with its target. Then the first screen's JS gzip (dist-prod).
+// bare page (plain HTML and an inline script, served as locally as the app's code) sends the app's own first feed
+// request (its URL and its "clientId" header, so the same preflight) and plays the first video in a plain <video>:
+// the fastest this machine, network and media allow a client of this API. Each app figure is printed beside the
+// bare one and their ratio, with its target; beside them, the same bare page without the header, which saves the
+// preflight's round trip but is a request no client sends. Then the first screen's JS gzip (dist-prod).
 // Builds its own copies of both in a temporary folder; BENCH_APP_DIR / BENCH_PROD_DIR name existing builds instead.
 // Ports: the backend's defaults (8787–8790, app 8080), or BENCH_PORT_BASE + 80…90; they must be free.
 // Environment: BENCH_RUNS (5), BENCH_APP_DIR, BENCH_PROD_DIR, BENCH_PORT_BASE, CHROMIUM_PATH.
@@ -49,14 +51,19 @@ const prodDir = (() => {
 })()
 const FEED_PATH = '/app/user/bigShot/discovered/findFavoritePage'
 const BARE_PATH = '/__bench-bare-startup.html'
+const HEADERLESS_PATH = '/__bench-bare-startup-headerless.html'
 
-// The bare page: the feed's first page, its first cover, its first video in a plain <video>; nothing else.
-const BARE = `<!doctype html><html><head><meta charset="utf-8">
+/**
+ * The bare page: the feed's first page, its first cover, its first video in a plain <video>; nothing else. It sends
+ * the app's own feed request: the same URL and the "clientId" header, which the API asks of every client and which
+ * costs a cross-origin preflight. `headers` null leaves the header out (a request no client of the API sends).
+ */
+const barePage = (feedUrl, headers) => `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;height:100%;background:#000}img,video{position:fixed;inset:0;width:100%;height:100%;object-fit:cover}</style>
 </head><body><script>
 const at = (u) => (u.startsWith('http') ? u : ${JSON.stringify(API)} + (u.startsWith('/') ? '' : '/') + u)
-fetch(${JSON.stringify(API + FEED_PATH)} + '?pageNum=1&pageSize=10').then((r) => r.json()).then((body) => {
+fetch(${JSON.stringify(feedUrl)}${headers ? `, { headers: ${JSON.stringify(headers)} }` : ''}).then((r) => r.json()).then((body) => {
   const first = body.data.rows[0]
   const img = new Image()
   img.onload = () => requestAnimationFrame(() => (window.__benchCover = performance.now()))
@@ -121,6 +128,7 @@ async function measure(browser, url, app) {
         tab: window.__benchTabFrame ?? NaN,
         cover: window.__benchCover,
         play: window.__benchFirstPlay,
+        feedUrl: res.find((e) => e.name.includes(feed))?.name,
         feedLeft: started((n) => n.includes(feed)),
         feedIn: res.find((e) => e.name.includes(feed))?.responseEnd ?? NaN,
       }
@@ -136,9 +144,17 @@ async function main() {
     throw new Error(`the backend's ports (${ports.api}–${ports.ai}) or ${ports.app} are in use`)
   }
   const { backend, stop } = startBackend(appDir, backendEnv)
+  // The app's own feed request, as its first run sent it; the bare page repeats it.
+  let feedUrl = null
   const proxy = await startThrottlingProxy({
     throttled: [origins.VX_BASE_URL, origins.VX_BASE_URL_H5, origins.VX_BASE_OSS_URL],
-    local: (url) => (url.pathname === BARE_PATH ? { type: 'text/html; charset=utf-8', body: BARE } : null),
+    local: (url) => {
+      const html = (body) => ({ type: 'text/html; charset=utf-8', body })
+      if (url.pathname === BARE_PATH)
+        return html(barePage(feedUrl, { clientId: new URL(feedUrl).searchParams.get('clientId') }))
+      if (url.pathname === HEADERLESS_PATH) return html(barePage(`${API}${FEED_PATH}?pageNum=1&pageSize=10`, null))
+      return null
+    },
   })
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -150,31 +166,36 @@ async function main() {
     await waitFor(APP, backend)
     const app = []
     const bare = []
-    // Interleaved, so a burst of load on the machine falls on both.
+    const headerless = []
+    // Interleaved, so a burst of load on the machine falls on all three.
     for (let i = 0; i < runs; i++) {
       app.push(await measure(browser, APP, true))
+      feedUrl ??= app[0].feedUrl
+      if (!feedUrl) throw new Error("the app's first run sent no feed request")
       bare.push(await measure(browser, new URL(BARE_PATH, APP).href, false))
+      headerless.push(await measure(browser, new URL(HEADERLESS_PATH, APP).href, false))
     }
     const of = (rows, k) => rows.map((r) => r[k]).filter((x) => Number.isFinite(x))
     console.log(
       `start-up, code local, API/documents/storage/media at 150 ms RTT and 1.6 Mbps, CPU 4x, ${runs} fresh profiles`,
     )
-    const row = (label, appKey, bareKey, target) => {
-      const a = of(app, appKey)
-      const b = of(bare, bareKey)
-      const ratio = median(a) / median(b)
+    const row = (label, key, target) => {
+      const a = of(app, key)
+      const b = of(bare, key)
+      const h = of(headerless, key)
       console.log(
-        `  ${label}: app ${spread(a)}; bare ${spread(b)}: ${ratio.toFixed(2)}×` +
-          (target ? ` (target ≤ ${target}×)` : ''),
+        `  ${label}: app ${spread(a)}; bare ${spread(b)}: ${(median(a) / median(b)).toFixed(2)}×` +
+          (target ? ` (target ≤ ${target}×)` : '') +
+          `; bare without the header ${spread(h)}: ${(median(a) / median(h)).toFixed(2)}×`,
       )
     }
     const fcp = of(app, 'fcp')
     console.log(`  first contentful paint: app ${spread(fcp)} (target ≤ 300 ms); bare ${spread(of(bare, 'fcp'))}`)
     console.log(`  first frame with the tab bar: app ${spread(of(app, 'tab'))}`)
-    row('first cover shown (bare: its cover)', 'cover', 'cover', 1.25)
-    row('first explore video playing', 'play', 'play', 1.25)
-    row('feed request leaves', 'feedLeft', 'feedLeft')
-    row('feed reply in', 'feedIn', 'feedIn')
+    row('first cover shown (bare: its cover)', 'cover', 1.25)
+    row('first explore video playing', 'play', 1.25)
+    row('feed request leaves', 'feedLeft')
+    row('feed reply in', 'feedIn')
   } finally {
     await browser.close()
     await proxy.close()
