@@ -1,4 +1,7 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
+// The store is read before the start's first request. Its browser half, which the plugin would fetch as a chunk of
+// its own on that first read, comes in this module's chunk instead (the Android build never calls it).
+import '@capacitor/preferences/dist/esm/web'
 import { StoreKeys, type StoreKey } from './StoreKeys'
 
 /** The part of the platform preferences store this facade uses. */
