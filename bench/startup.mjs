@@ -92,7 +92,9 @@ function observe() {
   }
   frame('__benchTabFrame', () => document.querySelector('[role="tablist"]'))
   frame('__benchCover', () =>
-    [...document.querySelectorAll('[data-testid="explore-video"] img')].some((i) => i.complete && i.naturalWidth > 0),
+    [...document.querySelectorAll('[data-testid="explore-video"] img, [data-testid="explore-poster"] img')].some(
+      (i) => i.complete && i.naturalWidth > 0,
+    ),
   )
   frame('__benchFirstPlay', () =>
     [...document.querySelectorAll('[data-testid="explore-video"] video')].some((v) => !v.paused && v.currentTime > 0),

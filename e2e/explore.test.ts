@@ -268,6 +268,33 @@ test('a slow first page shows the spinner; a follow feed with no experts followe
   await page.screenshot({ path: SHOTS + 'explore-follow-empty.png' })
 })
 
+test('the first cover shows alone while it comes; a cover that does not come holds the pager only a moment', async ({
+  page,
+}) => {
+  const firstCover = await page.request
+    .get(`${API}/app/user/bigShot/discovered/findFavoritePage?pageNum=1&pageSize=10`)
+    .then(async (r) => ((await r.json()) as { data: { rows: { coverUrl: string }[] } }).data.rows[0].coverUrl)
+  // Every cover the start shows stalls; the page's own record says what was on screen before the pager.
+  let stalled = 0
+  await page.route('**/media/covers/**', () => void stalled++)
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { posters: string[] }).posters = seen
+    new MutationObserver(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="explore-poster"] img')
+      if (img && !seen.includes(img.src)) seen.push(img.src)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  // A stalled image would hold the load event, which goto waits for.
+  await page.goto('/', { waitUntil: 'commit' })
+  await expect(activePage(page).getByTestId('explore-video')).toBeVisible({ timeout: 15_000 })
+  expect(stalled).toBeGreaterThan(0)
+  expect(await page.evaluate(() => (window as unknown as { posters: string[] }).posters)).toEqual([
+    expect.stringContaining(new URL(firstCover, API).pathname),
+  ])
+  await expect(page.getByTestId('explore-poster')).toHaveCount(0)
+})
+
 test('pull-to-refresh on page 0 reloads page 1 and replays video 1', async ({ page }) => {
   const lines = consoleLines(page)
   const ids = await recommendIds(page)

@@ -44,6 +44,8 @@ const pagerModule = import('./ExploreFeedPager').then((m) => ((loadedPager = m.d
 const LazyPager = lazy(() => pagerModule)
 const ExploreFeedPager = (props: ExploreFeedPagerProps) => createElement(loadedPager ?? LazyPager, props)
 
+// However slow the start's first cover, the pager is built by then.
+const POSTER_MAX_MS = 500
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const nextFrame = () => new Promise<void>((r) => addPostFrameCallback(r))
 
@@ -70,17 +72,25 @@ export function ExplorePage() {
           const agreed = VxCache.getInstance().getBool(StoreKeys.userAgreedTerms) === true
           if (f === 'r' && s.tab === 0 && !s.firstVideoAsked && url && agreed) {
             s.firstVideoAsked = true
-            // Its cover first, so the page shows it while the video's bytes come (the image cache keeps it).
-            if (first.coverUrl) new Image().src = first.coverUrl
             void ExploreVideoManager.instance.initController(exploreKey('r', first.id), url)
             // The browser asks for the video's bytes only once this task is over: built in it, the pager (100-150 ms
-            // at 4x CPU) held the request back as long. It is built after the next frame, still long before the cover
-            // comes.
+            // at 4x CPU) held the request back as long. Until the cover is painted the page shows only the cover: a
+            // pager built while the cover's bytes come would keep it off the screen for as long.
             s.pagerHeld = true
-            addPostFrameCallback(() => {
+            s.poster = first.coverUrl || null
+            const release = () => {
+              if (!s.pagerHeld) return
               s.pagerHeld = false
+              s.poster = null
               if (s.alive) redraw()
-            })
+            }
+            const painted = () => addPostFrameCallback(release)
+            if (s.poster) {
+              const cover = new Image()
+              cover.onload = cover.onerror = painted
+              cover.src = s.poster
+            } else painted()
+            setTimeout(release, POSTER_MAX_MS)
           }
         },
         interactions: VideoInteractionStore,
@@ -103,8 +113,10 @@ export function ExplorePage() {
     jumpingBack: false,
     /** The first page's first video was asked for; later pages wait for the page's own rules. */
     firstVideoAsked: false,
-    /** The recommend pager waits for the frame after its first video was asked for. */
+    /** The recommend pager waits for the frame after its first video was asked for, and for its cover painted. */
     pagerHeld: false,
+    /** The start's first cover, shown alone while the pager waits. */
+    poster: null as string | null,
   }).current
   s.tab = tab
   const modelRef = useRef(model)
@@ -421,7 +433,15 @@ export function ExplorePage() {
         <span className="vx-ring vx-explore__spinner" aria-label="加载中" />
       </div>
     )
-    if (feeds.isLoading || (f === 'r' && s.pagerHeld)) return spinner
+    if (feeds.isLoading) return spinner
+    if (f === 'r' && s.pagerHeld) {
+      if (!s.poster) return spinner
+      return (
+        <div className="vx-explore__state" data-testid="explore-poster">
+          <img className="vx-explore-video__cover" src={s.poster} alt="" />
+        </div>
+      )
+    }
     if (feed.items.length === 0) {
       return f === 'r' ? (
         <div className="vx-explore__state" data-testid="explore-empty-r">
