@@ -6,8 +6,8 @@ export interface AiAnswerMarkdownProps {
   /** Already converted by `convertHtmlToMarkdown`. */
   text: string
   onLink(url: string): void
-  /** After more of the answer was drawn, so the chat can stay at its end. */
-  onGrow?(): void
+  /** After more of the answer was drawn (its element), so the chat can stay at its end. */
+  onGrow?(answer: Element): void
 }
 
 /** An observer per answer, telling each finished piece it watches whether it is within `margin` of the chat's view. */
@@ -408,7 +408,7 @@ export const AiAnswerMarkdown = memo(function AiAnswerMarkdown({ text, onLink, o
   const drawnEnd = useRef(0)
   useLayoutEffect(() => {
     if (text.length > drawnEnd.current) {
-      if (drawnEnd.current > 0) grow.current?.()
+      if (drawnEnd.current > 0 && root.current) grow.current?.(root.current)
       drawnEnd.current = text.length
     }
   })

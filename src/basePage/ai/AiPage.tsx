@@ -63,7 +63,7 @@ const Bubble = memo(function Bubble({
   entry: ChatEntry
   onRetry(key: number): void
   /** Only for the newest answer: the chat stays at its end while it is drawn. */
-  onGrow?(): void
+  onGrow?(answer: Element): void
 }) {
   const text = entry.message ?? ''
   if (entry.sender === 'user') {
@@ -255,18 +255,22 @@ const WARM_UP_MARKDOWN = Array.from(
 const WARM_UP_DELAY_MS = 300
 
 function AiMessageList({ chat, list }: { chat: AiChatFlow; list: RefObject<HTMLDivElement | null> }) {
-  // An answer drawn over several frames keeps the chat at its end until it is whole.
-  const frame = useRef(0)
-  const follow = useCallback(() => {
-    // Once a frame, just before its layout: read after the paint, the end would cost a layout of its own.
-    frame.current ||= requestAnimationFrame(() => {
-      frame.current = 0
-      const el = list.current
-      // At once: a smooth scroll restarted on every step repaints the whole chat each frame.
-      if (el) el.scrollTop = el.scrollHeight
-    })
-  }, [list])
-  useEffect(() => () => cancelAnimationFrame(frame.current), [])
+  // An answer drawn over several frames keeps the chat at its end until it is whole. The end is read once the
+  // growth is laid out, in the same frame: a resize observer runs after the frame's layout, where reading it costs
+  // nothing, while a read before the frame's last change would lay the page out twice.
+  const [growth] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries, observer) => {
+          for (const e of entries) observer.unobserve(e.target)
+          const el = list.current
+          // At once: a smooth scroll restarted on every step repaints the whole chat each frame.
+          if (el) el.scrollTop = el.scrollHeight
+        }),
+  )
+  // Observing anew reports the answer's size once after the next layout.
+  const follow = useCallback((answer: Element) => growth?.observe(answer), [growth])
+  useEffect(() => () => growth?.disconnect(), [growth])
   const { messages, showIntro, unavailable } = useNotifierState(chat)
   const retry = useCallback((key: number) => void chat.retry(key), [chat])
   const [warm, setWarm] = useState(false)
